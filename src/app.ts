@@ -1,0 +1,132 @@
+// The one application state object: the session, the app-info record, the router and the
+// navigator key. Start-up, deferred work, the permission request after sign-in and sign-out.
+import { AppInfoAdapter, type AppInfo } from './models/app/app_info';
+import { AppInfoDao } from './models/app/app_info_dao';
+import { boxStore } from './models/box/box_store';
+import type { ModelAuthInfo } from './models/ktr/model_auth_info';
+import { LoginDao } from './models/login/login_dao';
+import { IdentityInfoAdapter, type IdentityInfo } from './models/user/identity_info';
+import { OrloNavigator } from './navigator';
+import { NavigatorKey } from './navigator_key';
+import { Pages } from './navigator.pages';
+import { listCameras, CameraError } from './platform/camera';
+import { isAndroid } from './platform/device';
+import { onNetworkChange, type NetworkState } from './platform/network';
+import { OAService } from './services/oa';
+import { debugLog, errorText } from './utils/log';
+import { PermissionService } from './utils/permission';
+import { showCenterShortToast } from './utils/toast';
+
+export const APP_BOX = 'app';
+export const BOX_FOLDER = 'db';
+
+export class AppState {
+  isDebug = true;
+  navigator: OrloNavigator | undefined = undefined;
+  pages: Pages | undefined = undefined;
+  currentIdentityInfo: IdentityInfo | undefined = undefined;
+  token: string | undefined = undefined;
+  authInfoList: ModelAuthInfo[] | undefined = undefined;
+  appInfo: AppInfo | undefined = undefined;
+  loginUrl: string | undefined = undefined;
+  readonly navigatorKey = new NavigatorKey();
+
+  private static _instance: AppState | undefined;
+  private _connectivitySubscribed = false;
+
+  static _getInstance(): AppState {
+    AppState._instance ??= new AppState();
+    return AppState._instance;
+  }
+
+  /** For tests: forget the one instance so the next App() starts afresh. */
+  static _resetForTests(): void {
+    AppState._instance = undefined;
+  }
+
+  async init(): Promise<void> {
+    await this._initHive();
+    this._initNavigator();
+    this._initEventBus();
+    const results = await Promise.allSettled([this._initIdentityInfo(), this._initAppInfo()]);
+    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failed) debugLog(`App().init(): ${errorText(failed.reason)}`);
+    this.pages = new Pages();
+  }
+
+  async _initHive(): Promise<void> {
+    await boxStore.init(BOX_FOLDER);
+    boxStore.registerAdapter(AppInfoAdapter);
+    boxStore.registerAdapter(IdentityInfoAdapter);
+    await boxStore.openBox(APP_BOX);
+  }
+
+  _initNavigator(): void {
+    this.navigator = OrloNavigator.getInstance();
+  }
+
+  _initEventBus(): void {
+    // No application events: nothing subscribes or fires.
+  }
+
+  async _initIdentityInfo(): Promise<void> {
+    this.currentIdentityInfo = await LoginDao.loadIdentity();
+    this.token = await LoginDao.loadToken();
+    this.loginUrl = await LoginDao.loadLoginUrl();
+    this.authInfoList = await LoginDao.loadAuthInfo();
+  }
+
+  async _initAppInfo(): Promise<void> {
+    this.appInfo = await AppInfoDao.load();
+  }
+
+  async runAfterAppStarted(): Promise<void> {
+    await Promise.all([OAService.instance.prepareIconMap(), this._initCamera()]);
+    this._initConnectivityListener();
+  }
+
+  async _initCamera(): Promise<void> {
+    try {
+      await listCameras();
+    } catch (e) {
+      if (e instanceof CameraError) debugLog(errorText(e));
+      else throw e;
+    }
+  }
+
+  _initConnectivityListener(): void {
+    if (this._connectivitySubscribed) return;
+    this._connectivitySubscribed = true;
+    onNetworkChange((state) => this._updateNetworkStatus(state));
+  }
+
+  _updateNetworkStatus(state: NetworkState): void {
+    debugLog(`network: ${state}`);
+    if (state === 'none') showCenterShortToast('当前无网络');
+    else if (state === 'wifi') showCenterShortToast('当前为wifi网络');
+    else showCenterShortToast('当前为移动网络');
+  }
+
+  async runAfterLogined(): Promise<void> {
+    if (!isAndroid()) return;
+    await PermissionService.checkOrRequestPermissions(
+      ['phone', 'storage'],
+      '设备信息或存储权限被禁用，请在设置中手动开启',
+    );
+  }
+
+  async logout(context?: unknown): Promise<void> {
+    void LoginDao.removeToken();
+    void boxStore.box(APP_BOX).delete('theme');
+    // No request after sign-out may carry the old session token.
+    this.token = '';
+    this.navigator?.pop();
+    // The future completes only when the sign-in page is popped; nothing waits for that.
+    void this.navigator?.navigateTo(context ?? null, '/login/login', { clearStack: true });
+  }
+}
+
+/** The one application state object. */
+export function App(): AppState {
+  return AppState._getInstance();
+}

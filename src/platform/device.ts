@@ -1,0 +1,42 @@
+// Which platform the app runs on. The web build can be told to behave as if on Android or iOS
+// (a test setting, read from localStorage "pelvar.platform" or the query "?platform="), so the
+// browser tests reach the guide and the Android-only rules.
+import { Capacitor } from '@capacitor/core';
+
+export type PlatformName = 'android' | 'ios' | 'web';
+
+let override: PlatformName | null = null;
+
+function readTestOverride(): PlatformName | null {
+  try {
+    if (typeof window === 'undefined') return null;
+    const q = new URLSearchParams(window.location.search).get('platform');
+    const v = q ?? window.localStorage?.getItem('pelvar.platform');
+    return v === 'android' || v === 'ios' || v === 'web' ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The platform as the app's rules see it (the test setting included). */
+export function platformName(): PlatformName {
+  if (override) return override;
+  const fromTest = readTestOverride();
+  if (fromTest) return fromTest;
+  const p = Capacitor.getPlatform();
+  return p === 'android' || p === 'ios' ? p : 'web';
+}
+
+/** True when running inside the native shell (real plugins available). */
+export function isNativePlatform(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
+export const isAndroid = (): boolean => platformName() === 'android';
+export const isIOS = (): boolean => platformName() === 'ios';
+export const isPhone = (): boolean => platformName() !== 'web';
+
+/** For unit tests. */
+export function setPlatformOverride(p: PlatformName | null): void {
+  override = p;
+}
