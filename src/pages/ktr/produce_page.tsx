@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../placeholder_page';
+
+export function ProducePage() {
+  return <PlaceholderPage title="生产执行" />;
+}

@@ -1,0 +1,3 @@
+export function NoFoundPage() {
+  return <div>No Found: 404 !</div>;
+}
