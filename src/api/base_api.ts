@@ -1,0 +1,227 @@
+// A small wrapper around one axios instance: the options every server call shares (JSON bodies,
+// lossless JSON answers, our own address joining and query encoding, a time-out) and the optional
+// request log written to the console.
+import axios, {
+  AxiosHeaders,
+  type AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { App } from '../app';
+import { JsonNumber, parseJson, stringifyJson } from '../models/json/json';
+import { errorText } from '../utils/log';
+import { MASK, maskJson, maskUrl } from '../utils/mask';
+import { REQUEST_TIMEOUT_MS } from '../settings';
+
+export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+/** Base address + path; every doubled "/" after the scheme's "//" collapsed into one. */
+export function joinUrl(base: string | undefined, path: string | undefined): string {
+  const p = path ?? '';
+  const joined = ABSOLUTE_URL.test(p) ? p : (base ?? '') + p;
+  const scheme = /^[a-z][a-z\d+.-]*:\/\//i.exec(joined)?.[0] ?? '';
+  const rest = joined.slice(scheme.length);
+  const cut = rest.search(/[?#]/);
+  const head = cut < 0 ? rest : rest.slice(0, cut);
+  const tail = cut < 0 ? '' : rest.slice(cut);
+  return scheme + head.replace(/\/{2,}/g, '/') + tail;
+}
+
+const ABSOLUTE_URL = /^[a-z][a-z\d+.-]*:\/\//i;
+
+function queryValue(v: unknown): string {
+  if (typeof v === 'boolean') return v ? 'true' : 'false';
+  if (v instanceof Date) return v.toISOString();
+  return String(v);
+}
+
+/** Query parameters in the order of their map; absent values are left out. */
+export function serializeQuery(params: unknown): string {
+  if (!params || typeof params !== 'object') return '';
+  const parts: string[] = [];
+  for (const [k, v] of Object.entries(params as Record<string, unknown>)) {
+    if (v === undefined || v === null) continue;
+    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(queryValue(v))}`);
+  }
+  return parts.join('&');
+}
+
+/** The full address a request goes to, with its query (for the logs: mask it before writing). */
+export function requestAddress(config: {
+  baseURL?: string;
+  url?: string;
+  params?: unknown;
+}): string {
+  const url = joinUrl(config.baseURL, config.url);
+  const query = serializeQuery(config.params);
+  if (!query) return url;
+  const hash = url.indexOf('#');
+  const bare = hash < 0 ? url : url.slice(0, hash);
+  return bare + (bare.includes('?') ? '&' : '?') + query;
+}
+
+function isJsonContentType(contentType: unknown): boolean {
+  if (typeof contentType !== 'string') return false;
+  return contentType.split(';')[0].trim().toLowerCase() === 'application/json';
+}
+
+/** Decodes a JSON answer keeping number literals; any other answer body stays text. */
+function decodeAnswer(data: unknown, headers: AxiosHeaders): unknown {
+  if (typeof data !== 'string') return data;
+  return isJsonContentType(headers.get('content-type')) ? parseJson(data) : data;
+}
+
+function encodeBody(data: unknown, headers: AxiosHeaders): unknown {
+  if (data === undefined || data === null) return data;
+  if (typeof data === 'string' || data instanceof ArrayBuffer || ArrayBuffer.isView(data))
+    return data;
+  if (typeof FormData !== 'undefined' && data instanceof FormData) return data;
+  headers.setContentType(JSON_CONTENT_TYPE);
+  return stringifyJson(data);
+}
+
+function toPlain(v: unknown): unknown {
+  if (v instanceof JsonNumber) return v.toJSON();
+  if (Array.isArray(v)) return v.map(toPlain);
+  if (v && typeof v === 'object' && !(v instanceof Date)) {
+    const out: Record<string, unknown> = {};
+    for (const [k, x] of Object.entries(v as Record<string, unknown>)) out[k] = toPlain(x);
+    return out;
+  }
+  return v;
+}
+
+const SECRET_MEMBER =
+  /("(?:access_token|pwd|token|password)"\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\s]+)/gi;
+
+/** A body or answer as log text, with "access_token", "pwd", "token" and "Password" masked. */
+export function maskedText(value: unknown): string {
+  if (value === undefined) return '';
+  if (typeof value === 'string') {
+    try {
+      return JSON.stringify(maskJson(toPlain(parseJson(value))));
+    } catch {
+      return maskUrl(value).replace(SECRET_MEMBER, `$1"${MASK}"`);
+    }
+  }
+  try {
+    return JSON.stringify(maskJson(toPlain(value)));
+  } catch {
+    return '[unprintable]';
+  }
+}
+
+// A mistyped secret member ("pwd": 1234) must not show its value in the reading error either.
+const SECRET_TYPE_ERROR = /("(?:access_token|pwd|token|password)": expected \w+, got )(.*)$/i;
+
+/**
+ * The text of a failure with every secret taken out: query values of "token" and "Password" in
+ * addresses (axios errors may quote them), mistyped secret members, and any of `secrets`.
+ */
+export function sanitizedErrorText(
+  e: unknown,
+  secrets: readonly (string | undefined)[] = [],
+): string {
+  let text = maskUrl(errorText(e)).replace(SECRET_TYPE_ERROR, `$1${MASK}`);
+  for (const s of secrets) if (s) text = text.split(s).join(MASK);
+  return text;
+}
+
+function headerText(headers: unknown): string {
+  const plain =
+    headers instanceof AxiosHeaders
+      ? headers.toJSON()
+      : ((headers ?? {}) as Record<string, unknown>);
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(plain)) {
+    out[k] = /^(authorization|cookie|set-cookie)$/i.test(k) ? MASK : v;
+  }
+  return JSON.stringify(out);
+}
+
+function logRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  console.log(
+    `*** Request *** ${(config.method ?? 'get').toUpperCase()} ${maskUrl(requestAddress(config))}`,
+  );
+  console.log(`headers: ${headerText(config.headers)}`);
+  if (config.data !== undefined) console.log(`body: ${maskedText(config.data)}`);
+  return config;
+}
+
+function logResponse(response: AxiosResponse): AxiosResponse {
+  console.log(`*** Response *** ${response.status} ${maskUrl(requestAddress(response.config))}`);
+  console.log(`headers: ${headerText(response.headers)}`);
+  console.log(`body: ${maskedText(response.data)}`);
+  return response;
+}
+
+function logError(e: unknown): Promise<never> {
+  console.log(`*** Error *** ${sanitizedErrorText(e)}`);
+  const response = (e as AxiosError | undefined)?.response;
+  if (response) {
+    console.log(`status: ${response.status}`);
+    console.log(`headers: ${headerText(response.headers)}`);
+    console.log(`body: ${maskedText(response.data)}`);
+  }
+  return Promise.reject(e);
+}
+
+/** Turns the operation path into the full address just before sending. */
+function resolveAddress(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  const url = joinUrl(config.baseURL, config.url);
+  // A site address without scheme and host would silently go to the page's own origin.
+  if (!/^https?:\/\/[^/?#]/i.test(url)) throw new Error('request address has no host');
+  config.url = url;
+  config.baseURL = undefined;
+  return config;
+}
+
+export class BaseAPI {
+  /** Time-out of every request made by clients built from now on. */
+  static timeoutMs = REQUEST_TIMEOUT_MS;
+
+  client!: AxiosInstance;
+  private _log: { request: number; response: number } | undefined;
+
+  constructor() {
+    this._init();
+  }
+
+  reset(): void {
+    this._init();
+    this.debug = App().isDebug;
+  }
+
+  _init(): void {
+    this._log = undefined;
+    this.client = axios.create({
+      timeout: BaseAPI.timeoutMs,
+      responseType: 'text',
+      transformRequest: [encodeBody],
+      transformResponse: [decodeAnswer],
+      paramsSerializer: { serialize: serializeQuery },
+      redact: ['token', 'Password', 'access_token', 'pwd'],
+    });
+    // Registered first, so it runs after every later request interceptor (axios runs request
+    // interceptors last-added first): they all see the operation path and the parameters.
+    this.client.interceptors.request.use(resolveAddress);
+  }
+
+  set baseUrl(url: string) {
+    this.client.defaults.baseURL = url;
+  }
+
+  set debug(on: boolean) {
+    if (on && !this._log) {
+      this._log = {
+        request: this.client.interceptors.request.use(logRequest, logError),
+        response: this.client.interceptors.response.use(logResponse, logError),
+      };
+    } else if (!on && this._log) {
+      this.client.interceptors.request.eject(this._log.request);
+      this.client.interceptors.response.eject(this._log.response);
+      this._log = undefined;
+    }
+  }
+}

@@ -1,0 +1,130 @@
+// The HTTP client of the business system: base address = site address + "/api/2.0", the session
+// token on every request, and the server's expiry code watched on every answer.
+import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import { App } from '../../app';
+import { numberEquals } from '../../models/json/json';
+import { bodyObject, EXPIRED_TOKEN_CODE } from '../../models/response/reading_rules';
+import { DEFAULT_SITE_URL } from '../../settings';
+import { debugLog } from '../../utils/log';
+import { MASK, maskUrl } from '../../utils/mask';
+import { showCenterErrorShortToast } from '../../utils/toast';
+import { BaseAPI, maskedText, requestAddress } from '../base_api';
+
+export const API_PATH = '/api/2.0';
+
+function pathOf(url: string | undefined): string {
+  const u = url ?? '';
+  const cut = u.search(/[?#]/);
+  return (cut < 0 ? u : u.slice(0, cut)).toLowerCase();
+}
+
+function safeDecode(s: string): string {
+  try {
+    return decodeURIComponent(s);
+  } catch {
+    return s;
+  }
+}
+
+/** Drops a "token" already written into the address itself, so the one we add replaces it. */
+function withoutTokenInUrl(url: string | undefined): string | undefined {
+  if (!url || !url.includes('?')) return url;
+  const [head, ...rest] = url.split('#');
+  const q = head.indexOf('?');
+  const kept = head
+    .slice(q + 1)
+    .split('&')
+    .filter((p) => p !== '' && safeDecode(p.split('=')[0]) !== 'token');
+  const base = head.slice(0, q) + (kept.length ? `?${kept.join('&')}` : '');
+  return rest.length ? `${base}#${rest.join('#')}` : base;
+}
+
+export class KTRBaseAPI {
+  private static _instance: KTRBaseAPI | undefined;
+
+  /** Lower-cased request paths sent without the token. */
+  tokenFreePaths: string[] = [];
+  baseApi!: BaseAPI;
+
+  private constructor() {}
+
+  private static _internal(): KTRBaseAPI {
+    return new KTRBaseAPI();
+  }
+
+  static get instance(): KTRBaseAPI {
+    if (!KTRBaseAPI._instance) {
+      const api = KTRBaseAPI._internal();
+      api.tokenFreePaths = [];
+      api._init();
+      KTRBaseAPI._instance = api;
+    }
+    return KTRBaseAPI._instance;
+  }
+
+  /** For tests: forget the one instance so the next use builds a new one. */
+  static _resetForTests(): void {
+    KTRBaseAPI._instance = undefined;
+  }
+
+  _init(): void {
+    this.baseApi = new BaseAPI();
+    this.baseApi.reset();
+    this.baseApi.baseUrl = this.baseUrl;
+    this.baseApi.client.interceptors.request.use(
+      (config) => this._onRequest(config),
+      (e: unknown) => Promise.reject(e),
+    );
+    this.baseApi.client.interceptors.response.use(
+      (response) => this._onResponse(response),
+      (e: unknown) => Promise.reject(e),
+    );
+  }
+
+  /** A completely new HTTP client on the current site address. */
+  reset(): void {
+    this._init();
+    this.debug = App().isDebug;
+  }
+
+  get baseUrl(): string {
+    return (App().loginUrl ?? DEFAULT_SITE_URL) + API_PATH;
+  }
+
+  set debug(on: boolean) {
+    this.baseApi.debug = on;
+  }
+
+  get client(): AxiosInstance {
+    return this.baseApi.client;
+  }
+
+  private _onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    const path = pathOf(config.url);
+    debugLog(maskUrl(requestAddress(config)));
+    debugLog(path);
+    debugLog(`oa token: ${MASK}`);
+    if (!this.tokenFreePaths.includes(path)) {
+      const token = App().token ?? '';
+      if (token !== '') {
+        const decoded = decodeURIComponent(token);
+        config.url = withoutTokenInUrl(config.url);
+        const params = { ...((config.params ?? {}) as Record<string, unknown>) };
+        params.token = decoded;
+        config.params = params;
+      }
+    }
+    debugLog(maskUrl(requestAddress(config)));
+    return config;
+  }
+
+  private _onResponse(response: AxiosResponse): AxiosResponse {
+    // Looked up for "err_code": an answer that is not a JSON object fails here.
+    const body = bodyObject(response.data);
+    if (numberEquals(body.err_code, EXPIRED_TOKEN_CODE)) {
+      showCenterErrorShortToast('Token过期了');
+      debugLog(maskedText(body));
+    }
+    return response;
+  }
+}
