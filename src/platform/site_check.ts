@@ -1,0 +1,24 @@
+// The site check of a scanned site QR code: does the address answer its version file? A client of
+// its own, with no base address and no session token, so a foreign site never sees the token.
+import axios from 'axios';
+import { REQUEST_TIMEOUT_MS } from '../settings';
+import { debugLog, errorText } from '../utils/log';
+
+/** True when GET siteUrl + "/m/version.txt" answers with a 2xx status, whatever its body. */
+export async function checkSite(siteUrl: string, timeoutMs = REQUEST_TIMEOUT_MS): Promise<boolean> {
+  const client = axios.create({
+    timeout: timeoutMs,
+    responseType: 'text',
+    // The body is not read; keep it as it came.
+    transformResponse: [(data: unknown) => data],
+    validateStatus: (status) => status >= 200 && status < 300,
+  });
+  try {
+    await client.get(`${siteUrl}/m/version.txt`);
+    return true;
+  } catch (e) {
+    debugLog(errorText(e));
+    debugLog('checkSite()');
+    return false;
+  }
+}
