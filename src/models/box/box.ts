@@ -1,0 +1,100 @@
+// A key-value box: values in memory for synchronous reads, every write appended to the box file
+// in the order the writes were started. Secret keys are routed to the sealed companion file.
+import type { BoxFile } from './box_file';
+import { checkKey } from './frames';
+import type { SecureBox } from './secure_box';
+import type { BoxValue, TypedValueCodec } from './typed_values';
+
+export type { BoxValue } from './typed_values';
+
+/**
+ * Write failures are logged where they happen (box_file, secure_box). Marked as handled so that
+ * callers that start a write without waiting for it need not catch.
+ */
+function handled(p: Promise<void>): Promise<void> {
+  p.catch(() => {});
+  return p;
+}
+
+export class Box {
+  /** Decoded values of the clear file, decoded on first read. */
+  private readonly decoded = new Map<string, BoxValue>();
+
+  constructor(
+    readonly name: string,
+    private readonly file: BoxFile,
+    private readonly codec: TypedValueCodec,
+    private readonly secure?: { box: SecureBox; keys: ReadonlySet<string> },
+  ) {}
+
+  private secureFor(key: string): SecureBox | undefined {
+    return this.secure?.keys.has(key) ? this.secure.box : undefined;
+  }
+
+  /**
+   * The value under `key`, or undefined when there is none. Throws when the stored bytes do not
+   * read as a value (a record cut short, an unknown record type): the caller's load fails.
+   */
+  get(key: string): BoxValue | undefined {
+    const s = this.secureFor(key);
+    if (s) return s.get(key);
+    if (this.decoded.has(key)) return this.decoded.get(key);
+    const bytes = this.file.get(key);
+    if (bytes === undefined) return undefined;
+    const v = this.codec.decode(bytes);
+    this.decoded.set(key, v);
+    return v;
+  }
+
+  has(key: string): boolean {
+    const s = this.secureFor(key);
+    return s ? s.has(key) : this.file.has(key);
+  }
+
+  keys(): string[] {
+    const out = [...this.file.keys()];
+    if (this.secure) for (const k of this.secure.keys) if (this.secure.box.has(k)) out.push(k);
+    return out;
+  }
+
+  /**
+   * Sets `key` in memory at once; the promise settles when the write is on the file. A value the
+   * box cannot hold, or a bad key, rejects before anything changes.
+   */
+  put(key: string, value: BoxValue): Promise<void> {
+    try {
+      checkKey(key);
+      const s = this.secureFor(key);
+      if (s) return handled(s.put(key, value));
+      const bytes = this.codec.encode(value);
+      const p = this.file.write(key, bytes);
+      this.decoded.set(key, value);
+      return handled(p);
+    } catch (e) {
+      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    }
+  }
+
+  delete(key: string): Promise<void> {
+    try {
+      checkKey(key);
+      const s = this.secureFor(key);
+      if (s) return handled(s.delete(key));
+      const p = this.file.write(key, null);
+      this.decoded.delete(key);
+      return handled(p);
+    } catch (e) {
+      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    }
+  }
+
+  /** Rewrites the clear file without superseded and deletion frames. */
+  compact(): Promise<void> {
+    return this.file.compact();
+  }
+
+  /** Settles when every write started so far is on the files. */
+  async flush(): Promise<void> {
+    await Promise.all([this.file.flush(), this.secure?.box.flush()]);
+  }
+}

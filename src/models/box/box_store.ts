@@ -1,0 +1,114 @@
+// The key-value box store: one folder of box files under the app's private data directory, the
+// registered record layouts, and the open boxes.
+import { appFileStore, type FileStore } from '../../platform/file_store';
+import { appKeyStore, type KeyStore } from '../../platform/key_store';
+import { Box } from './box';
+import { BoxFile } from './box_file';
+import { SecureBox } from './secure_box';
+import { TypedValueCodec, type TypeAdapter } from './typed_values';
+
+export type { Box, BoxValue } from './box';
+export type { TypeAdapter } from './typed_values';
+
+/** Keys that hold secrets, per box: they are kept sealed, never in a clear file. */
+export const SECRET_KEYS: Readonly<Record<string, readonly string[]>> = {
+  app: ['member_token', 'identity_info'],
+};
+
+export interface BoxStoreOptions {
+  /** Where the files live; the app's private data directory by default. */
+  files?: FileStore;
+  /** The key that seals secret keys; the platform's key store by default. */
+  keys?: KeyStore;
+  secretKeys?: Readonly<Record<string, readonly string[]>>;
+}
+
+const BOX_NAME = /^[a-z0-9_]{1,64}$/;
+
+export class BoxStore {
+  private readonly codec = new TypedValueCodec();
+  private folder: string | undefined;
+  private files: FileStore | undefined;
+  private keyStore: KeyStore | undefined;
+  private secretKeys: Readonly<Record<string, readonly string[]>> = SECRET_KEYS;
+  private readonly opening = new Map<string, Promise<Box>>();
+  private readonly open = new Map<string, Box>();
+
+  /** Sets the folder (created if missing) and the platform services. Closes boxes already open. */
+  async init(folder: string, options: BoxStoreOptions = {}): Promise<void> {
+    await this.close();
+    const files = options.files ?? appFileStore();
+    await files.mkdir(folder);
+    this.folder = folder.replace(/\/+$/, '');
+    this.files = files;
+    this.keyStore = options.keys;
+    this.secretKeys = options.secretKeys ?? SECRET_KEYS;
+  }
+
+  registerAdapter(adapter: TypeAdapter<unknown>): void {
+    this.codec.register(adapter);
+  }
+
+  /** Opens the box (once; later calls give the same box). */
+  openBox(name: string): Promise<Box> {
+    const known = this.opening.get(name);
+    if (known) return known;
+    const p = this.load(name);
+    this.opening.set(name, p);
+    // A failed open may be retried.
+    p.catch(() => this.opening.delete(name));
+    return p;
+  }
+
+  /** The open box; throws when it has not been opened. */
+  box(name: string): Box {
+    const b = this.open.get(name);
+    if (!b) throw new Error(`box "${name}" is not open`);
+    return b;
+  }
+
+  isOpen(name: string): boolean {
+    return this.open.has(name);
+  }
+
+  /** Waits for every started write, then forgets the open boxes. */
+  async close(): Promise<void> {
+    const boxes = [...this.opening.values()];
+    this.opening.clear();
+    this.open.clear();
+    await Promise.all(
+      boxes.map((p) =>
+        p.then(
+          (b) => b.flush(),
+          () => {},
+        ),
+      ),
+    );
+  }
+
+  private async load(name: string): Promise<Box> {
+    const files = this.files;
+    if (!files || this.folder === undefined) throw new Error('box store is not initialised');
+    if (!BOX_NAME.test(name)) throw new RangeError(`bad box name "${name}"`);
+    const base = `${this.folder}/${name}`;
+    const file = await BoxFile.open(files, `${base}.hive`);
+    const secretKeys = this.secretKeys[name];
+    let secure: { box: SecureBox; keys: ReadonlySet<string> } | undefined;
+    if (secretKeys?.length) {
+      this.keyStore ??= appKeyStore();
+      const box = await SecureBox.open(
+        name,
+        files,
+        `${base}.secure.hive`,
+        this.keyStore,
+        this.codec,
+      );
+      secure = { box, keys: new Set(secretKeys) };
+    }
+    const box = new Box(name, file, this.codec, secure);
+    this.open.set(name, box);
+    return box;
+  }
+}
+
+export const boxStore = new BoxStore();

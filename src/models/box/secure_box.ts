@@ -1,0 +1,88 @@
+// The secret keys of a box live in a companion file "<name>.secure.hive" of the same frame format.
+// Each frame's value there is a string typed value (tag 4) holding base64 of
+//   12-byte random IV | AES-GCM ciphertext + 16-byte tag
+// of the secret's own typed-value bytes, sealed with the platform key store's key and with
+// "<box name>/<key>" as additional data (a sealed value moved to another key does not open).
+// Values are opened once, at open; one that does not open (key lost, damage) reads as absent.
+import { base64ToBytes, bytesToBase64 } from '../../platform/base64';
+import type { FileStore } from '../../platform/file_store';
+import type { KeyStore } from '../../platform/key_store';
+import { debugLog, errorText } from '../../utils/log';
+import { BoxFile } from './box_file';
+import type { BoxValue, TypedValueCodec } from './typed_values';
+
+const ascii = new TextEncoder();
+
+export class SecureBox {
+  private readonly values = new Map<string, BoxValue>();
+  /** Seal-and-write jobs, in the order the writes were started. */
+  private queue: Promise<void> = Promise.resolve();
+
+  private constructor(
+    private readonly name: string,
+    private readonly file: BoxFile,
+    private readonly keys: KeyStore,
+    private readonly codec: TypedValueCodec,
+  ) {}
+
+  static async open(
+    name: string,
+    files: FileStore,
+    path: string,
+    keys: KeyStore,
+    codec: TypedValueCodec,
+  ): Promise<SecureBox> {
+    const box = new SecureBox(name, await BoxFile.open(files, path), keys, codec);
+    await Promise.all([...box.file.keys()].map((k) => box.openValue(k)));
+    return box;
+  }
+
+  private aad(key: string): Uint8Array {
+    return ascii.encode(`${this.name}/${key}`);
+  }
+
+  private async openValue(key: string): Promise<void> {
+    try {
+      const text = this.codec.decode(this.file.get(key)!);
+      if (typeof text !== 'string') throw new TypeError('not a sealed value');
+      const plain = await this.keys.decrypt(base64ToBytes(text), this.aad(key));
+      this.values.set(key, this.codec.decode(plain));
+    } catch (e) {
+      debugLog(`box ${this.name}: "${key}" cannot be opened, read as absent: ${errorText(e)}`);
+    }
+  }
+
+  has(key: string): boolean {
+    return this.values.has(key);
+  }
+
+  get(key: string): BoxValue | undefined {
+    return this.values.get(key);
+  }
+
+  put(key: string, value: BoxValue): Promise<void> {
+    const plain = this.codec.encode(value);
+    this.values.set(key, value);
+    return this.enqueue(async () => {
+      const sealed = await this.keys.encrypt(plain, this.aad(key));
+      await this.file.write(key, this.codec.encode(bytesToBase64(sealed)));
+    });
+  }
+
+  delete(key: string): Promise<void> {
+    this.values.delete(key);
+    return this.enqueue(() => this.file.write(key, null));
+  }
+
+  flush(): Promise<void> {
+    return this.queue.then(() => this.file.flush());
+  }
+
+  private enqueue(job: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(job);
+    this.queue = run.catch((e: unknown) => {
+      debugLog(`box ${this.name}: secret write failed: ${errorText(e)}`);
+    });
+    return run;
+  }
+}
