@@ -1,0 +1,81 @@
+// The login settings page's state: the site address field, saving it, and filling it by a scan.
+import { isSiteScanResult } from '../media/scan_logic';
+import { PageNotifier } from './page_notifier';
+
+export interface LoginSettingDeps {
+  /** The site address in use (`App().loginUrl`). */
+  loginUrl(): string | undefined;
+  /** Stores the address (not awaited), makes it `App().loginUrl` and rebuilds the server client. */
+  bindSite(address: string): void;
+  /** Closes the page with its result. */
+  close(result: string): void;
+  /** The permission check and the scanner; what the scanner handed back. */
+  openScanner(): Promise<unknown>;
+  centerToast(message: string): void;
+}
+
+export class LoginSettingState extends PageNotifier {
+  addressText = '';
+  savedAddress: string | undefined = undefined;
+
+  private closed = false;
+  private scanning = false;
+  private disposed = false;
+
+  constructor(private readonly deps: LoginSettingDeps) {
+    super();
+  }
+
+  initState(): void {
+    const url = this.deps.loginUrl();
+    if (url !== undefined && url !== '') {
+      this.addressText = url;
+      this.savedAddress = url;
+      this.update();
+    }
+  }
+
+  setAddressText(text: string): void {
+    this.addressText = text;
+    this.update();
+  }
+
+  onSavePressed(): void {
+    // A second tap must not pop the sign-in page as well.
+    if (this.closed) return;
+    this.savedAddress = this.addressText;
+    const address = this.savedAddress;
+    if (!address) {
+      this.deps.centerToast('请输入平台账号/地址');
+      return;
+    }
+    this.closed = true;
+    // Stored as typed: neither trimmed nor checked.
+    this.deps.bindSite(address);
+    this.deps.close(address);
+  }
+
+  /** "扫一扫": a scanned text or a checked site address fills the field; nothing is stored. */
+  async onScanPressed(): Promise<void> {
+    if (this.scanning || this.closed) return;
+    this.scanning = true;
+    let result: unknown;
+    try {
+      result = await this.deps.openScanner();
+    } finally {
+      this.scanning = false;
+    }
+    if (this.disposed || this.closed) return;
+    let address: string | undefined;
+    if (typeof result === 'string') address = result;
+    else if (isSiteScanResult(result)) address = result.serverUrl;
+    if (address === undefined) return;
+    this.addressText = address;
+    this.savedAddress = address;
+    this.update();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}

@@ -1,0 +1,380 @@
+import { describe, expect, it } from 'vitest';
+import type { OrgInfo } from '../../models/login/org_info';
+import { LoginState, type LoginDeps, type LoginDialog } from './login_state';
+
+const A: OrgInfo = { orgId: 11, orgName: '总厂' };
+const B: OrgInfo = { orgId: 22, orgName: '二分厂' };
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+interface FakeOptions {
+  loginUrl?: string | undefined;
+  storedOrg?: string;
+  storedUser?: string;
+  orgLists?: (OrgInfo[] | undefined)[];
+  loginResult?: boolean;
+  pick?: OrgInfo | null;
+  settingResult?: unknown;
+}
+
+function fakeDeps(opts: FakeOptions = {}) {
+  const events: string[] = [];
+  const logins: [number, string, string][] = [];
+  let now = 0;
+  const lists = [...(opts.orgLists ?? [[A, B]])];
+  const dialog = (name: string): LoginDialog => ({
+    show: () => events.push(`show ${name}`),
+    dismiss: () => events.push(`dismiss ${name}`),
+  });
+  const deps: LoginDeps = {
+    loginUrl: () => ('loginUrl' in opts ? opts.loginUrl : 'http://site'),
+    loadOrgName: async () => opts.storedOrg ?? '',
+    loadUserName: async () => opts.storedUser ?? '',
+    getOrgList: async () => {
+      events.push('getOrgList');
+      return lists.length > 1 ? lists.shift() : lists[0];
+    },
+    loginKTR: async (orgId, name, pw) => {
+      events.push('loginKTR');
+      logins.push([orgId, name, pw]);
+      return opts.loginResult ?? true;
+    },
+    waitingDialog: (text) => dialog(text),
+    // The hand-out rule may give the dialog later: the page must await it.
+    successDialog: async () => dialog('登录成功！'),
+    failureDialog: async () => dialog('登录失败'),
+    runAfterLogined: () => events.push('runAfterLogined'),
+    openOffice: () => events.push('openOffice'),
+    openLoginSetting: async () => {
+      events.push('openLoginSetting');
+      return opts.settingResult ?? null;
+    },
+    pickOrg: async (list, selected) => {
+      events.push(`pick ${list.map((o) => o.orgName).join(',')} [${selected?.orgName}]`);
+      return opts.pick ?? null;
+    },
+    centerToast: (m) => events.push(`toast ${m}`),
+    errorToast: (m) => events.push(`error ${m}`),
+    shortToast: (m) => events.push(`short ${m}`),
+    now: () => now,
+    delay: async (ms) => {
+      events.push(`wait ${ms}`);
+    },
+  };
+  return {
+    deps,
+    events,
+    logins,
+    setNow: (t: number) => (now = t),
+  };
+}
+
+async function loadedPage(opts: FakeOptions = {}) {
+  const f = fakeDeps(opts);
+  const state = new LoginState(f.deps);
+  await state.initState();
+  f.events.length = 0;
+  return { state, ...f };
+}
+
+describe('initState and refreshOrgList', () => {
+  it('puts the stored names in, then the first organisation of the list replaces the stored one', async () => {
+    const f = fakeDeps({ storedOrg: '旧厂', storedUser: 'zhang' });
+    const state = new LoginState(f.deps);
+    const seen: string[] = [];
+    state.subscribe(() => seen.push(state.orgText));
+    await state.initState();
+    expect(seen).toContain('旧厂');
+    expect(state.orgText).toBe('总厂');
+    expect(state.orgName).toBe('总厂');
+    expect(state.selectedOrg).toBe(A);
+    expect(state.accountText).toBe('zhang');
+    expect(state.listLoaded).toBe(true);
+    expect(f.events).toEqual(['show 正在获取...', 'getOrgList', 'dismiss 正在获取...']);
+  });
+
+  it.each([
+    {
+      name: 'no site address',
+      opts: { loginUrl: undefined, storedOrg: '旧厂' },
+      events: ['toast 请先设置云办公登录网址'],
+      orgText: '旧厂',
+      selected: undefined,
+      canShow: false,
+    },
+    {
+      name: 'an empty site address',
+      opts: { loginUrl: '' },
+      events: ['toast 请先设置云办公登录网址'],
+      orgText: '',
+      selected: undefined,
+      canShow: false,
+    },
+    {
+      name: 'a site with no organisation',
+      opts: { storedOrg: '旧厂', orgLists: [[]] },
+      events: ['show 正在获取...', 'getOrgList', 'dismiss 正在获取...'],
+      orgText: '旧厂',
+      selected: undefined,
+      canShow: false,
+    },
+    {
+      name: 'a failed fetch',
+      opts: { orgLists: [undefined] },
+      events: ['show 正在获取...', 'getOrgList', 'dismiss 正在获取...'],
+      orgText: '',
+      selected: undefined,
+      canShow: false,
+    },
+  ])('$name', async ({ opts, events, orgText, selected, canShow }) => {
+    const f = fakeDeps(opts);
+    const state = new LoginState(f.deps);
+    await state.initState();
+    expect(f.events).toEqual(events);
+    expect(state.orgText).toBe(orgText);
+    expect(state.selectedOrg).toBe(selected);
+    expect(state.canShowOrgList).toBe(canShow);
+  });
+
+  it('keeps the field and the chosen organisation when a later fetch fails', async () => {
+    const { state } = await loadedPage({ orgLists: [[A, B], undefined] });
+    state.selectOrg(B);
+    await state.refreshOrgList();
+    expect(state.orgList).toEqual([]);
+    expect(state.orgText).toBe('二分厂');
+    expect(state.selectedOrg).toBe(B);
+    expect(state.canShowOrgList).toBe(false);
+  });
+
+  it('locks the field while a fetch runs', async () => {
+    const { state, deps } = await loadedPage();
+    const answer = deferred<OrgInfo[] | undefined>();
+    deps.getOrgList = () => answer.promise;
+    const refresh = state.refreshOrgList();
+    expect(state.canShowOrgList).toBe(false);
+    await state.showOrgList();
+    answer.resolve([B]);
+    await refresh;
+    expect(state.canShowOrgList).toBe(true);
+    expect(state.selectedOrg).toBe(B);
+  });
+
+  it('lets only the newest of two overlapping fetches fill the page', async () => {
+    const { state, deps, events } = await loadedPage();
+    const first = deferred<OrgInfo[] | undefined>();
+    const second = deferred<OrgInfo[] | undefined>();
+    const answers = [first, second];
+    deps.getOrgList = () => answers.shift()!.promise;
+    const r1 = state.refreshOrgList();
+    const r2 = state.refreshOrgList();
+    await Promise.resolve();
+    second.resolve([B]);
+    await r2;
+    first.resolve([A]);
+    await r1;
+    expect(state.selectedOrg).toBe(B);
+    expect(state.orgText).toBe('二分厂');
+    expect(events.filter((e) => e.startsWith('dismiss')).length).toBe(2);
+  });
+
+  it('keeps what the user typed before the stored account name arrived', async () => {
+    const f = fakeDeps();
+    const stored = deferred<string>();
+    f.deps.loadUserName = () => stored.promise;
+    const state = new LoginState(f.deps);
+    const init = state.initState();
+    state.setAccountText('li');
+    stored.resolve('zhang');
+    await init;
+    expect(state.accountText).toBe('li');
+  });
+
+  it('lets the list win over a stored organisation name that arrives after it', async () => {
+    const f = fakeDeps();
+    const stored = deferred<string>();
+    f.deps.loadOrgName = () => stored.promise;
+    const state = new LoginState(f.deps);
+    const init = state.initState();
+    await state.refreshOrgList();
+    stored.resolve('旧厂');
+    await init;
+    expect(state.orgText).toBe('总厂');
+  });
+});
+
+describe('the organisation picker', () => {
+  it('shows the list with the chosen one marked, and a pick signs in with that organisation', async () => {
+    const { state, events, logins } = await loadedPage({ pick: B });
+    await state.showOrgList();
+    expect(events).toEqual(['pick 总厂,二分厂 [总厂]']);
+    expect(state.orgText).toBe('二分厂');
+    expect(state.orgName).toBe('二分厂');
+    state.setAccountText('zhang');
+    state.setPasswordText('pw');
+    await state.loginButtonPressed();
+    expect(logins).toEqual([[22, 'zhang', 'pw']]);
+  });
+
+  it('changes nothing when closed without a pick', async () => {
+    const { state } = await loadedPage({ pick: null });
+    await state.showOrgList();
+    expect(state.selectedOrg).toBe(A);
+    expect(state.orgText).toBe('总厂');
+  });
+
+  it('opens once for a double tap', async () => {
+    const { state, deps, events } = await loadedPage();
+    const picked = deferred<OrgInfo | null>();
+    deps.pickOrg = () => {
+      events.push('pick');
+      return picked.promise;
+    };
+    const first = state.showOrgList();
+    await state.showOrgList();
+    picked.resolve(null);
+    await first;
+    expect(events).toEqual(['pick']);
+  });
+});
+
+describe('loginButtonPressed', () => {
+  it.each([
+    {
+      name: 'no organisation',
+      org: undefined,
+      account: 'zhang',
+      pw: 'pw',
+      toast: '请设置云办公登录网址',
+    },
+    // A stored name in the field while the site offered no organisation.
+    {
+      name: 'a name but no organisation',
+      org: 'stored',
+      account: 'zhang',
+      pw: 'pw',
+      toast: '请设置云办公登录网址',
+    },
+    {
+      name: 'an organisation without an id',
+      org: 'noId',
+      account: 'zhang',
+      pw: 'pw',
+      toast: '请设置云办公登录网址',
+    },
+    { name: 'no account', org: 'A', account: '', pw: 'pw', toast: '请输入账号' },
+    { name: 'no password', org: 'A', account: 'zhang', pw: '', toast: '请输入密码' },
+    { name: 'neither account nor password', org: 'A', account: '', pw: '', toast: '请输入账号' },
+  ])('$name: "$toast" and nothing sent', async ({ org, account, pw, toast }) => {
+    const lists: Record<string, OrgInfo[]> = { A: [A], stored: [], noId: [{ orgName: '无号厂' }] };
+    const { state, events } = await loadedPage({
+      storedOrg: org === 'stored' ? '旧厂' : '',
+      orgLists: [org ? lists[org] : []],
+    });
+    state.setAccountText(account);
+    state.setPasswordText(pw);
+    await state.loginButtonPressed();
+    expect(events).toEqual([`error ${toast}`]);
+  });
+
+  it('signs in: waiting, success for a second, then the office as the only page', async () => {
+    const { state, events } = await loadedPage();
+    state.setAccountText('zhang');
+    state.setPasswordText('pw');
+    await state.loginButtonPressed();
+    expect(events).toEqual([
+      'show 正在登录...',
+      'loginKTR',
+      'dismiss 正在登录...',
+      'show 登录成功！',
+      'runAfterLogined',
+      'wait 1000',
+      'dismiss 登录成功！',
+      'openOffice',
+    ]);
+  });
+
+  it('fails: the failure notice for a second, the fields stay, and a new try is possible', async () => {
+    const { state, events, logins } = await loadedPage({ loginResult: false });
+    state.setAccountText('zhang');
+    state.setPasswordText('wrong');
+    await state.loginButtonPressed();
+    expect(events).toEqual([
+      'show 正在登录...',
+      'loginKTR',
+      'dismiss 正在登录...',
+      'show 登录失败',
+      'wait 1000',
+      'dismiss 登录失败',
+    ]);
+    expect([state.orgText, state.accountText, state.passwordText]).toEqual([
+      '总厂',
+      'zhang',
+      'wrong',
+    ]);
+    expect(state.loggingIn).toBe(false);
+    await state.loginButtonPressed();
+    expect(logins.length).toBe(2);
+  });
+
+  it('starts one sign-in however often it is pressed while one runs', async () => {
+    const { state, deps, logins } = await loadedPage();
+    const answer = deferred<boolean>();
+    deps.loginKTR = (...args) => {
+      logins.push(args);
+      return answer.promise;
+    };
+    state.setAccountText('zhang');
+    state.setPasswordText('pw');
+    const first = state.loginButtonPressed();
+    await state.loginButtonPressed();
+    await state.loginButtonPressed();
+    answer.resolve(false);
+    await first;
+    expect(logins.length).toBe(1);
+  });
+
+  it('takes the field values at the press', async () => {
+    const { state, logins } = await loadedPage();
+    state.setAccountText('zhang');
+    state.setPasswordText('pw 1');
+    await state.loginButtonPressed();
+    expect(logins).toEqual([[11, 'zhang', 'pw 1']]);
+    expect([state.orgName, state.accountName, state.password]).toEqual(['总厂', 'zhang', 'pw 1']);
+  });
+});
+
+describe('the settings button', () => {
+  it.each([
+    ['closed without a value', null, false],
+    ['closed with the saved address', 'http://new.site', true],
+  ])('%s', async (_name, settingResult, refetches) => {
+    const { state, events } = await loadedPage({ settingResult });
+    await state.openLoginSetting();
+    expect(events.includes('getOrgList')).toBe(refetches);
+  });
+});
+
+describe('doubleBackExit', () => {
+  it.each([
+    { presses: [5000], answers: [false] },
+    { presses: [5000, 5500], answers: [false, true] },
+    { presses: [5000, 5800], answers: [false, true] },
+    { presses: [5000, 5801], answers: [false, false] },
+    { presses: [5000, 6000, 6500], answers: [false, false, true] },
+  ])('presses at $presses', ({ presses, answers }) => {
+    const f = fakeDeps();
+    const state = new LoginState(f.deps);
+    const got = presses.map((t) => {
+      f.setNow(t);
+      return state.doubleBackExit();
+    });
+    expect(got).toEqual(answers);
+    expect(f.events.filter((e) => e === 'short 再按一次退出应用').length).toBe(
+      answers.filter((a) => !a).length,
+    );
+  });
+});

@@ -1,0 +1,273 @@
+// The sign-in page's state: the three fields, the organisation list and the chosen organisation,
+// the sign-in with its notices, and the double back press that leaves the app. Everything it
+// talks to comes in through LoginDeps, so it runs in Node with fakes.
+import type { OrgInfo } from '../../models/login/org_info';
+import { debugLog, errorText } from '../../utils/log';
+import { PageNotifier } from './page_notifier';
+
+/** A notification dialog as the page uses it. */
+export interface LoginDialog {
+  show(): void;
+  dismiss(): void;
+}
+
+export interface LoginDeps {
+  /** The site address (`App().loginUrl`). */
+  loginUrl(): string | undefined;
+  loadOrgName(): Promise<string>;
+  loadUserName(): Promise<string>;
+  getOrgList(): Promise<OrgInfo[] | undefined>;
+  loginKTR(orgId: number, loginName: string, passWord: string): Promise<boolean>;
+  waitingDialog(text: string): LoginDialog | Promise<LoginDialog>;
+  successDialog(): LoginDialog | Promise<LoginDialog>;
+  failureDialog(): LoginDialog | Promise<LoginDialog>;
+  /** Starts `App().runAfterLogined` (not awaited). */
+  runAfterLogined(): void;
+  /** The office home as the only page, sliding in from the right. */
+  openOffice(): void;
+  /** Opens the settings page; the value it was closed with (null: none). */
+  openLoginSetting(): Promise<unknown>;
+  /** The organisation picker; the organisation tapped, or null when closed without one. */
+  pickOrg(list: readonly OrgInfo[], selected: OrgInfo | undefined): Promise<OrgInfo | null>;
+  centerToast(message: string): void;
+  errorToast(message: string): void;
+  /** The toast at the toast service's default position. */
+  shortToast(message: string): void;
+  now(): number;
+  delay(ms: number): Promise<void>;
+}
+
+/** How long the success and failure notices stay. */
+export const NOTICE_MS = 1000;
+/** A second back press within this time leaves the app. */
+export const BACK_EXIT_WINDOW_MS = 800;
+
+export class LoginState extends PageNotifier {
+  // Field texts (the page's text controllers).
+  orgText = '';
+  accountText = '';
+  passwordText = '';
+
+  currentDialog: LoginDialog | undefined = undefined;
+  orgList: OrgInfo[] = [];
+  selectedOrg: OrgInfo | undefined = undefined;
+  listLoaded = false;
+  hidePassword = true;
+
+  // The values taken when the form is saved.
+  orgName: string | undefined = undefined;
+  accountName: string | undefined = undefined;
+  password: string | undefined = undefined;
+
+  lastBackPressTime = 0;
+
+  /** True from the press of "登录" until its outcome has been shown. */
+  loggingIn = false;
+
+  private disposed = false;
+  private accountEdited = false;
+  /** Set once the field shows an organisation of the fetched list (or one picked from it). */
+  private orgFromList = false;
+  private refreshSeq = 0;
+  private picking = false;
+  private settingsOpen = false;
+
+  constructor(private readonly deps: LoginDeps) {
+    super();
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /** Puts the stored names into their fields, then fetches the organisation list. */
+  async initState(): Promise<void> {
+    const safe = (p: Promise<string>) => p.then((v) => v ?? '').catch(() => '');
+    const orgName = safe(this.deps.loadOrgName()).then((name) => {
+      // The fetched list, if it came first, wins over the stored name.
+      if (this.disposed || this.orgFromList) return;
+      this.orgText = name;
+      this.update();
+    });
+    const userName = safe(this.deps.loadUserName()).then((name) => {
+      // What the user has typed meanwhile is kept.
+      if (this.disposed || this.accountEdited) return;
+      this.accountText = name;
+      this.update();
+    });
+    await Promise.all([orgName, userName]);
+    if (this.disposed) return;
+    await this.refreshOrgList();
+  }
+
+  setAccountText(text: string): void {
+    this.accountText = text;
+    this.accountEdited = true;
+    this.update();
+  }
+
+  setPasswordText(text: string): void {
+    this.passwordText = text;
+    this.update();
+  }
+
+  clearAccount(): void {
+    this.setAccountText('');
+  }
+
+  toggleHidePassword(): void {
+    this.hidePassword = !this.hidePassword;
+    this.update();
+  }
+
+  async refreshOrgList(): Promise<void> {
+    const url = this.deps.loginUrl();
+    if (url === undefined || url === '') {
+      this.deps.centerToast('请先设置云办公登录网址');
+      return;
+    }
+    const seq = ++this.refreshSeq;
+    this.listLoaded = false;
+    this.update();
+    const dialog = await this.deps.waitingDialog('正在获取...');
+    dialog.show();
+    this.currentDialog = dialog;
+    let list: OrgInfo[] | undefined;
+    try {
+      list = await this.deps.getOrgList();
+    } catch {
+      list = undefined;
+    }
+    // A dialog is never left on screen, even when the answer is no longer wanted.
+    dialog.dismiss();
+    if (this.currentDialog === dialog) this.currentDialog = undefined;
+    // Only the newest fetch fills the page, and nothing after the page has closed.
+    if (this.disposed || seq !== this.refreshSeq) return;
+    this.orgList = list ?? [];
+    const first = this.orgList[0];
+    if (first) {
+      this.orgText = first.orgName ?? '';
+      this.orgName = this.orgText;
+      this.selectedOrg = first;
+      this.orgFromList = true;
+    }
+    this.listLoaded = true;
+    this.update();
+  }
+
+  /** Whether a tap on the organisation field opens the picker. */
+  get canShowOrgList(): boolean {
+    return this.listLoaded && this.orgList.length > 0;
+  }
+
+  /** The organisation picker; a tapped organisation becomes the selected one. */
+  async showOrgList(): Promise<void> {
+    if (!this.canShowOrgList || this.picking) return;
+    this.picking = true;
+    let picked: OrgInfo | null;
+    try {
+      picked = await this.deps.pickOrg(this.orgList, this.selectedOrg);
+    } finally {
+      this.picking = false;
+    }
+    if (!picked || this.disposed) return;
+    this.selectOrg(picked);
+  }
+
+  selectOrg(org: OrgInfo): void {
+    this.selectedOrg = org;
+    this.orgText = org.orgName ?? '';
+    this.orgName = this.orgText;
+    this.orgFromList = true;
+    this.update();
+  }
+
+  /** "登录设置": opens the settings page; a saved address reloads the list. */
+  async openLoginSetting(): Promise<void> {
+    if (this.settingsOpen) return;
+    this.settingsOpen = true;
+    let result: unknown;
+    try {
+      result = await this.deps.openLoginSetting();
+    } finally {
+      this.settingsOpen = false;
+    }
+    if (this.disposed || result === null || result === undefined) return;
+    await this.refreshOrgList();
+  }
+
+  /** The sign-in (button, done key and Enter alike). */
+  async loginButtonPressed(): Promise<void> {
+    if (this.loggingIn || this.disposed) return;
+    this.orgName = this.orgText;
+    this.accountName = this.accountText;
+    this.password = this.passwordText;
+    const org = this.selectedOrg;
+    // A name with no chosen organisation (a stored name, an empty list) is no organisation.
+    if (!this.orgName || !org || org.orgId === undefined) {
+      this.deps.errorToast('请设置云办公登录网址');
+      return;
+    }
+    if (!this.accountName) {
+      this.deps.errorToast('请输入账号');
+      return;
+    }
+    if (!this.password) {
+      this.deps.errorToast('请输入密码');
+      return;
+    }
+    this.loggingIn = true;
+    this.update();
+    try {
+      const waiting = await this.deps.waitingDialog('正在登录...');
+      waiting.show();
+      this.currentDialog = waiting;
+      let ok: boolean;
+      try {
+        ok = await this.deps.loginKTR(org.orgId, this.accountName, this.password);
+      } catch {
+        ok = false;
+      }
+      waiting.dismiss();
+      if (ok) {
+        const success = await this.deps.successDialog();
+        success.show();
+        this.currentDialog = success;
+        this.deps.runAfterLogined();
+        await this.deps.delay(NOTICE_MS);
+        success.dismiss();
+        this.deps.openOffice();
+        // The page is on its way out: no second sign-in from it.
+        return;
+      }
+      const failure = await this.deps.failureDialog();
+      failure.show();
+      this.currentDialog = failure;
+      await this.deps.delay(NOTICE_MS);
+      failure.dismiss();
+      this.loggingIn = false;
+      this.update();
+    } catch (e) {
+      // A dialog that could not be built: the user may simply try again.
+      debugLog(`loginButtonPressed(): ${errorText(e)}`);
+      this.currentDialog?.dismiss();
+      this.loggingIn = false;
+      this.update();
+    }
+  }
+
+  /** The answer to a system back press: true lets it through (the app closes). */
+  doubleBackExit(): boolean {
+    const now = this.deps.now();
+    if (now - this.lastBackPressTime > BACK_EXIT_WINDOW_MS) {
+      this.deps.shortToast('再按一次退出应用');
+      this.lastBackPressTime = now;
+      return false;
+    }
+    return true;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}
