@@ -67,13 +67,17 @@ function isJsonContentType(contentType: unknown): boolean {
 }
 
 /** Decodes a JSON answer keeping number literals; any other answer body stays text. */
-function decodeAnswer(data: unknown, headers: AxiosHeaders): unknown {
+export function decodeAnswer(data: unknown, headers: AxiosHeaders): unknown {
   if (typeof data !== 'string') return data;
   return isJsonContentType(headers.get('content-type')) ? parseJson(data) : data;
 }
 
 function encodeBody(data: unknown, headers: AxiosHeaders): unknown {
-  if (data === undefined || data === null) return data;
+  if (data === undefined || data === null) {
+    // false keeps axios from labelling an empty POST as a form.
+    headers.set('Content-Type', false);
+    return data;
+  }
   if (typeof data === 'string' || data instanceof ArrayBuffer || ArrayBuffer.isView(data))
     return data;
   if (typeof FormData !== 'undefined' && data instanceof FormData) return data;
@@ -95,21 +99,38 @@ function toPlain(v: unknown): unknown {
 const SECRET_MEMBER =
   /("(?:access_token|pwd|token|password)"\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\s]+)/gi;
 
-/** A body or answer as log text, with "access_token", "pwd", "token" and "Password" masked. */
-export function maskedText(value: unknown): string {
+function redact(text: string, secrets: readonly (string | undefined)[]): string {
+  let out = text;
+  for (const s of secrets) if (s) out = out.split(s).join(MASK);
+  return out;
+}
+
+function maskedJsonText(value: unknown): string {
+  return JSON.stringify(maskJson(toPlain(value)));
+}
+
+/**
+ * A body or answer as log text: "access_token", "pwd", "token" and "Password" members and query
+ * values masked, and any of `secrets` wherever it appears.
+ */
+export function maskedText(value: unknown, secrets: readonly (string | undefined)[] = []): string {
   if (value === undefined) return '';
+  let text: string;
   if (typeof value === 'string') {
     try {
-      return JSON.stringify(maskJson(toPlain(parseJson(value))));
+      text = maskedJsonText(parseJson(value));
     } catch {
-      return maskUrl(value).replace(SECRET_MEMBER, `$1"${MASK}"`);
+      // Also catches a form-encoded text that starts with "token=...".
+      text = maskUrl(`&${value}`).slice(1).replace(SECRET_MEMBER, `$1"${MASK}"`);
+    }
+  } else {
+    try {
+      text = maskedJsonText(value);
+    } catch {
+      text = '[unprintable]';
     }
   }
-  try {
-    return JSON.stringify(maskJson(toPlain(value)));
-  } catch {
-    return '[unprintable]';
-  }
+  return redact(text, secrets);
 }
 
 // A mistyped secret member ("pwd": 1234) must not show its value in the reading error either.
@@ -123,9 +144,7 @@ export function sanitizedErrorText(
   e: unknown,
   secrets: readonly (string | undefined)[] = [],
 ): string {
-  let text = maskUrl(errorText(e)).replace(SECRET_TYPE_ERROR, `$1${MASK}`);
-  for (const s of secrets) if (s) text = text.split(s).join(MASK);
-  return text;
+  return redact(maskUrl(errorText(e)).replace(SECRET_TYPE_ERROR, `$1${MASK}`), secrets);
 }
 
 function headerText(headers: unknown): string {
@@ -140,31 +159,34 @@ function headerText(headers: unknown): string {
   return JSON.stringify(out);
 }
 
-function logRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-  console.log(
-    `*** Request *** ${(config.method ?? 'get').toUpperCase()} ${maskUrl(requestAddress(config))}`,
-  );
-  console.log(`headers: ${headerText(config.headers)}`);
-  if (config.data !== undefined) console.log(`body: ${maskedText(config.data)}`);
-  return config;
-}
-
-function logResponse(response: AxiosResponse): AxiosResponse {
-  console.log(`*** Response *** ${response.status} ${maskUrl(requestAddress(response.config))}`);
-  console.log(`headers: ${headerText(response.headers)}`);
-  console.log(`body: ${maskedText(response.data)}`);
-  return response;
-}
-
-function logError(e: unknown): Promise<never> {
-  console.log(`*** Error *** ${sanitizedErrorText(e)}`);
-  const response = (e as AxiosError | undefined)?.response;
-  if (response) {
-    console.log(`status: ${response.status}`);
-    console.log(`headers: ${headerText(response.headers)}`);
-    console.log(`body: ${maskedText(response.data)}`);
-  }
-  return Promise.reject(e);
+/** The request log's three handlers; `secrets()` are values never to be written. */
+function requestLog(secrets: () => readonly string[]) {
+  const address = (config: InternalAxiosRequestConfig) =>
+    redact(maskUrl(requestAddress(config)), secrets());
+  return {
+    request(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+      console.log(`*** Request *** ${(config.method ?? 'get').toUpperCase()} ${address(config)}`);
+      console.log(`headers: ${redact(headerText(config.headers), secrets())}`);
+      if (config.data !== undefined) console.log(`body: ${maskedText(config.data, secrets())}`);
+      return config;
+    },
+    response(response: AxiosResponse): AxiosResponse {
+      console.log(`*** Response *** ${response.status} ${address(response.config)}`);
+      console.log(`headers: ${redact(headerText(response.headers), secrets())}`);
+      console.log(`body: ${maskedText(response.data, secrets())}`);
+      return response;
+    },
+    error(e: unknown): Promise<never> {
+      console.log(`*** Error *** ${sanitizedErrorText(e, secrets())}`);
+      const response = (e as AxiosError | undefined)?.response;
+      if (response) {
+        console.log(`status: ${response.status}`);
+        console.log(`headers: ${redact(headerText(response.headers), secrets())}`);
+        console.log(`body: ${maskedText(response.data, secrets())}`);
+      }
+      return Promise.reject(e);
+    },
+  };
 }
 
 /** Turns the operation path into the full address just before sending. */
@@ -182,6 +204,8 @@ export class BaseAPI {
   static timeoutMs = REQUEST_TIMEOUT_MS;
 
   client!: AxiosInstance;
+  /** Values the request log must never write (the owner's session token, for one). */
+  secrets: () => readonly string[] = () => [];
   private _log: { request: number; response: number } | undefined;
 
   constructor() {
@@ -214,9 +238,10 @@ export class BaseAPI {
 
   set debug(on: boolean) {
     if (on && !this._log) {
+      const log = requestLog(() => this.secrets());
       this._log = {
-        request: this.client.interceptors.request.use(logRequest, logError),
-        response: this.client.interceptors.response.use(logResponse, logError),
+        request: this.client.interceptors.request.use(log.request, log.error),
+        response: this.client.interceptors.response.use(log.response, log.error),
       };
     } else if (!on && this._log) {
       this.client.interceptors.request.eject(this._log.request);

@@ -39,6 +39,14 @@ function withoutTokenInUrl(url: string | undefined): string | undefined {
   return rest.length ? `${base}#${rest.join('#')}` : base;
 }
 
+/** The session token in every form a log line could show it: as stored, as sent, re-encoded. */
+export function sessionSecrets(): string[] {
+  const token = App().token ?? '';
+  if (!token) return [];
+  const sent = safeDecode(token);
+  return [token, sent, encodeURIComponent(sent)];
+}
+
 export class KTRBaseAPI {
   private static _instance: KTRBaseAPI | undefined;
 
@@ -69,6 +77,7 @@ export class KTRBaseAPI {
 
   _init(): void {
     this.baseApi = new BaseAPI();
+    this.baseApi.secrets = sessionSecrets;
     this.baseApi.reset();
     this.baseApi.baseUrl = this.baseUrl;
     this.baseApi.client.interceptors.request.use(
@@ -123,7 +132,7 @@ export class KTRBaseAPI {
     const body = bodyObject(response.data);
     if (numberEquals(body.err_code, EXPIRED_TOKEN_CODE)) {
       showCenterErrorShortToast('Token过期了');
-      debugLog(maskedText(body));
+      debugLog(maskedText(body, sessionSecrets()));
     }
     return response;
   }

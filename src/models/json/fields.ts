@@ -26,7 +26,8 @@ export class JsonTypeError extends TypeError {
 }
 
 function describe(v: Json): string {
-  if (v instanceof JsonNumber) return v.isIntegerLiteral ? `integer ${v.literal}` : `real ${v.literal}`;
+  if (v instanceof JsonNumber)
+    return v.isIntegerLiteral ? `integer ${v.literal}` : `real ${v.literal}`;
   if (Array.isArray(v)) return 'list';
   if (v === null) return 'null';
   return typeof v === 'object' ? 'object' : `${typeof v} ${JSON.stringify(v)}`;
@@ -82,11 +83,15 @@ export interface RecordCodec<R> {
 }
 
 /** Builds the reader and writer of a record from its key table. */
-export function recordCodec<const K extends KeyTable>(name: string, keys: K): RecordCodec<RecordOf<K>> {
+export function recordCodec<const K extends KeyTable>(
+  name: string,
+  keys: K,
+): RecordCodec<RecordOf<K>> {
   return {
     keys,
     fromJson(obj: Json): RecordOf<K> {
-      if (!isJsonObject(obj)) throw new TypeError(`${name}: expected an object, got ${describe(obj)}`);
+      if (!isJsonObject(obj))
+        throw new TypeError(`${name}: expected an object, got ${describe(obj)}`);
       const out: Record<string, unknown> = {};
       for (const [key, type] of keys) {
         const v = readField(obj, key, type);

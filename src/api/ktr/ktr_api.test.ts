@@ -1,0 +1,563 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { inspect } from 'node:util';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { App } from '../../app';
+import { capturePrinter, resetDebugPrinter, setDebugPrinter } from '../../utils/log';
+import { captureToasts, setToastPresenter } from '../../utils/toast';
+import { BaseAPI } from '../base_api';
+import { KTRBaseAPI } from './ktr';
+import { KTRAPI } from './ktr_api';
+
+// A small stand-in for the KTR site: one canned answer per path, every request recorded.
+interface Answer {
+  status?: number;
+  type?: string;
+  body?: string;
+  hang?: boolean;
+}
+interface Seen {
+  method: string;
+  path: string;
+  query: string;
+  contentType: string | undefined;
+  body: string;
+  token: string | null;
+}
+interface Site {
+  url: string;
+  seen: Seen[];
+  answers: Map<string, Answer>;
+  close(): Promise<void>;
+}
+
+async function startSite(): Promise<Site> {
+  const seen: Seen[] = [];
+  const answers = new Map<string, Answer>();
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const raw = req.url ?? '';
+      const q = raw.indexOf('?');
+      const path = q < 0 ? raw : raw.slice(0, q);
+      const query = q < 0 ? '' : raw.slice(q + 1);
+      seen.push({
+        method: req.method ?? '',
+        path,
+        query,
+        contentType: req.headers['content-type'],
+        body: Buffer.concat(chunks).toString('utf8'),
+        token: new URLSearchParams(query).get('token'),
+      });
+      const a = answers.get(path) ?? { status: 404, type: 'text/plain', body: 'no such path' };
+      if (a.hang) return;
+      res.writeHead(a.status ?? 200, {
+        'content-type': a.type ?? 'application/json; charset=utf-8',
+      });
+      res.end(a.body ?? '');
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    seen,
+    answers,
+    close: () =>
+      new Promise<void>((r) => {
+        server.closeAllConnections();
+        server.close(() => r());
+      }),
+  };
+}
+
+// Distinctive secrets: no log line of this file may hold any of their forms.
+const SECRET = 'secretA9';
+const TOKEN = `Tk%2Bz7Q%2F${SECRET}`; // as stored: escaped once
+const SENT_TOKEN = `Tk+z7Q/${SECRET}`; // as the server reads it
+const WIRE_TOKEN = `Tk%2Bz7Q%2F${SECRET}`; // re-encoded on the wire
+const PASSWORD = 'Pw0rd-Xq83!';
+const ACCESS_TOKEN = 'AT-ux29Lm';
+
+let site: Site;
+const debugLines = capturePrinter();
+const consoleLines: string[] = [];
+const toasts = captureToasts();
+
+function logLines(): string[] {
+  return [...debugLines.lines, ...consoleLines];
+}
+
+function answer(path: string, a: Answer): void {
+  site.answers.set(`/api/2.0${path}`, a);
+}
+
+beforeAll(async () => {
+  setDebugPrinter(debugLines.printer);
+  setToastPresenter(toasts.presenter);
+  for (const m of ['log', 'debug', 'info', 'warn', 'error'] as const) {
+    vi.spyOn(console, m).mockImplementation((...args: unknown[]) => {
+      consoleLines.push(
+        args.map((a) => (typeof a === 'string' ? a : inspect(a, { depth: 6 }))).join(' '),
+      );
+    });
+  }
+  BaseAPI.timeoutMs = 300;
+  site = await startSite();
+});
+
+beforeEach(() => {
+  App().isDebug = true; // the request log runs too, so its masking is checked as well
+  App().loginUrl = site.url;
+  App().token = TOKEN;
+  KTRBaseAPI.instance.reset();
+  site.seen.length = 0;
+  site.answers.clear();
+  toasts.toasts.length = 0;
+  debugLines.lines.length = 0;
+});
+
+afterAll(async () => {
+  await site.close();
+  vi.restoreAllMocks();
+  resetDebugPrinter();
+  setToastPresenter(null);
+});
+
+// Checked after every test, so a leak is pinned to the test that caused it.
+afterEach(() => {
+  for (const line of logLines()) {
+    for (const s of [SECRET, 'Xq83', 'ux29Lm'])
+      expect(line, 'a log line holds a secret').not.toContain(s);
+  }
+});
+
+interface OpCase {
+  name: string;
+  call: () => Promise<unknown>;
+  method: 'GET' | 'POST';
+  path: string;
+  query: string;
+  body: string;
+  ok: string;
+  value: unknown;
+  failure: unknown;
+  wrongType: string;
+  empty?: [string, unknown];
+}
+
+const ops: OpCase[] = [
+  {
+    name: 'getOrgList',
+    call: () => KTRAPI.getOrgList(),
+    method: 'GET',
+    path: '/IBP/Organization/GetOrganizationList',
+    query: '',
+    body: '',
+    ok: '{"err_code":0,"result":{"datalist":[{"orgId":1,"orgName":"总厂","deptInfo":"d","orgLongName":"总厂全称"}]}}',
+    value: [{ orgId: 1, orgName: '总厂', deptInfo: 'd', orgLongName: '总厂全称' }],
+    failure: undefined,
+    wrongType: '{"err_code":0,"result":{"datalist":[{"orgId":1},{"orgId":"2"}]}}',
+    empty: ['{"err_code":0,"result":{"datalist":[]}}', []],
+  },
+  {
+    name: 'getModelAuth',
+    call: () => KTRAPI.getModelAuth(TOKEN),
+    method: 'GET',
+    path: '/drp/Store/GetModelVisible',
+    query: '',
+    body: '',
+    ok: '{"err_code":0,"result":[{"iModelID":1,"bVisible":true},{"iModelID":2,"bVisible":false}]}',
+    value: [
+      { iModelID: 1, bVisible: true },
+      { iModelID: 2, bVisible: false },
+    ],
+    failure: undefined,
+    wrongType: '{"err_code":0,"result":[{"iModelID":1,"bVisible":"true"}]}',
+    empty: ['{"err_code":0,"result":[]}', undefined],
+  },
+  {
+    name: 'getProduceOrderList',
+    call: () => KTRAPI.getProduceOrderList(1),
+    method: 'GET',
+    path: '/drp/Outsourcing/GetOsList',
+    query: 'type=1',
+    body: '',
+    ok: '{"err_code":0,"success":true,"count":1,"result":[{"PK_ID":12,"sTitle":"支架","OsDtNameList":["切割","焊接"]}]}',
+    value: [{ PK_ID: 12, sTitle: '支架', OsDtNameList: ['切割', '焊接'] }],
+    failure: undefined,
+    wrongType: '{"err_code":0,"result":[{"PK_ID":11},{"PK_ID":"12"}]}',
+    empty: ['{"err_code":0,"result":[]}', undefined],
+  },
+  {
+    name: 'getProduceOrderInfo',
+    call: () => KTRAPI.getProduceOrderInfo(12),
+    method: 'GET',
+    path: '/drp/Outsourcing/GetOsInfo',
+    query: 'id=12',
+    body: '',
+    ok: '{"err_code":0,"result":{"PK_ID":12,"sNo":"P-1","sState":"生产中"}}',
+    value: { PK_ID: 12, sNo: 'P-1', sState: '生产中' },
+    failure: undefined,
+    wrongType: '{"err_code":0.0,"result":{"PK_ID":12}}',
+  },
+  {
+    name: 'getProduceProcessList',
+    call: () => KTRAPI.getProduceProcessList(12, 1),
+    method: 'GET',
+    path: '/drp/Outsourcing/GetOSDtList',
+    query: 'id=12&itype=1&iCode=1',
+    body: '',
+    ok: '{"err_code":0,"result":[{"PK_ID":31,"sName":"焊接","fNum":5.0,"dTotalTime":2,"IsRegisterWork":true}]}',
+    value: [{ PK_ID: 31, sName: '焊接', fNum: 5, dTotalTime: 2, IsRegisterWork: true }],
+    failure: undefined,
+    wrongType: '{"err_code":0,"result":[{"PK_ID":31,"fNum":"5"}]}',
+    empty: ['{"err_code":0,"result":[]}', undefined],
+  },
+  {
+    name: 'registerWork',
+    call: () => KTRAPI.registerWork(31, '设备 A&B'),
+    method: 'POST',
+    path: '/drp/Outsourcing/RegisterWork',
+    query: 'outdtid=31&sEquipment=%E8%AE%BE%E5%A4%87%20A%26B',
+    body: '',
+    ok: '{"err_code":0,"result":""}',
+    value: true,
+    failure: false,
+    wrongType: '{"err_code":0,"result":0}',
+  },
+  {
+    name: 'registerStopWork',
+    call: () => KTRAPI.registerStopWork(31, 8),
+    method: 'POST',
+    path: '/drp/Outsourcing/RegisterStopWork',
+    query: 'outdtid=31&fNum=8',
+    body: '',
+    ok: '{"err_code":0,"result":""}',
+    value: true,
+    failure: false,
+    wrongType: '{"err_code":0,"result":null}',
+  },
+  {
+    name: 'getStoreList',
+    call: () => KTRAPI.getStoreList(),
+    method: 'GET',
+    path: '/drp/Store/GetStoreList',
+    query: 'type=0',
+    body: '',
+    ok: '{"err_code":0,"result":[{"PK_ID":1,"sName":"成品库","iState":1,"sGroupNumber":"G1"}]}',
+    value: [{ PK_ID: 1, sName: '成品库', iState: 1, sGroupNumber: 'G1' }],
+    failure: undefined,
+    wrongType: '{"err_code":0,"result":[{"PK_ID":1,"iState":1.0}]}',
+    empty: ['{"err_code":0,"result":[]}', undefined],
+  },
+  {
+    name: 'getAreaList',
+    call: () => KTRAPI.getAreaList(),
+    method: 'GET',
+    path: '/drp/Store/GetWaList',
+    query: '',
+    body: '',
+    ok: '{"err_code":0,"result":[{"PK_ID":4,"FK_StoreID":1,"sName":"一区"}]}',
+    value: [{ PK_ID: 4, FK_StoreID: 1, sName: '一区' }],
+    failure: undefined,
+    wrongType: '{"err_code":0,"result":[{"PK_ID":4,"sManagerIDs":[1]}]}',
+    empty: ['{"err_code":0,"result":[]}', undefined],
+  },
+  {
+    name: 'getLocationList',
+    call: () => KTRAPI.getLocationList(1, 77),
+    method: 'GET',
+    path: '/drp/Store/GetBeStorageList',
+    query: 'iStore=1&iProductID=77',
+    body: '',
+    ok: '{"err_code":0,"result":[{"PK_ID":5,"sName":"A-01","fNum":3.5,"sStoreArea":"一区"}]}',
+    value: [{ PK_ID: 5, sName: 'A-01', fNum: 3.5, sStoreArea: '一区' }],
+    failure: undefined,
+    wrongType: '{"err_code":0,"result":[{"PK_ID":5,"fNum":true}]}',
+    empty: ['{"err_code":0,"result":[]}', undefined],
+  },
+  {
+    name: 'getBalanceList',
+    call: () => KTRAPI.getBalanceList(1, undefined, '螺丝', 3),
+    method: 'POST',
+    path: '/drp/Store/GetBalanceList',
+    query: '',
+    body: '{"pageSize":10,"pageIndex":3,"condition":{"FK_StoreId":1,"FK_WAID":null,"skey":"螺丝"}}',
+    ok: '{"err_code":0,"result":{"datalist":[{"FK_StoreId":1,"FK_ProductId":77,"fNum":12,"sStyle":"M8"}]}}',
+    value: [{ FK_StoreId: 1, FK_ProductId: 77, fNum: 12, sStyle: 'M8' }],
+    failure: undefined,
+    wrongType: '{"err_code":0,"result":{"datalist":[{"FK_ProductId":77.5}]}}',
+    empty: ['{"err_code":0,"result":{"datalist":[]}}', []],
+  },
+  {
+    name: 'getProductTransferList',
+    call: () => KTRAPI.getProductTransferList(undefined, 'M8'),
+    method: 'POST',
+    path: '/drp/Store/GetSaList',
+    query: '',
+    body: '{"pageIndex":0,"pageSize":10,"condition":{"FK_StoreID":null,"sProduct":"M8"}}',
+    ok: '{"err_code":0,"result":{"datalist":[{"PK_ID":8,"fNum":2.0,"sBrand":"KT"}]}}',
+    value: [{ PK_ID: 8, fNum: 2, sBrand: 'KT' }],
+    failure: undefined,
+    wrongType: '{"err_code":0,"result":{"datalist":[{"PK_ID":8,"sBrand":2}]}}',
+    empty: ['{"err_code":0,"result":{"datalist":[]}}', []],
+  },
+  {
+    name: 'getProductInfoWithId',
+    call: () => KTRAPI.getProductInfoWithId(77),
+    method: 'GET',
+    path: '/drp/Store/GetProductInfoByID',
+    query: 'id=77',
+    body: '',
+    ok: '{"err_code":0.0,"result":{"FK_ProductId":77,"sStyle":"M8"}}',
+    value: { FK_ProductId: 77, sStyle: 'M8' },
+    failure: undefined,
+    wrongType: '{"err_code":0,"result":{"FK_ProductId":"77"}}',
+  },
+  {
+    name: 'getProductInfoWithStyle',
+    call: () => KTRAPI.getProductInfoWithStyle('M8 x 20'),
+    method: 'GET',
+    path: '/drp/Store/GetProductInfoByStyle',
+    query: 'style=M8%20x%2020',
+    body: '',
+    ok: '{"err_code":0,"result":{"FK_ProductId":78,"sStyle":"M8 x 20"}}',
+    value: { FK_ProductId: 78, sStyle: 'M8 x 20' },
+    failure: undefined,
+    wrongType: '{"err_code":0,"result":"M8"}',
+  },
+  {
+    name: 'saveStorageAllot',
+    call: () => KTRAPI.saveStorageAllot(1, 77, 5, 'B-02', '二区', undefined),
+    method: 'POST',
+    path: '/drp/Store/SaveStorageAllot',
+    query: '',
+    body: '{"FK_StoreID":1,"FK_ProductID":77,"FK_BeforeStorageID":5,"sAfStorageNumber":"B-02","sStoreArea":"二区","sRemark":null}',
+    ok: '{"err_code":0,"result":""}',
+    value: true,
+    failure: false,
+    wrongType: '{"err_code":0,"result":{}}',
+  },
+];
+
+/** The two failure lines: the failure's text, then the operation's name. */
+function expectFailureLogged(name: string): void {
+  const lines = debugLines.lines;
+  const at = lines.indexOf(`${name}()`);
+  expect(at, `"${name}()" logged`).toBeGreaterThan(0);
+  expect(lines[at - 1].length).toBeGreaterThan(0);
+  expect(lines.filter((l) => l === `${name}()`)).toHaveLength(1);
+}
+
+describe.each(ops)('$name', (op) => {
+  it('sends its request and reads the answer', async () => {
+    answer(op.path, { body: op.ok });
+    await expect(op.call()).resolves.toEqual(op.value);
+    expect(site.seen).toHaveLength(1);
+    const [req] = site.seen;
+    expect(req.method).toBe(op.method);
+    expect(req.path).toBe(`/api/2.0${op.path}`);
+    expect(req.query).toBe(`${op.query}${op.query ? '&' : ''}token=${WIRE_TOKEN}`);
+    expect(req.token).toBe(SENT_TOKEN);
+    expect(req.body).toBe(op.body);
+    expect(req.contentType).toBe(op.body ? 'application/json; charset=utf-8' : undefined);
+    expect(debugLines.lines).not.toContain(`${op.name}()`);
+    expect(toasts.toasts).toEqual([]);
+  });
+
+  it.each<[string, Answer]>([
+    ['a member of the wrong type', { body: op.wrongType }],
+    ['HTTP 500', { status: 500, body: op.ok }],
+    ['a JSON text sent as text/plain', { type: 'text/plain; charset=utf-8', body: op.ok }],
+    ['broken JSON', { body: op.ok.slice(0, -1) }],
+    ['an empty body', { body: '' }],
+    ['an array', { body: `[${op.ok}]` }],
+    ['no answer within the time-out', { hang: true }],
+  ])('fails on %s, logged in two lines', async (_case, a) => {
+    answer(op.path, a);
+    await expect(op.call()).resolves.toEqual(op.failure);
+    expectFailureLogged(op.name);
+  });
+
+  it('fails on the expiry code and shows "Token过期了" once', async () => {
+    answer(op.path, { body: op.ok.replace(/"err_code":0(\.0)?/, '"err_code":1001') });
+    await expect(op.call()).resolves.toEqual(op.failure);
+    expect(toasts.toasts).toEqual([
+      expect.objectContaining({ message: 'Token过期了', kind: 'error', position: 'center' }),
+    ]);
+  });
+});
+
+describe.each(ops.filter((op) => op.empty))('$name, empty list', (op) => {
+  it('answers as its rule says', async () => {
+    const [body, value] = op.empty!;
+    answer(op.path, { body });
+    await expect(op.call()).resolves.toEqual(value);
+  });
+});
+
+describe('rule F refusals', () => {
+  it.each<[string, () => Promise<boolean>, string]>([
+    ['registerWork', () => KTRAPI.registerWork(31, 'M1'), '/drp/Outsourcing/RegisterWork'],
+    ['registerStopWork', () => KTRAPI.registerStopWork(31, 2), '/drp/Outsourcing/RegisterStopWork'],
+    [
+      'saveStorageAllot',
+      () => KTRAPI.saveStorageAllot(1, 2, 3, 'a', 'b', 'c'),
+      '/drp/Store/SaveStorageAllot',
+    ],
+  ])('%s shows the server message once and answers false', async (name, call, path) => {
+    answer(path, { body: '{"err_code":0,"result":"库位不存在"}' });
+    await expect(call()).resolves.toBe(false);
+    expect(toasts.toasts).toEqual([
+      expect.objectContaining({ message: '库位不存在', kind: 'info', position: 'center' }),
+    ]);
+    expect(debugLines.lines).not.toContain(`${name}()`);
+  });
+
+  it('shows nothing when the network fails', async () => {
+    App().loginUrl = 'http://127.0.0.1:1';
+    KTRBaseAPI.instance.reset();
+    await expect(KTRAPI.registerWork(31, 'M1')).resolves.toBe(false);
+    expect(toasts.toasts).toEqual([]);
+    expectFailureLogged('registerWork');
+  });
+});
+
+describe('session handling', () => {
+  const path = '/drp/Store/GetWaList';
+  const ok = '{"err_code":0,"result":[{"PK_ID":4}]}';
+
+  it.each<[string, string | undefined]>([
+    ['empty', ''],
+    ['absent', undefined],
+  ])('sends no token when App.token is %s', async (_case, token) => {
+    App().token = token;
+    answer(path, { body: ok });
+    await KTRAPI.getAreaList();
+    expect(site.seen[0].query).toBe('');
+  });
+
+  it('decodes the stored token exactly once', async () => {
+    App().token = `a%252Bb${SECRET}`;
+    answer(path, { body: ok });
+    await KTRAPI.getAreaList();
+    expect(site.seen[0].token).toBe(`a%2Bb${SECRET}`);
+  });
+
+  it('replaces a "token" parameter the caller gave, keeping its place', async () => {
+    answer(path, { body: ok });
+    await KTRBaseAPI.instance.client.get(path, { params: { a: 1, token: 'old', b: true } });
+    expect(site.seen[0].query).toBe(`a=1&token=${WIRE_TOKEN}&b=true`);
+  });
+
+  it('fails the request when the stored token is not valid percent-encoding', async () => {
+    App().token = `%E0%A4%A${SECRET}`;
+    answer(path, { body: ok });
+    await expect(KTRAPI.getAreaList()).resolves.toBeUndefined();
+    expect(site.seen).toHaveLength(0);
+    expectFailureLogged('getAreaList');
+  });
+
+  it.each(['/', '//', '///'])(
+    'gives the same addresses for a site address ending in "%s"',
+    async (end) => {
+      App().loginUrl = site.url + end;
+      KTRBaseAPI.instance.reset();
+      answer(path, { body: ok });
+      await expect(KTRAPI.getAreaList()).resolves.toEqual([{ PK_ID: 4 }]);
+      expect(site.seen[0].path).toBe(`/api/2.0${path}`);
+    },
+  );
+
+  it('goes to a new site address only after reset()', async () => {
+    const other = await startSite();
+    try {
+      other.answers.set(`/api/2.0${path}`, { body: '{"err_code":0,"result":[{"PK_ID":9}]}' });
+      answer(path, { body: ok });
+      App().loginUrl = other.url;
+      await expect(KTRAPI.getAreaList()).resolves.toEqual([{ PK_ID: 4 }]);
+      KTRBaseAPI.instance.reset();
+      await expect(KTRAPI.getAreaList()).resolves.toEqual([{ PK_ID: 9 }]);
+      expect([site.seen.length, other.seen.length]).toEqual([1, 1]);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('shows the expiry toast once per answer', async () => {
+    answer(path, { body: '{"err_code":1001.0,"result":[]}' });
+    await Promise.all([KTRAPI.getAreaList(), KTRAPI.getAreaList()]);
+    expect(toasts.toasts.map((t) => t.message)).toEqual(['Token过期了', 'Token过期了']);
+  });
+
+  it('writes the masked address to the debug log before and after adding the token', async () => {
+    answer(path, { body: ok });
+    await KTRAPI.getAreaList();
+    const address = `${site.url}/api/2.0${path}`;
+    expect(debugLines.lines.slice(0, 4)).toEqual([
+      address,
+      path.toLowerCase(),
+      'oa token: ******',
+      `${address}?token=******`,
+    ]);
+  });
+
+  it('fails without a request when there is no site address', async () => {
+    App().loginUrl = '';
+    KTRBaseAPI.instance.reset();
+    await expect(KTRAPI.getOrgList()).resolves.toBeUndefined();
+    expectFailureLogged('getOrgList');
+  });
+});
+
+describe('request log', () => {
+  const path = '/drp/Store/GetStoreList';
+
+  it('writes nothing to the console when debugging is off', async () => {
+    App().isDebug = false;
+    KTRBaseAPI.instance.reset();
+    answer(path, { body: '{"err_code":0,"result":[{"PK_ID":1}]}' });
+    consoleLines.length = 0;
+    await KTRAPI.getStoreList(1);
+    expect(consoleLines).toEqual([]);
+  });
+
+  it('is installed once however often debugging is switched on, and can be removed', async () => {
+    answer(path, { body: '{"err_code":0,"result":[{"PK_ID":1}]}' });
+    consoleLines.length = 0;
+    await KTRAPI.getStoreList(1);
+    const once = consoleLines.length;
+    expect(once).toBeGreaterThan(0);
+    expect(consoleLines.some((l) => l.includes(`token=******`))).toBe(true);
+
+    KTRBaseAPI.instance.debug = true;
+    KTRBaseAPI.instance.debug = true;
+    consoleLines.length = 0;
+    await KTRAPI.getStoreList(1);
+    expect(consoleLines).toHaveLength(once);
+
+    KTRBaseAPI.instance.debug = false;
+    consoleLines.length = 0;
+    await KTRAPI.getStoreList(1);
+    expect(consoleLines).toEqual([]);
+  });
+
+  it('masks secrets in bodies and answers', async () => {
+    answer('/drp/Store/SaveStorageAllot', {
+      body: `{"err_code":0,"result":"","access_token":"${ACCESS_TOKEN}","pwd":"${PASSWORD}"}`,
+    });
+    consoleLines.length = 0;
+    await KTRAPI.saveStorageAllot(1, 2, 3, 'a', 'b', 'c');
+    expect(consoleLines.some((l) => l.includes('"access_token":"******"'))).toBe(true);
+    expect(consoleLines.some((l) => l.includes('"sRemark":"c"'))).toBe(true);
+  });
+
+  it('logs failed exchanges without secrets', async () => {
+    answer(path, { status: 500, type: 'text/plain', body: `token=${TOKEN}&Password=${PASSWORD}` });
+    consoleLines.length = 0;
+    await KTRAPI.getStoreList(1);
+    expect(consoleLines.some((l) => l.startsWith('*** Error ***'))).toBe(true);
+  });
+});

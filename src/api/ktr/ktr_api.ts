@@ -1,0 +1,271 @@
+// The server operations of the business system. Each sends one request, judges the answer by its
+// reading rule and returns a record, a list or a yes/no answer; none ever throws to its caller:
+// a failure is written to the debug log (its text, then the operation's name) and turns into the
+// operation's failure value.
+import { App } from '../../app';
+import type { Json } from '../../models/json/json';
+import { ModelAuthInfo } from '../../models/ktr/model_auth_info';
+import { ProduceOrderInfo } from '../../models/ktr/produce_order_info';
+import { ProduceProcessInfo } from '../../models/ktr/produce_process_info';
+import { ProductAreaInfo } from '../../models/ktr/product_area_info';
+import { ProductInfo } from '../../models/ktr/product_info';
+import { ProductLocationInfo } from '../../models/ktr/product_location_info';
+import { ProductStoreInfo } from '../../models/ktr/product_store_info';
+import { ProductTransferInfo } from '../../models/ktr/product_transfer_info';
+import { LoginDao } from '../../models/login/login_dao';
+import { OrgInfo } from '../../models/login/org_info';
+import { ruleA, ruleB, ruleC, ruleD, ruleE, ruleF } from '../../models/response/reading_rules';
+import { IdentityInfo } from '../../models/user/identity_info';
+import { APP_ID } from '../../settings';
+import { debugLog } from '../../utils/log';
+import { MASK } from '../../utils/mask';
+import { showCenterShortToast } from '../../utils/toast';
+import { sanitizedErrorText } from '../base_api';
+import { KTRBaseAPI, sessionSecrets } from './ktr';
+
+/** Records per page of the two paged lists. */
+export const PAGE_SIZE = 10;
+
+type Params = Record<string, string | number | boolean | undefined>;
+
+async function get(path: string, params?: Params): Promise<Json> {
+  const response = await KTRBaseAPI.instance.client.get<Json>(path, { params });
+  return response.data;
+}
+
+async function post(path: string, body: unknown): Promise<Json> {
+  const response = await KTRBaseAPI.instance.client.post<Json>(path, body);
+  return response.data;
+}
+
+async function postQuery(path: string, params: Params): Promise<Json> {
+  const response = await KTRBaseAPI.instance.client.post<Json>(path, undefined, { params });
+  return response.data;
+}
+
+/** Runs one operation; any failure is logged in two lines and becomes `failure`. */
+async function guarded<T>(
+  name: string,
+  failure: T,
+  op: () => Promise<T>,
+  secrets: readonly string[] = [],
+): Promise<T> {
+  try {
+    return await op();
+  } catch (e) {
+    debugLog(sanitizedErrorText(e, [...secrets, ...sessionSecrets()]));
+    debugLog(`${name}()`);
+    return failure;
+  }
+}
+
+/** Rule F: "" is a success; any other text is the server's refusal, shown to the user. */
+function judgeF(body: Json): boolean {
+  const outcome = ruleF(body);
+  if (outcome.message !== undefined) showCenterShortToast(outcome.message);
+  return outcome.ok;
+}
+
+function logged<T>(p: Promise<T>, name: string): void {
+  p.catch((e: unknown) => {
+    debugLog(sanitizedErrorText(e, sessionSecrets()));
+    debugLog(`${name}()`);
+  });
+}
+
+export class KTRAPI {
+  /**
+   * Signs in. On success the session (token, identity, account name, module list) is kept in
+   * `App` and, without waiting, in the local store.
+   */
+  static loginKTR(
+    orgId: number,
+    loginName: string,
+    passWord: string,
+    appId: string = APP_ID,
+    isEncrypt = false,
+    isWebAppFixed = false,
+  ): Promise<boolean> {
+    return guarded(
+      'loginKTR',
+      false,
+      async () => {
+        const body = await get('/SYS/Auth/Token', {
+          App_id: appId,
+          Org_id: orgId,
+          Login_name: loginName,
+          Password: passWord,
+          Is_encrypt: isEncrypt,
+          isWebAppFixed: isWebAppFixed,
+        });
+        const identity = ruleD(body, (o) => IdentityInfo.fromJson(o));
+        if (!identity) return false;
+        const token = identity.accessToken ?? '';
+        // A success answer without a token is no session: nothing stored, nothing changed.
+        if (token === '') return false;
+        debugLog(`Logined and getToken: ${MASK}`);
+        logged(LoginDao.saveUserName(loginName), 'saveUserName');
+        logged(LoginDao.saveToken(token), 'saveToken');
+        logged(LoginDao.saveIdentity(identity), 'saveIdentity');
+        App().token = token;
+        App().currentIdentityInfo = identity;
+        const authInfo = await KTRAPI.getModelAuth(token);
+        // A failed module list keeps the one stored by an earlier sign-in.
+        if (authInfo) logged(LoginDao.saveAuthInfo(authInfo), 'saveAuthInfo');
+        App().authInfoList = authInfo;
+        return true;
+      },
+      [passWord],
+    );
+  }
+
+  static getOrgList(): Promise<OrgInfo[] | undefined> {
+    return guarded('getOrgList', undefined, async () =>
+      ruleA(await get('/IBP/Organization/GetOrganizationList'), OrgInfo.fromJson),
+    );
+  }
+
+  /** The token travels through the session handling (it is `App().token` by now). */
+  static getModelAuth(_token: string): Promise<ModelAuthInfo[] | undefined> {
+    return guarded('getModelAuth', undefined, async () =>
+      ruleB(await get('/drp/Store/GetModelVisible'), ModelAuthInfo.fromJson),
+    );
+  }
+
+  static getProduceOrderList(type: number): Promise<ProduceOrderInfo[] | undefined> {
+    return guarded('getProduceOrderList', undefined, async () =>
+      ruleC(await get('/drp/Outsourcing/GetOsList', { type }), ProduceOrderInfo.fromJson),
+    );
+  }
+
+  static getProduceOrderInfo(id: number): Promise<ProduceOrderInfo | undefined> {
+    return guarded('getProduceOrderInfo', undefined, async () =>
+      ruleE(await get('/drp/Outsourcing/GetOsInfo', { id }), ProduceOrderInfo.fromJson),
+    );
+  }
+
+  static getProduceProcessList(
+    id: number,
+    itype: number,
+    iCode = 1,
+  ): Promise<ProduceProcessInfo[] | undefined> {
+    return guarded('getProduceProcessList', undefined, async () =>
+      ruleC(
+        await get('/drp/Outsourcing/GetOSDtList', { id, itype, iCode }),
+        ProduceProcessInfo.fromJson,
+      ),
+    );
+  }
+
+  static registerWork(outdtid: number, sEquipment: string): Promise<boolean> {
+    return guarded('registerWork', false, async () =>
+      judgeF(await postQuery('/drp/Outsourcing/RegisterWork', { outdtid, sEquipment })),
+    );
+  }
+
+  static registerStopWork(outdtid: number, fNum: number): Promise<boolean> {
+    return guarded('registerStopWork', false, async () =>
+      judgeF(await postQuery('/drp/Outsourcing/RegisterStopWork', { outdtid, fNum })),
+    );
+  }
+
+  static getStoreList(type = 0): Promise<ProductStoreInfo[] | undefined> {
+    return guarded('getStoreList', undefined, async () =>
+      ruleC(await get('/drp/Store/GetStoreList', { type }), ProductStoreInfo.fromJson),
+    );
+  }
+
+  static getAreaList(): Promise<ProductAreaInfo[] | undefined> {
+    return guarded('getAreaList', undefined, async () =>
+      ruleC(await get('/drp/Store/GetWaList'), ProductAreaInfo.fromJson),
+    );
+  }
+
+  static getLocationList(
+    iStore: number | undefined,
+    iProductID: number | undefined,
+  ): Promise<ProductLocationInfo[] | undefined> {
+    return guarded('getLocationList', undefined, async () =>
+      ruleC(
+        await get('/drp/Store/GetBeStorageList', { iStore, iProductID }),
+        ProductLocationInfo.fromJson,
+      ),
+    );
+  }
+
+  /** One page of stock balances; an absent warehouse or area ("all") goes as JSON null. */
+  static getBalanceList(
+    storeId: number | undefined,
+    areaId: number | undefined,
+    keyword: string | undefined,
+    index = 0,
+  ): Promise<ProductInfo[] | undefined> {
+    return guarded('getBalanceList', undefined, async () =>
+      ruleA(
+        await post('/drp/Store/GetBalanceList', {
+          pageSize: PAGE_SIZE,
+          pageIndex: index,
+          condition: {
+            FK_StoreId: storeId ?? null,
+            FK_WAID: areaId ?? null,
+            skey: keyword ?? null,
+          },
+        }),
+        ProductInfo.fromJson,
+      ),
+    );
+  }
+
+  /** One page of the transfer history. */
+  static getProductTransferList(
+    storeId: number | undefined,
+    keyword: string | undefined,
+    pageIndex = 0,
+  ): Promise<ProductTransferInfo[] | undefined> {
+    return guarded('getProductTransferList', undefined, async () =>
+      ruleA(
+        await post('/drp/Store/GetSaList', {
+          pageIndex,
+          pageSize: PAGE_SIZE,
+          condition: { FK_StoreID: storeId ?? null, sProduct: keyword ?? null },
+        }),
+        ProductTransferInfo.fromJson,
+      ),
+    );
+  }
+
+  static getProductInfoWithId(id: number): Promise<ProductInfo | undefined> {
+    return guarded('getProductInfoWithId', undefined, async () =>
+      ruleD(await get('/drp/Store/GetProductInfoByID', { id }), ProductInfo.fromJson),
+    );
+  }
+
+  static getProductInfoWithStyle(style: string): Promise<ProductInfo | undefined> {
+    return guarded('getProductInfoWithStyle', undefined, async () =>
+      ruleD(await get('/drp/Store/GetProductInfoByStyle', { style }), ProductInfo.fromJson),
+    );
+  }
+
+  /** Moves a product's stock to another location; the server's refusal is shown to the user. */
+  static saveStorageAllot(
+    storeId: number | undefined,
+    productId: number | undefined,
+    beforeStorageId: number | undefined,
+    afStorageNumber: string | undefined,
+    storeArea: string | undefined,
+    remark: string | undefined,
+  ): Promise<boolean> {
+    return guarded('saveStorageAllot', false, async () =>
+      judgeF(
+        await post('/drp/Store/SaveStorageAllot', {
+          FK_StoreID: storeId ?? null,
+          FK_ProductID: productId ?? null,
+          FK_BeforeStorageID: beforeStorageId ?? null,
+          sAfStorageNumber: afStorageNumber ?? null,
+          sStoreArea: storeArea ?? null,
+          sRemark: remark ?? null,
+        }),
+      ),
+    );
+  }
+}

@@ -1,0 +1,231 @@
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { KeyStore } from '../../platform/key_store';
+import { NodeFileStore } from '../../platform/file_store_node';
+import { capturePrinter, resetDebugPrinter, setDebugPrinter } from '../../utils/log';
+import { AppInfo, AppInfoAdapter } from '../app/app_info';
+import { IdentityInfo, IdentityInfoAdapter } from '../user/identity_info';
+import { allFiles, freshKeyStore, tempDir } from './box_fixture_node';
+import { BoxStore } from './box_store';
+
+vi.mock('../../app', () => ({ App: () => ({ loginUrl: '' }) }));
+
+const TOKEN = 'tok-3f9a7c21-secret';
+const PASSWORD = 'pw-Zr8!q';
+
+function identity(): IdentityInfo {
+  return Object.assign(new IdentityInfo(), {
+    accessToken: TOKEN,
+    pwd: PASSWORD,
+    userName: '王五',
+    userLoginName: 'wangwu-login',
+    expiresIn: 7200,
+  });
+}
+
+let dir: string;
+let remove: () => Promise<void>;
+let files: NodeFileStore;
+let keys: KeyStore;
+let store: BoxStore;
+const log = capturePrinter();
+
+async function start(keyStore: KeyStore = keys): Promise<BoxStore> {
+  const s = new BoxStore();
+  await s.init('db', { files, keys: keyStore });
+  s.registerAdapter(AppInfoAdapter);
+  s.registerAdapter(IdentityInfoAdapter);
+  await s.openBox('app');
+  return s;
+}
+
+/** Closes the store (waiting for its writes) and opens a new one over the same folder. */
+async function restart(keyStore: KeyStore = keys): Promise<BoxStore> {
+  await store.close();
+  store = await start(keyStore);
+  return store;
+}
+
+beforeEach(async () => {
+  ({ dir, remove } = await tempDir());
+  files = new NodeFileStore(dir);
+  keys = freshKeyStore();
+  log.lines.length = 0;
+  setDebugPrinter(log.printer);
+  store = await start();
+});
+afterEach(async () => {
+  await store.close();
+  resetDebugPrinter();
+  await remove();
+});
+
+describe('box store', () => {
+  it('keeps values of every kind across a restart', async () => {
+    const box = store.box('app');
+    const info = Object.assign(new AppInfo(), { lastLaunchAt: new Date(2024, 2, 3, 4, 5, 6) });
+    void box.put('login_url', 'http://h/ktr');
+    void box.put('count', 12);
+    void box.put('app_info', info);
+    void box.put('nothing', null);
+    const again = (await restart()).box('app');
+    expect(again.get('login_url')).toBe('http://h/ktr');
+    expect(again.get('count')).toBe(12);
+    expect(again.get('app_info')).toEqual(info);
+    expect(again.get('nothing')).toBeNull();
+    expect(again.has('nothing')).toBe(true);
+    expect(again.get('missing')).toBeUndefined();
+    expect(again.keys().sort()).toEqual(['app_info', 'count', 'login_url', 'nothing']);
+  });
+
+  it('two saves of a key started together leave the later one', async () => {
+    const box = store.box('app');
+    const first = box.put('login_user_name', 'first');
+    const second = box.put('login_user_name', 'second');
+    const token1 = box.put('member_token', 'a');
+    const token2 = box.delete('member_token');
+    const token3 = box.put('member_token', 'c');
+    expect(box.get('login_user_name')).toBe('second');
+    expect(box.get('member_token')).toBe('c');
+    await Promise.all([first, second, token1, token2, token3]);
+    const again = (await restart()).box('app');
+    expect(again.get('login_user_name')).toBe('second');
+    expect(again.get('member_token')).toBe('c');
+  });
+
+  it('rejects a value it cannot hold and keeps the old one', async () => {
+    const box = store.box('app');
+    await box.put('k', 'old');
+    await expect(box.put('k', { not: 'a record' })).rejects.toThrow(/no type adapter/);
+    await expect(box.put('ключ', 'x')).rejects.toThrow(/ASCII/);
+    expect(box.get('k')).toBe('old');
+  });
+
+  it('box() throws for a box that is not open; openBox needs init', async () => {
+    expect(() => store.box('other')).toThrow(/not open/);
+    await expect(new BoxStore().openBox('app')).rejects.toThrow(/not initialised/);
+    expect(await store.openBox('app')).toBe(store.box('app'));
+  });
+
+  it('a stored value that does not read fails its own read and nothing else', async () => {
+    // "app_info" as an AppInfo record announcing 5 entries but holding one.
+    const { crc32 } = await import('node:zlib');
+    const body = Buffer.from([1, 8, ...Buffer.from('app_info'), 32, 5, 0, 0]);
+    const head = Buffer.concat([Buffer.alloc(4), body]);
+    head.writeUInt32LE(head.length + 4);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32LE(crc32(head));
+    const good = Buffer.from([1, 9, ...Buffer.from('login_url'), 4, 1, 0, 0, 0, 0x68]);
+    const goodHead = Buffer.concat([Buffer.alloc(4), good]);
+    goodHead.writeUInt32LE(goodHead.length + 4);
+    const goodCrc = Buffer.alloc(4);
+    goodCrc.writeUInt32LE(crc32(goodHead));
+    await store.close();
+    await writeFile(join(dir, 'db/app.hive'), Buffer.concat([head, crc, goodHead, goodCrc]));
+    store = await start();
+    const box = store.box('app');
+    expect(() => box.get('app_info')).toThrow('Not enough bytes available.');
+    expect(box.get('login_url')).toBe('h');
+  });
+});
+
+describe('secrets', () => {
+  const secretBytes = [TOKEN, PASSWORD, '王五', 'wangwu-login'].map((s) => Buffer.from(s, 'utf8'));
+
+  async function expectNoSecretOnDisk(): Promise<void> {
+    const all = await allFiles(dir);
+    expect(all.size).toBeGreaterThan(0);
+    for (const [name, content] of all) {
+      for (const s of secretBytes)
+        expect(content.includes(s), `${s.toString()} in ${name}`).toBe(false);
+    }
+  }
+
+  it('the token and the identity never reach a file in clear, and come back after a restart', async () => {
+    const box = store.box('app');
+    void box.put('login_url', 'http://h/ktr');
+    void box.put('member_token', TOKEN);
+    void box.put('identity_info', identity());
+    await box.flush();
+    await expectNoSecretOnDisk();
+    const all = await allFiles(dir);
+    expect(all.get('db/app.hive')!.includes(Buffer.from('http://h/ktr'))).toBe(true);
+    expect(all.get('db/app.hive')!.includes(Buffer.from('member_token'))).toBe(false);
+
+    const again = (await restart()).box('app');
+    expect(again.get('member_token')).toBe(TOKEN);
+    expect(again.get('identity_info')).toEqual(identity());
+    expect(again.get('identity_info')).toBeInstanceOf(IdentityInfo);
+    expect(again.get('login_url')).toBe('http://h/ktr');
+  });
+
+  it('stays sealed through many writes and compaction', async () => {
+    const box = store.box('app');
+    for (let i = 0; i < 300; i++) void box.put('member_token', `${TOKEN}-${i}`);
+    void box.put('identity_info', identity());
+    await box.flush();
+    await expectNoSecretOnDisk();
+    expect((await allFiles(dir)).get('db/app.secure.hive')!.length).toBeLessThan(64 * 1024 + 400);
+    expect((await restart()).box('app').get('member_token')).toBe(`${TOKEN}-299`);
+  });
+
+  it('a deleted secret stays deleted', async () => {
+    await store.box('app').put('member_token', TOKEN);
+    await store.box('app').delete('member_token');
+    const again = (await restart()).box('app');
+    expect(again.has('member_token')).toBe(false);
+    expect(again.get('member_token')).toBeUndefined();
+  });
+
+  it('with another key the secrets read as absent, are logged, and nothing else is lost', async () => {
+    const box = store.box('app');
+    void box.put('member_token', TOKEN);
+    void box.put('identity_info', identity());
+    void box.put('login_url', 'http://h/ktr');
+    await box.flush();
+    const again = (await restart(freshKeyStore())).box('app');
+    expect(again.get('member_token')).toBeUndefined();
+    expect(again.get('identity_info')).toBeUndefined();
+    expect(again.get('login_url')).toBe('http://h/ktr');
+    expect(log.lines.filter((l) => l.includes('cannot be opened'))).toHaveLength(2);
+    expect(log.lines.join('\n')).not.toContain(TOKEN);
+    // A new sign-in works with the new key.
+    await again.put('member_token', 'new-token');
+    expect((await restart(keys)).box('app').get('member_token')).toBeUndefined();
+  });
+
+  it('a damaged sealed value reads as absent; the other secret still opens', async () => {
+    const box = store.box('app');
+    await box.put('identity_info', identity());
+    await box.put('member_token', TOKEN);
+    await store.close();
+    // Re-seal "member_token"'s frame with one ciphertext character changed, CRC fixed up, so the
+    // frame itself is good and only the decryption fails.
+    const { crc32 } = await import('node:zlib');
+    const path = join(dir, 'db/app.secure.hive');
+    const bytes = (await allFiles(dir)).get('db/app.secure.hive')!;
+    const at = bytes.lastIndexOf(Buffer.from('member_token')) + 'member_token'.length + 5 + 20;
+    bytes[at] = bytes[at] === 0x41 ? 0x42 : 0x41;
+    const from = bytes.lastIndexOf(Buffer.from([1, 12, ...Buffer.from('member_token')])) - 4;
+    const len = bytes.readUInt32LE(from);
+    bytes.writeUInt32LE(crc32(bytes.subarray(from, from + len - 4)), from + len - 4);
+    await writeFile(path, bytes);
+    store = await start();
+    expect(store.box('app').get('member_token')).toBeUndefined();
+    expect(store.box('app').get('identity_info')).toEqual(identity());
+  });
+
+  it('a key store that fails makes the secret write fail, not the box', async () => {
+    const broken: KeyStore = {
+      encrypt: () => Promise.reject(new Error('keychain locked')),
+      decrypt: () => Promise.reject(new Error('keychain locked')),
+    };
+    store = await restart(broken);
+    const box = store.box('app');
+    await expect(box.put('member_token', TOKEN)).rejects.toThrow('keychain locked');
+    await box.put('login_url', 'u');
+    expect(box.get('login_url')).toBe('u');
+    await expectNoSecretOnDisk();
+  });
+});

@@ -1,0 +1,169 @@
+// The page builders of the route table. Every page module is loaded on first use (its own
+// chunk), so the first page does not pay for the others.
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { lazy, Suspense, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { intParam, type Handler } from './navigator';
+
+function lazyPage<P extends object>(
+  load: () => Promise<Record<string, unknown>>,
+  name: string,
+): ComponentType<P> {
+  return lazy(async () => {
+    const module = await load();
+    return { default: module[name] as ComponentType<P> };
+  });
+}
+
+const ProducePage = lazyPage(() => import('./pages/ktr/produce_page'), 'ProducePage');
+const ProduceOrderPage = lazyPage<{ id: number }>(
+  () => import('./pages/ktr/produce_order_page'),
+  'ProduceOrderPage',
+);
+const PutInPage = lazyPage(() => import('./pages/ktr/put_in_page'), 'PutInPage');
+const PutInOrderPage = lazyPage(() => import('./pages/ktr/put_in_order_page'), 'PutInOrderPage');
+const PutOutPage = lazyPage(() => import('./pages/ktr/put_out_page'), 'PutOutPage');
+const PutOutOrderPage = lazyPage(() => import('./pages/ktr/put_out_order_page'), 'PutOutOrderPage');
+const SearchProductPage = lazyPage(
+  () => import('./pages/ktr/search_product_page'),
+  'SearchProductPage',
+);
+const ProductTransferListPage = lazyPage(
+  () => import('./pages/ktr/product_transfer_list_page'),
+  'ProductTransferListPage',
+);
+const ProductTransferPage = lazyPage<{ storeId: number; productId: number }>(
+  () => import('./pages/ktr/product_transfer_page'),
+  'ProductTransferPage',
+);
+export const KTROfficePage = lazyPage<{ currentNavIndex: number }>(
+  () => import('./pages/ktr/ktr_office_page'),
+  'KTROfficePage',
+);
+const ScanQrCodePage = lazyPage(() => import('./pages/media/qrcode_scanner'), 'ScanQrCodePage');
+export const LoginPage = lazyPage(() => import('./pages/login/login_page'), 'LoginPage');
+const LoginSettingPage = lazyPage(
+  () => import('./pages/login/login_setting_page'),
+  'LoginSettingPage',
+);
+const MyPage = lazyPage<{ currentNavIndex: number }>(() => import('./pages/my/my_page'), 'MyPage');
+export const GuidePage = lazyPage<{ onStart: () => void }>(
+  () => import('./pages/guide_page'),
+  'GuidePage',
+);
+const NoFoundPage = lazyPage(() => import('./pages/no_found_page'), 'NoFoundPage');
+
+/** Shown while a page's module loads: an empty screen in the page colour. */
+export function PageLoading() {
+  return <div className="pelvar-page-loading" />;
+}
+
+/** Wraps a lazily loaded page so that its loading shows an empty page, not a blank frame. */
+export function withSuspense(page: ReactNode): ReactElement {
+  return <Suspense fallback={<PageLoading />}>{page}</Suspense>;
+}
+
+export class Handlers {
+  private static _produceOrderHandler: Handler | undefined;
+  private static _productTransferHandler: Handler | undefined;
+  private static _noFoundHandler: Handler | undefined;
+  private static readonly _fixed = new Map<string, Handler>();
+
+  /** A handler that yields `page` whatever the parameters. */
+  static buildHandler(page: ReactElement): Handler {
+    const element = withSuspense(page);
+    return { type: 'route', handlerFunc: () => element };
+  }
+
+  /** A page with a top bar showing `title` centred, and `body` below it. */
+  static toCommonPage(body: ReactNode, title: string): ReactElement {
+    return (
+      <IonPage>
+        <IonHeader>
+          <IonToolbar>
+            <IonTitle className="pelvar-centred-title">{title}</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent>{body}</IonContent>
+      </IonPage>
+    );
+  }
+
+  static get produceOrderHandler(): Handler {
+    Handlers._produceOrderHandler ??= {
+      type: 'route',
+      handlerFunc: (_context, parameters) =>
+        withSuspense(<ProduceOrderPage id={intParam(parameters, 'id')} />),
+    };
+    return Handlers._produceOrderHandler;
+  }
+
+  static get productTransferHandler(): Handler {
+    Handlers._productTransferHandler ??= {
+      type: 'route',
+      handlerFunc: (_context, parameters) =>
+        withSuspense(
+          <ProductTransferPage
+            storeId={intParam(parameters, 'storeId')}
+            productId={intParam(parameters, 'productId')}
+          />,
+        ),
+    };
+    return Handlers._productTransferHandler;
+  }
+
+  static get noFoundHandler(): Handler {
+    Handlers._noFoundHandler ??= {
+      type: 'route',
+      handlerFunc: () => Handlers.toCommonPage(withSuspense(<NoFoundPage />), '404'),
+    };
+    return Handlers._noFoundHandler;
+  }
+
+  private static _fixedHandler(key: string, page: () => ReactElement): Handler {
+    let handler = Handlers._fixed.get(key);
+    if (!handler) {
+      handler = Handlers.buildHandler(page());
+      Handlers._fixed.set(key, handler);
+    }
+    return handler;
+  }
+
+  static get produceHandler(): Handler {
+    return Handlers._fixedHandler('produce', () => <ProducePage />);
+  }
+  static get putInHandler(): Handler {
+    return Handlers._fixedHandler('putIn', () => <PutInPage />);
+  }
+  static get putInOrderHandler(): Handler {
+    return Handlers._fixedHandler('putInOrder', () => <PutInOrderPage />);
+  }
+  static get putOutHandler(): Handler {
+    return Handlers._fixedHandler('putOut', () => <PutOutPage />);
+  }
+  static get putOutOrderHandler(): Handler {
+    return Handlers._fixedHandler('putOutOrder', () => <PutOutOrderPage />);
+  }
+  static get searchProductHandler(): Handler {
+    return Handlers._fixedHandler('searchProduct', () => <SearchProductPage />);
+  }
+  static get productTransferListHandler(): Handler {
+    return Handlers._fixedHandler('productTransferList', () => <ProductTransferListPage />);
+  }
+  /** The office home, configured with bottom-bar tab 0 selected. */
+  static get ktrOfficeHandler(): Handler {
+    return Handlers._fixedHandler('ktrOffice', () => <KTROfficePage currentNavIndex={0} />);
+  }
+  static get qrcodeScannerHandler(): Handler {
+    return Handlers._fixedHandler('qrcodeScanner', () => <ScanQrCodePage />);
+  }
+  static get loginHandler(): Handler {
+    return Handlers._fixedHandler('login', () => <LoginPage />);
+  }
+  static get loginSettingHandler(): Handler {
+    return Handlers._fixedHandler('loginSetting', () => <LoginSettingPage />);
+  }
+  /** The profile page, configured with bottom-bar tab 1 selected. */
+  static get myHandler(): Handler {
+    return Handlers._fixedHandler('my', () => <MyPage currentNavIndex={1} />);
+  }
+}

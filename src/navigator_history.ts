@@ -1,0 +1,124 @@
+// Keeps the browser's session history in step with the stack: one history entry per stack entry
+// above the first, so the browser's back button pops the top entry and never leaves the app
+// while a page or dialog is open. At the root page the back press goes through (the browser
+// leaves the app), except when the root page answers back presses itself (the sign-in page's
+// double press): then one guard entry lets the page see the press.
+import type { BackPressOutcome } from './navigator_stack_model';
+
+export interface HistoryLike {
+  readonly state: unknown;
+  pushState(data: unknown, unused: string): void;
+  replaceState(data: unknown, unused: string): void;
+  go(delta: number): void;
+}
+
+export interface StackForHistory {
+  /** Entries on the stack. */
+  size(): number;
+  /** True when the only entry answers back presses itself. */
+  rootAnswersBack(): boolean;
+  backPress(): Promise<BackPressOutcome>;
+}
+
+const KEY = 'pelvarDepth';
+
+function depthOf(state: unknown): number {
+  if (state && typeof state === 'object' && KEY in state) {
+    const d = (state as Record<string, unknown>)[KEY];
+    if (typeof d === 'number' && Number.isInteger(d) && d >= 0) return d;
+  }
+  return 0;
+}
+
+export class HistorySync {
+  /** How many of our entries lie above the base entry. */
+  private _depth = 0;
+  /** Depth that a history.go() of ours is on its way to. */
+  private _pendingTo: number | null = null;
+  private _leaving = false;
+  private _busy = false;
+
+  constructor(
+    private readonly _history: HistoryLike,
+    private readonly _stack: StackForHistory,
+    private readonly _onBubble: () => void,
+  ) {
+    const existing =
+      _history.state && typeof _history.state === 'object'
+        ? (_history.state as Record<string, unknown>)
+        : {};
+    // A reload starts a new stack: the entry we are on becomes the base.
+    _history.replaceState({ ...existing, [KEY]: 0 }, '');
+  }
+
+  get depth(): number {
+    return this._depth;
+  }
+
+  private _wanted(): number {
+    const size = this._stack.size();
+    if (size <= 1) return this._stack.rootAnswersBack() ? 1 : 0;
+    return size - 1;
+  }
+
+  /** Called after every change of the stack. */
+  sync(): void {
+    if (this._pendingTo !== null || this._leaving || this._busy) return;
+    const wanted = this._wanted();
+    if (wanted > this._depth) {
+      for (let d = this._depth + 1; d <= wanted; d++) this._history.pushState({ [KEY]: d }, '');
+      this._depth = wanted;
+    } else if (wanted < this._depth) {
+      this._pendingTo = wanted;
+      this._history.go(wanted - this._depth);
+    }
+  }
+
+  /** The browser moved in its history (our own go() or the user's back or forward). */
+  async onPopState(state: unknown): Promise<void> {
+    const at = depthOf(state);
+    if (this._pendingTo !== null) {
+      this._pendingTo = null;
+      this._depth = at;
+      this.sync();
+      return;
+    }
+    if (this._leaving) return;
+    if (at >= this._depth) {
+      // Forward: the pages once there are gone; step back to where the stack is.
+      this._depth = at;
+      this.sync();
+      return;
+    }
+    let presses = this._depth - at;
+    this._depth = at;
+    this._busy = true;
+    try {
+      while (presses-- > 0) {
+        const outcome = await this._stack.backPress();
+        if (outcome === 'bubble') {
+          this._busy = false;
+          this._onBubble();
+          return;
+        }
+        if (outcome === 'kept') break;
+      }
+    } finally {
+      this._busy = false;
+    }
+    this.sync();
+  }
+
+  /** Leaves the app: goes back past every entry of ours. */
+  leave(): void {
+    this._leaving = true;
+    this._history.go(-(this._depth + 1));
+  }
+
+  /** The browser had nowhere to go back to: carry on as before. */
+  stayed(): void {
+    if (!this._leaving) return;
+    this._leaving = false;
+    this.sync();
+  }
+}

@@ -1,0 +1,57 @@
+// The real services behind the sign-in page's state.
+import { KTRBaseAPI } from '../../api/ktr/ktr';
+import { KTRAPI } from '../../api/ktr/ktr_api';
+import { App } from '../../app';
+import { LoginDao } from '../../models/login/login_dao';
+import { OrloNavigator } from '../../navigator';
+import { debugLog, errorText } from '../../utils/log';
+import { showCenterErrorShortToast, showCenterShortToast, showShortToast } from '../../utils/toast';
+import {
+  failureDialog,
+  successDialog,
+  waitingDialog,
+} from '../../widgets/dialogs/notification_dialogs';
+import { openScanner } from '../media/open_scanner';
+import type { LoginSettingDeps } from './login_setting_state';
+import type { LoginDeps } from './login_state';
+
+function logged(p: Promise<unknown>, name: string): void {
+  p.catch((e: unknown) => debugLog(`${name}: ${errorText(e)}`));
+}
+
+export function realLoginDeps(pickOrg: LoginDeps['pickOrg']): LoginDeps {
+  return {
+    loginUrl: () => App().loginUrl,
+    loadOrgName: () => LoginDao.loadOrgName(),
+    loadUserName: () => LoginDao.loadUserName(),
+    getOrgList: () => KTRAPI.getOrgList(),
+    loginKTR: (orgId, loginName, passWord) => KTRAPI.loginKTR(orgId, loginName, passWord),
+    waitingDialog,
+    successDialog,
+    failureDialog,
+    runAfterLogined: () => logged(App().runAfterLogined(), 'runAfterLogined'),
+    openOffice: () =>
+      logged(OrloNavigator.getInstance().to('/ktr/ktr_office', { clearStack: true }), 'to'),
+    openLoginSetting: () => OrloNavigator.getInstance().navigateTo(null, '/login/login_setting'),
+    pickOrg,
+    centerToast: showCenterShortToast,
+    errorToast: showCenterErrorShortToast,
+    shortToast: showShortToast,
+    now: () => Date.now(),
+    delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  };
+}
+
+export function realLoginSettingDeps(): LoginSettingDeps {
+  return {
+    loginUrl: () => App().loginUrl,
+    bindSite: (address) => {
+      logged(LoginDao.saveLoginUrl(address), 'saveLoginUrl');
+      App().loginUrl = address;
+      KTRBaseAPI.instance.reset();
+    },
+    close: (address) => void OrloNavigator.getInstance().pop(address),
+    openScanner: () => openScanner({ push: 'pushNamed' }),
+    centerToast: showCenterShortToast,
+  };
+}

@@ -1,0 +1,38 @@
+// The two tabs of the top-level pages and the route each opens.
+
+export interface FABBottomBarItem {
+  label: string;
+  /** Asset path of the icon; `selectedIconPath` when the tab is the selected one. */
+  iconPath: string;
+  selectedIconPath: string;
+  route: string;
+}
+
+export const SELECTED_TAB_COLOR = '#237CFF';
+
+/** Bottom-bar icon name → asset path. */
+export function svgIcon(name: string): string {
+  return 'assets/images/svg/bottom_navigation/' + name + '.svg';
+}
+
+export const BOTTOM_BAR_ITEMS: readonly FABBottomBarItem[] = [
+  {
+    label: '应用',
+    iconPath: svgIcon('apps'),
+    selectedIconPath: svgIcon('apps-o'),
+    route: '/ktr/ktr_office',
+  },
+  { label: '我的', iconPath: svgIcon('my'), selectedIconPath: svgIcon('my-o'), route: '/my/my/' },
+];
+
+/** The route a tab opens: its route, "?id=" and the tab index. */
+export function tabRoute(item: FABBottomBarItem, index: number): string {
+  return item.route + '?id=' + index;
+}
+
+/** Widest window (CSS pixels) that still shows the bottom bar. */
+export const BOTTOM_BAR_MAX_WIDTH = 600;
+
+export function showsBottomBar(windowWidth: number): boolean {
+  return windowWidth <= BOTTOM_BAR_MAX_WIDTH;
+}

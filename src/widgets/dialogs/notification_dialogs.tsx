@@ -1,0 +1,50 @@
+// The three notification dialogs of the sign-in page: success, failure and waiting. They are
+// shown on the navigator's overlay, so code without a screen at hand can show them.
+import { assetUrl } from '../../utils/asset_url';
+import { handOut, NotificationDialog } from './notification_dialog';
+import './dialogs.css';
+
+export { dialogBusy } from './dialog_busy';
+export { NotificationDialog } from './notification_dialog';
+
+function NoticeBox({ picture, text }: { picture: string; text: string }) {
+  return (
+    <div className="ktr-notice" role="alertdialog" aria-label={text}>
+      <img className="ktr-notice__picture" src={assetUrl(picture)} width={38} height={38} alt="" />
+      <div className="ktr-notice__text">{text}</div>
+    </div>
+  );
+}
+
+export function WaitingBox({ text }: { text: string }) {
+  return (
+    <div className="ktr-waiting" role="alertdialog" aria-busy="true" aria-label={text || '请稍候'}>
+      <div className="ktr-waiting__spinner" aria-hidden="true">
+        <svg viewBox="0 0 36 36" width={36} height={36}>
+          <circle cx="18" cy="18" r="16" />
+        </svg>
+      </div>
+      {text !== '' && <div className="ktr-waiting__text">{text}</div>}
+    </div>
+  );
+}
+
+export function successDialog(): NotificationDialog | Promise<NotificationDialog> {
+  return handOut(
+    new NotificationDialog('successDialog', () => (
+      <NoticeBox picture="assets/images/success.svg" text="登录成功！" />
+    )),
+  );
+}
+
+export function failureDialog(): NotificationDialog | Promise<NotificationDialog> {
+  return handOut(
+    new NotificationDialog('failureDialog', () => (
+      <NoticeBox picture="assets/images/failure.svg" text="登录失败" />
+    )),
+  );
+}
+
+export function waitingDialog(text: string): NotificationDialog | Promise<NotificationDialog> {
+  return handOut(new NotificationDialog('waitingDialog', () => <WaitingBox text={text} />));
+}
