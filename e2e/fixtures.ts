@@ -1,0 +1,268 @@
+// Fixtures of the end-to-end tests: the built app served on a free port, the demo KTR site on
+// a free port with a fresh database, and the app opened in a phone-sized Chromium context.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createReadStream, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, sep } from 'node:path';
+import { createInterface } from 'node:readline';
+import {
+  chromium,
+  test as base,
+  expect,
+  type Browser,
+  type BrowserContext,
+  type Page,
+} from '@playwright/test';
+import { CHROMIUM_ARGS, PHONE, chromiumPath } from '../playwright.config';
+import { DIST, ROOT } from './global_setup';
+
+export { expect };
+
+export type PlatformName = 'android' | 'ios' | 'web';
+
+/** A rule of the site's fault switch (POST /__faults). */
+export interface FaultRule {
+  path: string;
+  mode: 'http500' | 'notJson' | 'wrongType' | 'delay' | 'noAnswer' | 'expired';
+  delayMs?: number;
+  times?: number;
+}
+
+export interface Site {
+  /** "http://127.0.0.1:PORT", without a trailing slash. */
+  url: string;
+  /** The site's SQLite file (fresh for every test). */
+  dataFile: string;
+  /** Every stdout/stderr line the site printed so far. */
+  log: string[];
+  setFault(rule: FaultRule): Promise<void>;
+  clearFaults(): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** Run the web build as if on a phone (the app's platform test setting). */
+  platform?: PlatformName;
+  /** localStorage entries set before the app's first script runs. */
+  localStorage?: Record<string, string>;
+  /** Waits for the app's root to render something (default true). */
+  waitForRender?: boolean;
+}
+
+export interface CameraApp {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+}
+
+interface WorkerFixtures {
+  appUrl: string;
+}
+
+interface TestFixtures {
+  site: Site;
+  openApp: (options?: OpenOptions) => Promise<Page>;
+  /**
+   * Opens the app in a browser of its own whose camera plays the given y4m file (see
+   * fake_camera.ts); the camera permission is granted unless `grantCamera` is false.
+   */
+  openAppWithCamera: (
+    y4mFile: string,
+    options?: OpenOptions & { grantCamera?: boolean },
+  ) => Promise<CameraApp>;
+}
+
+const SITE_ENTRY = process.env.PELVAR_SITE_ENTRY ?? join('server', 'src', 'main.ts');
+const SITE_START_TIMEOUT_MS = 30_000;
+const LISTENING = /KTR demo site listening on (https?:\/\/\S+)/;
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.wasm': 'application/wasm',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/** Serves the built app; unknown paths answer 404 (the app has no URL routes of its own). */
+function serveDist(): Promise<Server> {
+  const server = createServer((req, res) => {
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    if (path.endsWith('/')) path += 'index.html';
+    const file = normalize(join(DIST, path));
+    if (!file.startsWith(DIST + sep)) {
+      res.writeHead(403).end();
+      return;
+    }
+    let size: number;
+    try {
+      const st = statSync(file);
+      if (!st.isFile()) throw new Error('not a file');
+      size = st.size;
+    } catch {
+      res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+      return;
+    }
+    res.writeHead(200, {
+      'content-type': MIME[extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'content-length': size,
+      'cache-control': 'no-cache',
+    });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve(server));
+  });
+}
+
+/** Starts the demo site on a free port with a fresh database and the fault switch on. */
+async function startSite(): Promise<{ site: Site; stop: () => Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'pelvar-site-'));
+  const dataFile = join(dir, 'site.db');
+  const log: string[] = [];
+  const child: ChildProcess = spawn(
+    join(ROOT, 'node_modules', '.bin', 'tsx'),
+    [SITE_ENTRY, '--port', '0', '--data', dataFile, '--reset', '--faults'],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`demo site did not start in time:\n${log.join('\n')}`)),
+      SITE_START_TIMEOUT_MS,
+    );
+    const onLine = (line: string): void => {
+      log.push(line);
+      const m = LISTENING.exec(line);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1].replace(/\/+$/, ''));
+      }
+    };
+    createInterface({ input: child.stdout! }).on('line', onLine);
+    createInterface({ input: child.stderr! }).on('line', onLine);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`demo site exited with ${code}:\n${log.join('\n')}`));
+    });
+  });
+
+  async function faults(method: 'POST' | 'DELETE', body?: FaultRule): Promise<void> {
+    const res = await fetch(`${url}/__faults`, {
+      method,
+      headers: body ? { 'content-type': 'application/json' } : undefined,
+      body: body ? JSON.stringify(body) : undefined,
+    });
+    if (!res.ok) throw new Error(`fault switch refused (${res.status}): ${await res.text()}`);
+  }
+
+  const site: Site = {
+    url,
+    dataFile,
+    log,
+    setFault: (rule) => faults('POST', rule),
+    clearFaults: () => faults('DELETE'),
+  };
+  const stop = async (): Promise<void> => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise<void>((r) => child.once('exit', () => r()));
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 3000);
+      await exited;
+      clearTimeout(timer);
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+  return { site, stop };
+}
+
+/** Navigates a fresh page to the app, with the test settings applied before any script runs. */
+async function openIn(page: Page, appUrl: string, options: OpenOptions = {}): Promise<Page> {
+  const entries: Record<string, string> = { ...options.localStorage };
+  if (options.platform) entries['pelvar.platform'] = options.platform;
+  if (Object.keys(entries).length) {
+    // Only on the first load of this page: a reload must see what the app itself stored.
+    await page.addInitScript((e) => {
+      const mark = '__pelvarSeeded';
+      if (window.sessionStorage.getItem(mark)) return;
+      window.sessionStorage.setItem(mark, '1');
+      for (const [k, v] of Object.entries(e)) window.localStorage.setItem(k, v);
+    }, entries);
+  }
+  await page.goto(`${appUrl}/`);
+  if (options.waitForRender !== false) {
+    await page.locator('#root > *').first().waitFor({ state: 'attached' });
+  }
+  return page;
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  appUrl: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      const server = await serveDist();
+      const { port } = server.address() as AddressInfo;
+      await provide(`http://127.0.0.1:${port}`);
+      server.closeAllConnections();
+      await new Promise<void>((r) => server.close(() => r()));
+    },
+    { scope: 'worker' },
+  ],
+
+  // eslint-disable-next-line no-empty-pattern
+  site: async ({}, provide) => {
+    const { site, stop } = await startSite();
+    try {
+      await provide(site);
+    } finally {
+      await stop();
+    }
+  },
+
+  openApp: async ({ page, appUrl }, provide) => {
+    await provide((options) => openIn(page, appUrl, options));
+  },
+
+  openAppWithCamera: async ({ appUrl }, provide) => {
+    const opened: Browser[] = [];
+    await provide(async (y4mFile, options = {}) => {
+      const browser = await chromium.launch({
+        executablePath: chromiumPath(),
+        args: [
+          ...CHROMIUM_ARGS,
+          '--use-fake-device-for-media-stream',
+          `--use-file-for-fake-video-capture=${y4mFile}`,
+        ],
+      });
+      opened.push(browser);
+      const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+      if (options.grantCamera !== false) {
+        await context.grantPermissions(['camera'], { origin: appUrl });
+      }
+      const page = await context.newPage();
+      await openIn(page, appUrl, options);
+      return { browser, context, page };
+    });
+    for (const b of opened) await b.close();
+  },
+});
