@@ -26,6 +26,10 @@ export class LoginSettingState extends PageNotifier {
     super();
   }
 
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
   initState(): void {
     const url = this.deps.loginUrl();
     if (url !== undefined && url !== '') {

@@ -1,5 +1,100 @@
-import { PlaceholderPage } from '../placeholder_page';
+// The one camera scanner of the app. The preview fills the page under a scan box of 0.85 of the
+// width; the first code read is handed to the scan rule, which closes the page with its result
+// (or keeps it open after opening an outside address).
+import { IonIcon, IonPage } from '@ionic/react';
+import { arrowBack, flashlight, flashlightOutline, image } from 'ionicons/icons';
+import { useEffect, useRef } from 'react';
+import { useCloseEntry } from '../../navigator_stack';
+import { canOpenUrl, openUrl } from '../../platform/browser';
+import { createCodeScanner } from '../../platform/camera';
+import { vibrateShort } from '../../platform/haptics';
+import { checkSite } from '../../platform/site_check';
+import { showCenterErrorShortToast } from '../../utils/toast';
+import { usePageState } from '../login/use_page_state';
+import { ScannerState } from './scanner_state';
+import './scanner.css';
+
+/** The scan box: its share of the view's width and its colour. */
+export const SCAN_BOX_RATIO = 0.85;
+export const SCAN_BOX_COLOR = '#448AFF';
 
 export function ScanQrCodePage() {
-  return <PlaceholderPage title="扫描二维码" />;
+  const closeEntry = useCloseEntry();
+  const hostRef = useRef<HTMLDivElement>(null);
+  const state = usePageState(
+    () =>
+      new ScannerState({
+        scanner: createCodeScanner(),
+        close: (result) => closeEntry(result),
+        errorToast: showCenterErrorShortToast,
+        canOpen: canOpenUrl,
+        open: openUrl,
+        checkSite: (siteUrl) => checkSite(siteUrl),
+        vibrate: vibrateShort,
+      }),
+    () => {},
+  );
+
+  // The camera starts once the preview's host is in the page.
+  useEffect(() => {
+    const host = hostRef.current;
+    if (host && !state.cameraOn && !state.cameraFailed) void state.start(host);
+  }, [state]);
+
+  return (
+    <IonPage className="ktr-scanner">
+      <div className="ktr-scanner__safe">
+        <div className="ktr-scanner__camera" ref={hostRef} data-testid="scanner-camera" />
+        <div className="ktr-scanner__overlay">
+          <div
+            className="ktr-scanner__box"
+            style={{ width: `${SCAN_BOX_RATIO * 100}%`, borderColor: SCAN_BOX_COLOR }}
+            data-state={state.handled ? 'read' : 'reading'}
+          >
+            <span className="ktr-scanner__corner ktr-scanner__corner--tl" />
+            <span className="ktr-scanner__corner ktr-scanner__corner--tr" />
+            <span className="ktr-scanner__corner ktr-scanner__corner--bl" />
+            <span className="ktr-scanner__corner ktr-scanner__corner--br" />
+            {!state.handled && <span className="ktr-scanner__line" />}
+          </div>
+          <div className="ktr-scanner__prompt">请将二维码置于方框中</div>
+          <div className="ktr-scanner__actions">
+            {state.hasTorch && (
+              <button
+                type="button"
+                className="ktr-scanner__action"
+                aria-label={state.torchOn ? '关闭手电筒' : '打开手电筒'}
+                aria-pressed={state.torchOn}
+                onClick={() => void state.toggleTorch()}
+              >
+                <IonIcon icon={state.torchOn ? flashlight : flashlightOutline} aria-hidden="true" />
+                <span>{state.torchOn ? '轻触关闭' : '轻触照亮'}</span>
+              </button>
+            )}
+            <button
+              type="button"
+              className="ktr-scanner__action"
+              aria-label="相册"
+              disabled={state.handled}
+              onClick={() => void state.readFromPicture()}
+            >
+              <IonIcon icon={image} aria-hidden="true" />
+              <span>相册</span>
+            </button>
+          </div>
+        </div>
+        <div className="ktr-scanner__bar">
+          <button
+            type="button"
+            className="ktr-scanner__back"
+            aria-label="返回"
+            onClick={() => state.back()}
+          >
+            <IonIcon icon={arrowBack} aria-hidden="true" style={{ fontSize: 30 }} />
+          </button>
+          <span className="ktr-scanner__title">扫描二维码</span>
+        </div>
+      </div>
+    </IonPage>
+  );
 }
