@@ -50,6 +50,7 @@ export class ScannerState extends PageNotifier {
   private disposed = false;
   private closed = false;
   private choosing = false;
+  private released = false;
 
   constructor(private readonly deps: ScannerDeps) {
     super();
@@ -147,6 +148,8 @@ export class ScannerState extends PageNotifier {
   }
 
   private async release(): Promise<void> {
+    if (this.released) return;
+    this.released = true;
     try {
       await this.deps.scanner.stop();
     } catch (e) {
