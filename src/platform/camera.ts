@@ -273,9 +273,13 @@ class WebCodeScanner implements CodeScanner {
     this.done = true;
     // The frozen frame shows that the code was taken; no further frames are read.
     this.video?.pause();
-    debugLog(
-      `scan: read after ${this.frames} frames, ${(this.decodeMs / Math.max(1, this.frames)).toFixed(1)} ms per frame`,
-    );
+    const perFrame = (this.decodeMs / Math.max(1, this.frames)).toFixed(1);
+    debugLog(`scan: read after ${this.frames} frames, ${perFrame} ms per frame`);
+    // Kept on the preview for diagnosis (the debug log is silent in delivered builds).
+    if (this.video) {
+      this.video.dataset.frames = String(this.frames);
+      this.video.dataset.decodeMs = perFrame;
+    }
     this.onCode?.(text);
   }
 
