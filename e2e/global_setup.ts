@@ -11,7 +11,7 @@ export function buildApp(): void {
   const r = spawnSync(
     join(ROOT, 'node_modules', '.bin', 'vite'),
     ['build', '--outDir', DIST, '--emptyOutDir', '--logLevel', 'warn'],
-    { cwd: ROOT, stdio: 'inherit' },
+    { cwd: ROOT, stdio: 'inherit', env: { ...process.env, VITE_E2E_HOOKS: '1' } },
   );
   if (r.status !== 0) throw new Error(`vite build failed (exit ${r.status})`);
 }

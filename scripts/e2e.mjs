@@ -45,10 +45,8 @@ const dist = join(root, '.tmp', 'e2e-dist');
 const build = spawnSync(
   bin('vite'),
   ['build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'],
-  {
-    cwd: root,
-    stdio: 'inherit',
-  },
+  // The e2e build carries the test handles (src/e2e_hooks.ts); the delivered build does not.
+  { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_E2E_HOOKS: '1' } },
 );
 if (build.status !== 0) {
   console.error('The app did not build; no end-to-end tests ran.');

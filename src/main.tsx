@@ -1,4 +1,59 @@
+// The program's entry: silence the debug log, load the application state, set the status bar
+// and the portrait lock, show the root page, then log the lifecycle notifications.
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { PlaceholderPage } from './pages/placeholder_page';
+import { App } from './app';
+import { MainWidget } from './main_widget';
+import { Pages } from './navigator.pages';
+import { platformName } from './platform/device';
+import { onLifecycleChange } from './platform/lifecycle';
+import { lockPortrait } from './platform/orientation';
+import { registerServiceWorker } from './platform/service_worker';
+import { setStatusBarStyle } from './platform/status_bar';
+import { installThemeCss } from './themes';
+import './themes/fonts.css';
+import './themes/theme.css';
+import { debugLog, discardingPrinter, errorText, setDebugPrinter } from './utils/log';
 
-createRoot(document.getElementById('root')!).render(<PlaceholderPage title="Pelvar" />);
+async function main(): Promise<void> {
+  // The delivered build writes nothing to the debug log; a development server keeps it.
+  if (import.meta.env.PROD) setDebugPrinter(discardingPrinter());
+
+  // The platform binding: the toolkit's look follows the platform, the theme roles are in place.
+  setupIonicReact({ mode: platformName() === 'ios' ? 'ios' : 'md' });
+  installThemeCss();
+
+  const app = App();
+  app.isDebug = false;
+  try {
+    await app.init();
+  } catch (e) {
+    // The local store could not be opened: start without the stored values rather than not at
+    // all; the router and the route names are still needed by every page.
+    debugLog(`App().init(): ${errorText(e)}`);
+    if (!app.navigator) app._initNavigator();
+    app.pages ??= new Pages();
+  }
+
+  await setStatusBarStyle({ transparent: true, brightness: 'light', iconBrightness: 'dark' });
+  await lockPortrait();
+
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <MainWidget />
+    </StrictMode>,
+  );
+
+  // Lifecycle changes are only logged; no page is told of them.
+  onLifecycleChange((state) => debugLog(`SystemChannels> ${state}`));
+
+  if (import.meta.env.PROD) registerServiceWorker();
+  if (import.meta.env.VITE_E2E_HOOKS === '1') (await import('./e2e_hooks')).installE2eHooks();
+}
+
+void main();

@@ -1,3 +1,34 @@
+// The body of the page shown for a route string that matches nothing.
+import { App } from '../app';
+
 export function NoFoundPage() {
-  return <div>No Found: 404 !</div>;
+  return (
+    <div
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 12,
+      }}
+    >
+      <div>No Found: 404 !</div>
+      <button
+        type="button"
+        onClick={() => App().navigator?.pop()}
+        style={{
+          color: '#FFFFFF',
+          background: '#2196F3',
+          border: 'none',
+          borderRadius: 4,
+          padding: '8px 20px',
+          fontSize: 14,
+          fontFamily: 'inherit',
+        }}
+      >
+        返回
+      </button>
+    </div>
+  );
 }

@@ -1,0 +1,90 @@
+// The root of the user interface: the application frame (title, themes, the navigator with its
+// key and observer, the toasts) and the first page.
+import { IonApp } from '@ionic/react';
+import { useEffect, useReducer, type ReactElement } from 'react';
+import { App, APP_BOX } from './app';
+import { FirstPageDecider, passGuide, type FirstPage } from './first_page';
+import { AppInfoDao } from './models/app/app_info_dao';
+import { boxStore } from './models/box/box_store';
+import { AppNavigatorObserver } from './navigator';
+import { GuidePage, KTROfficePage, LoginPage, withSuspense } from './navigator.handlers';
+import { NavigatorStack } from './navigator_stack';
+import { platformName } from './platform/device';
+import { setStatusBarStyle } from './platform/status_bar';
+import { APP_NAME } from './settings';
+import { debugLog, errorText } from './utils/log';
+import { ToastHost } from './widgets/toast_host';
+
+const decider = new FirstPageDecider({ app: App(), platform: platformName });
+
+/** Opens the box "app"; a failure is only logged and the frame is built all the same. */
+export async function openAppBox(): Promise<void> {
+  try {
+    await boxStore.openBox(APP_BOX);
+  } catch (e) {
+    debugLog(`openAppBox: ${errorText(e)}`);
+  }
+}
+
+function firstPageElement(page: FirstPage, context: unknown): ReactElement {
+  switch (page) {
+    case 'guide':
+      return withSuspense(
+        <GuidePage
+          onStart={() =>
+            passGuide({
+              app: App(),
+              save: (info) => AppInfoDao.save(info),
+              toLogin: () =>
+                void App().navigator?.navigateTo(context, '/login/login', {
+                  replace: true,
+                  clearStack: true,
+                }),
+            })
+          }
+        />,
+      );
+    case 'login':
+      return withSuspense(<LoginPage />);
+    case 'office':
+      return withSuspense(<KTROfficePage currentNavIndex={0} />);
+  }
+}
+
+/** The first page: the navigator's home, with no route string of its own. */
+export function buildFirstPage(context: unknown = null): ReactElement {
+  return firstPageElement(decider.decide(), context);
+}
+
+const observers = [new AppNavigatorObserver()];
+
+export function MainWidget() {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    let live = true;
+    void openAppBox().finally(() => {
+      if (live) rebuild();
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // The frame's status bar wins over start-up's: it is applied on every build.
+  useEffect(() => {
+    document.title = APP_NAME;
+    void setStatusBarStyle({ transparent: true, brightness: 'dark', iconBrightness: 'dark' });
+  });
+
+  return (
+    <IonApp>
+      <NavigatorStack
+        navigatorKey={App().navigatorKey}
+        home={() => buildFirstPage(null)}
+        observers={observers}
+      />
+      <ToastHost />
+    </IonApp>
+  );
+}
