@@ -1,12 +1,11 @@
 // The operation router of "/api/2.0": every operation answers an envelope written by our own
-// JSON writer, checks the session token unless it is one of the two open operations, and goes
-// through the fault switch when that is on.
+// JSON writer and checks the session token unless it is one of the two open operations.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import type { Session, Sessions } from './auth';
 import { writeJson } from './json';
 import { refuse, refusedText, tokenRefused, ERR_REFUSED, type Envelope } from './envelope';
-import { answerFault, spoil, type FaultSwitch } from './faults';
+import { spoil, type FaultSwitch } from './faults';
 
 export const API_PREFIX = '/api/2.0';
 
@@ -156,16 +155,17 @@ export class ApiRouter {
     this.route('POST', path, handler, options);
   }
 
+  /** Every operation path registered, with the prefix. */
+  readonly paths: string[] = [];
+
   private route(method: 'GET' | 'POST', path: string, handler: Handler, options: RouteOptions) {
     const url = API_PREFIX + path;
+    this.paths.push(url);
     this.app.route({
       method,
       url,
       handler: async (request, reply) => {
         const ctx = this.ctx;
-        const rule = ctx.faults?.take(url);
-        if (rule && (await answerFault(rule, ctx.faults!, request, reply, tokenRefused)))
-          return reply;
         let envelope: Envelope;
         const session = ctx.sessions.find(queryValue(request.query, 'token'));
         if (!options.open && !session) {
@@ -181,7 +181,7 @@ export class ApiRouter {
                 : refuse(err.message, err.code);
           }
         }
-        return sendEnvelope(reply, rule?.mode === 'wrongType' ? spoil(envelope) : envelope);
+        return sendEnvelope(reply, ctx.faults?.isSpoilt(request) ? spoil(envelope) : envelope);
       },
     });
   }

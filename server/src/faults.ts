@@ -26,8 +26,66 @@ export interface FaultRule {
 const DEFAULT_DELAY_MS = 3000;
 const MAX_DELAY_MS = 600000;
 
-function key(path: string): string {
-  return path.toLowerCase();
+/** The app's operation names, so that a test can name the operation instead of its path. */
+export const OPERATION_PATHS: Record<string, string> = {
+  loginKTR: '/SYS/Auth/Token',
+  getOrgList: '/IBP/Organization/GetOrganizationList',
+  getModelAuth: '/drp/Store/GetModelVisible',
+  getProduceOrderList: '/drp/Outsourcing/GetOsList',
+  getProduceOrderInfo: '/drp/Outsourcing/GetOsInfo',
+  getProduceProcessList: '/drp/Outsourcing/GetOSDtList',
+  registerWork: '/drp/Outsourcing/RegisterWork',
+  registerStopWork: '/drp/Outsourcing/RegisterStopWork',
+  getStoreList: '/drp/Store/GetStoreList',
+  getAreaList: '/drp/Store/GetWaList',
+  getLocationList: '/drp/Store/GetBeStorageList',
+  getBalanceList: '/drp/Store/GetBalanceList',
+  getProductTransferList: '/drp/Store/GetSaList',
+  getProductInfoWithId: '/drp/Store/GetProductInfoByID',
+  getProductInfoWithStyle: '/drp/Store/GetProductInfoByStyle',
+  saveStorageAllot: '/drp/Store/SaveStorageAllot',
+  siteCheck: '/m/version.txt',
+};
+
+const API = '/api/2.0';
+
+/** A request path as the fault switch compares it: lower case, single slashes, no end slash. */
+export function faultKey(path: string): string {
+  const p = path
+    .split('?')[0]
+    .replace(/\/{2,}/g, '/')
+    .toLowerCase();
+  return p.length > 1 && p.endsWith('/') ? p.slice(0, -1) : p;
+}
+
+/**
+ * The site path a rule names: a full path ("/api/2.0/drp/Store/GetStoreList" or
+ * "/m/version.txt"), an operation path without "/api/2.0", the app's operation name
+ * ("getStoreList") or the last part of an operation path ("GetStoreList"), letter case ignored.
+ */
+export function resolveFaultPath(text: string): string | undefined {
+  const t = text.trim();
+  if (t === '') return undefined;
+  const apiPaths = Object.values(OPERATION_PATHS)
+    .filter((p) => p.startsWith('/') && p !== OPERATION_PATHS.siteCheck)
+    .map((p) => API + p);
+  if (t.startsWith('/')) {
+    const k = faultKey(t);
+    const underApi = apiPaths.find((p) => faultKey(p) === faultKey(API + t));
+    return k.startsWith(API.toLowerCase() + '/') || !underApi ? t : underApi;
+  }
+  const lower = t.toLowerCase();
+  for (const [name, path] of Object.entries(OPERATION_PATHS)) {
+    const full = path === OPERATION_PATHS.siteCheck ? path : API + path;
+    if (name.toLowerCase() === lower) return full;
+    if (path.split('/').pop()!.toLowerCase() === lower) return full;
+  }
+  return undefined;
+}
+
+function pick(b: Record<string, unknown>, ...names: string[]): unknown {
+  for (const n of names) if (b[n] !== undefined) return b[n];
+  return undefined;
 }
 
 /** Reads a rule from the control request body; a string is the reason it is refused. */
@@ -35,24 +93,24 @@ export function parseFaultRule(body: unknown): FaultRule | string {
   if (typeof body !== 'object' || body === null || Array.isArray(body))
     return 'body must be a JSON object';
   const b = body as Record<string, unknown>;
-  if (typeof b.path !== 'string' || !b.path.startsWith('/'))
-    return '"path" must be a path beginning with "/"';
-  if (!FAULT_MODES.includes(b.mode as FaultMode))
-    return `"mode" must be one of ${FAULT_MODES.join(', ')}`;
-  const mode = b.mode as FaultMode;
-  if ((mode === 'wrongType' || mode === 'expired') && !b.path.startsWith('/api/2.0/')) {
+  const named = pick(b, 'path', 'operation');
+  if (typeof named !== 'string') return '"path" (or "operation") must be a text';
+  const path = resolveFaultPath(named);
+  if (!path) return `unknown operation "${named}"`;
+  const kind = pick(b, 'kind', 'mode');
+  if (!FAULT_MODES.includes(kind as FaultMode))
+    return `"kind" must be one of ${FAULT_MODES.join(', ')}`;
+  const mode = kind as FaultMode;
+  if ((mode === 'wrongType' || mode === 'expired') && !faultKey(path).startsWith('/api/2.0/')) {
     return `"${mode}" applies only to paths under /api/2.0/`;
   }
   let delayMs = DEFAULT_DELAY_MS;
-  if (b.delayMs !== undefined) {
-    if (
-      !Number.isInteger(b.delayMs) ||
-      (b.delayMs as number) < 0 ||
-      (b.delayMs as number) > MAX_DELAY_MS
-    ) {
-      return `"delayMs" must be an integer from 0 to ${MAX_DELAY_MS}`;
+  const ms = pick(b, 'ms', 'delayMs');
+  if (ms !== undefined) {
+    if (!Number.isInteger(ms) || (ms as number) < 0 || (ms as number) > MAX_DELAY_MS) {
+      return `"ms" must be an integer from 0 to ${MAX_DELAY_MS}`;
     }
-    delayMs = b.delayMs as number;
+    delayMs = ms as number;
   }
   let times: number | undefined;
   if (b.times !== undefined && b.times !== null) {
@@ -60,16 +118,17 @@ export function parseFaultRule(body: unknown): FaultRule | string {
       return '"times" must be a positive integer';
     times = b.times as number;
   }
-  return { path: b.path.split('?')[0], mode, delayMs, times };
+  return { path: path.split('?')[0], mode, delayMs, times };
 }
 
 export class FaultSwitch {
   private readonly rules = new Map<string, FaultRule>();
   private readonly held = new Set<FastifyRequest>();
   private readonly timers = new Set<() => void>();
+  private readonly spoilt = new WeakSet<object>();
 
   set(rule: FaultRule): void {
-    this.rules.set(key(rule.path), { ...rule });
+    this.rules.set(faultKey(rule.path), { ...rule });
   }
 
   clear(): void {
@@ -82,7 +141,7 @@ export class FaultSwitch {
 
   /** The rule for this answer, if any, counting it against the rule's "times". */
   take(path: string): FaultRule | undefined {
-    const k = key(path.split('?')[0]);
+    const k = faultKey(path);
     const rule = this.rules.get(k);
     if (!rule) return undefined;
     if (rule.times !== undefined) {
@@ -90,6 +149,15 @@ export class FaultSwitch {
       if (rule.times <= 0) this.rules.delete(k);
     }
     return rule;
+  }
+
+  /** Marks a request whose envelope is to be written with a member of the wrong type. */
+  spoil(request: FastifyRequest): void {
+    this.spoilt.add(request.raw);
+  }
+
+  isSpoilt(request: FastifyRequest): boolean {
+    return this.spoilt.has(request.raw);
   }
 
   /** Waits; resolves false when the site closes meanwhile. */
@@ -216,6 +284,29 @@ export function spoil(envelope: Envelope): JsonObject {
   return out;
 }
 
+/**
+ * Makes the switched answers fail before anything else looks at the request (the session
+ * check included), so that a fault hits open and closed operations alike.
+ */
+export function installFaultHook(
+  app: FastifyInstance,
+  faults: FaultSwitch,
+  expiredAnswer: () => Envelope,
+): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'OPTIONS') return;
+    const path = request.url.split('?')[0];
+    if (faultKey(path).startsWith('/__faults')) return;
+    const rule = faults.take(path);
+    if (!rule) return;
+    if (rule.mode === 'wrongType') {
+      faults.spoil(request);
+      return;
+    }
+    if (await answerFault(rule, faults, request, reply, expiredAnswer)) return reply;
+  });
+}
+
 export function registerFaultRoutes(app: FastifyInstance, faults: FaultSwitch): void {
   const json = (reply: FastifyReply, code: number, value: JsonValue) =>
     reply
@@ -239,5 +330,5 @@ export function registerFaultRoutes(app: FastifyInstance, faults: FaultSwitch): 
 }
 
 function ruleJson(rule: FaultRule): JsonObject {
-  return { path: rule.path, mode: rule.mode, delayMs: rule.delayMs, times: rule.times ?? null };
+  return { path: rule.path, kind: rule.mode, ms: rule.delayMs, times: rule.times ?? null };
 }

@@ -1,0 +1,223 @@
+// The demo KTR site: the Fastify app over the SQLite data, its operations under "/api/2.0", its
+// web pages, CORS for the app's browser build, a request log that never writes secrets, and,
+// only when asked for, the test fault switch.
+import type { AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
+import cors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { ApiRouter, API_PREFIX, sendEnvelope, type SiteContext } from './api';
+import { DEFAULT_SCRYPT_COST, Sessions } from './auth';
+import { openDb, schemaVersion, SCHEMA_VERSION, type Db } from './db';
+import { refuse, tokenRefused, ERR_INTERNAL, ERR_NOT_FOUND, ERR_REFUSED } from './envelope';
+import { FaultSwitch, installFaultHook, registerFaultRoutes } from './faults';
+import { registerPages, siteAddress } from './pages';
+import { registerAuthRoutes } from './routes/auth';
+import { registerOrganizationRoutes } from './routes/organization';
+import { registerProductionRoutes } from './routes/production';
+import { registerStoreRoutes } from './routes/store';
+import { seedDatabase } from './seed';
+import { DEFAULT_SEED } from './seed_config';
+
+export const DEFAULT_PORT = 8787;
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_DATA = 'server/data/ktr-demo.db';
+/** Eight hours: a working shift. */
+export const DEFAULT_TOKEN_TTL_SECONDS = 8 * 3600;
+
+export interface SiteOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** The SQLite file, or ":memory:". */
+  data?: string;
+  /** Seed of the demo data; a file built from another seed is rebuilt. */
+  seed?: number;
+  /** Rebuild the data from the seed even when the file is current. */
+  reset?: boolean;
+  /** The site address written into the QR code; by default the address the site listens on. */
+  publicUrl?: string;
+  /** Enables the test fault switch under "/__faults". */
+  faults?: boolean;
+  tokenTtlSeconds?: number;
+  /** scrypt cost of the seeded password hashes (tests use a lower one to seed quickly). */
+  scryptCost?: number;
+  /** Receives one line per request (secrets masked) and errors; silent when absent. */
+  log?: (line: string) => void;
+  /** The clock, for tests of token expiry. */
+  now?: () => number;
+}
+
+export interface RunningSite {
+  /** The address the site listens on, without a trailing "/". */
+  url: string;
+  /** The site address in the QR code. */
+  siteUrl: string;
+  port: number;
+  app: FastifyInstance;
+  db: Db;
+  faults?: FaultSwitch;
+  close(): Promise<void>;
+}
+
+/** Opens the data file and seeds it when it is new, older, of another seed, or on request. */
+export function prepareData(options: SiteOptions): { db: Db; seeded: boolean } {
+  const db = openDb(options.data ?? DEFAULT_DATA);
+  const seed = options.seed ?? DEFAULT_SEED;
+  let storedSeed: number | undefined;
+  const current = schemaVersion(db) === SCHEMA_VERSION;
+  if (current) {
+    const row = db.prepare("SELECT value FROM meta WHERE key = 'seed'").get() as
+      { value: string } | undefined;
+    storedSeed = row ? Number(row.value) : undefined;
+  }
+  const wanted = options.seed === undefined ? (storedSeed ?? seed) : seed;
+  const rebuild = options.reset || !current || storedSeed !== wanted;
+  if (rebuild) {
+    seedDatabase(db, { seed: wanted, scryptCost: options.scryptCost ?? DEFAULT_SCRYPT_COST });
+  }
+  return { db, seeded: rebuild };
+}
+
+const SECRET_PARAMS = new Set(['token', 'password', 'pwd', 'access_token']);
+
+/** The request address with the values of the secret query parameters masked. */
+export function maskedUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const parts = url
+    .slice(q + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      const rawName = eq < 0 ? pair : pair.slice(0, eq);
+      let name = rawName;
+      try {
+        name = decodeURIComponent(rawName.replace(/\+/g, ' '));
+      } catch {
+        // an undecodable name is shown as it came
+      }
+      return SECRET_PARAMS.has(name.toLowerCase()) ? `${rawName}=***` : pair;
+    });
+  return `${url.slice(0, q)}?${parts.join('&')}`;
+}
+
+function lanAddress(): string | undefined {
+  for (const list of Object.values(networkInterfaces())) {
+    for (const a of list ?? []) if (a.family === 'IPv4' && !a.internal) return a.address;
+  }
+  return undefined;
+}
+
+function shownHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return lanAddress() ?? '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/** Starts the site; resolves once it listens. */
+export async function startSite(options: SiteOptions = {}): Promise<RunningSite> {
+  const log = options.log ?? (() => {});
+  const { db } = prepareData(options);
+  const now = options.now ?? Date.now;
+  const scryptCost = options.scryptCost ?? DEFAULT_SCRYPT_COST;
+  const faults = options.faults ? new FaultSwitch() : undefined;
+  const ctx: SiteContext = {
+    db,
+    sessions: new Sessions(db, options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS, now),
+    faults,
+    now,
+    scryptCost,
+  };
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    routerOptions: {
+      caseSensitive: false,
+      ignoreTrailingSlash: true,
+      ignoreDuplicateSlashes: true,
+    },
+  });
+  await app.register(cors, {
+    origin: true,
+    methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
+    maxAge: 600,
+  });
+
+  // An operation posted with no body (the work registrations) may still say it is JSON.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      const err = new Error('请求内容不是有效的 JSON') as FastifyError;
+      err.statusCode = 400;
+      done(err, undefined);
+    }
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    log(
+      `${request.method} ${maskedUrl(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
+    );
+  });
+
+  if (faults) {
+    installFaultHook(app, faults, tokenRefused);
+    registerFaultRoutes(app, faults);
+  }
+
+  const api = new ApiRouter(app, ctx);
+  registerOrganizationRoutes(api, ctx);
+  registerAuthRoutes(api, ctx);
+  registerProductionRoutes(api, ctx);
+  registerStoreRoutes(api, ctx);
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.toLowerCase().startsWith(API_PREFIX.toLowerCase() + '/')) {
+      return sendEnvelope(reply, refuse('接口不存在', ERR_NOT_FOUND), 404);
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('404 页面不存在');
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
+    if (status >= 500)
+      log(`error in ${request.method} ${maskedUrl(request.url)}: ${error.message}`);
+    const envelope =
+      status >= 500
+        ? refuse('服务器内部错误', ERR_INTERNAL)
+        : refuse(error.message || '请求无效', ERR_REFUSED);
+    return sendEnvelope(reply, envelope, status);
+  });
+
+  // Without a public address the pages show the one the site listens on, known after listen().
+  const host = options.host ?? DEFAULT_HOST;
+  let siteUrl = options.publicUrl ? siteAddress(options.publicUrl) : '';
+  registerPages(app, { db, siteUrl: () => siteUrl, scryptCost });
+
+  await app.listen({ port: options.port ?? DEFAULT_PORT, host });
+  const port = (app.server.address() as AddressInfo).port;
+  const url = `http://${shownHost(host)}:${port}`;
+  if (!siteUrl) siteUrl = url;
+
+  let closed: Promise<void> | undefined;
+  return {
+    url,
+    get siteUrl() {
+      return siteUrl;
+    },
+    port,
+    app,
+    db,
+    faults,
+    close() {
+      closed ??= (async () => {
+        await app.close();
+        db.close();
+      })();
+      return closed;
+    },
+  };
+}
