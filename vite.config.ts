@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { assetsPlugin } from './scripts/assets_plugin.mjs';
 
 // The site the dev server talks to is chosen by the user in the app; nothing is proxied.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), assetsPlugin()],
   base: './',
   build: {
     target: 'es2022',
