@@ -318,19 +318,21 @@ function banner() {
 // Sign-in page: background (covers the screen at any size) and logo.
 
 function loginBackground() {
+  // Deep blue, so the white fields, the blue sign-in button and the grey settings label all
+  // stand out; anchored at the top like the page's column.
   return svgDoc(
     400,
     860,
     `<defs>
-      <linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#1565C0"/><stop offset="0.5" stop-color="${C.blue}"/><stop offset="1" stop-color="${C.blue300}"/></linearGradient>
+      <linearGradient id="g" x1="0" y1="0" x2="0.3" y2="1"><stop offset="0" stop-color="#0A3880"/><stop offset="0.6" stop-color="${C.navy}"/><stop offset="1" stop-color="#1258B8"/></linearGradient>
     </defs>
     <rect x="-400" y="-200" width="1200" height="1260" fill="url(#g)"/>
-    <circle cx="360" cy="60" r="170" fill="#FFFFFF" opacity="0.08"/>
-    <circle cx="20" cy="300" r="110" fill="#FFFFFF" opacity="0.06"/>
-    <circle cx="330" cy="520" r="60" fill="#FFFFFF" opacity="0.05"/>
-    <path d="M-400 700 C -100 640 100 760 400 690 S 700 650 800 680 V 1060 H -400 Z" fill="#FFFFFF" opacity="0.10"/>
-    <path d="M-400 770 C -150 730 120 820 400 760 S 700 740 800 760 V 1060 H -400 Z" fill="#FFFFFF" opacity="0.14"/>`,
-    ' preserveAspectRatio="xMidYMid slice"',
+    <circle cx="370" cy="40" r="180" fill="#FFFFFF" opacity="0.06"/>
+    <circle cx="10" cy="320" r="120" fill="#FFFFFF" opacity="0.04"/>
+    <circle cx="340" cy="560" r="70" fill="#FFFFFF" opacity="0.04"/>
+    <path d="M-400 700 C -100 640 100 760 400 690 S 700 650 800 680 V 1060 H -400 Z" fill="${C.blue}" opacity="0.35"/>
+    <path d="M-400 770 C -150 730 120 820 400 760 S 700 740 800 760 V 1060 H -400 Z" fill="${C.blue300}" opacity="0.30"/>`,
+    ' preserveAspectRatio="xMidYMin slice"',
   );
 }
 
