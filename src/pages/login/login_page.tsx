@@ -1,7 +1,16 @@
 // The sign-in page: organisation, account and password over the background picture, the sign-in
 // button and the way to the login settings. All rules live in LoginState; this only lays it out.
 import { IonContent, IonIcon, IonPage, IonSelect, IonSelectOption } from '@ionic/react';
-import { close, eye, eyeOff, library, lockClosed, people, refresh, settings } from 'ionicons/icons';
+import {
+  business,
+  close,
+  eye,
+  eyeOff,
+  lockClosed,
+  people,
+  refresh,
+  settings,
+} from 'ionicons/icons';
 import { useRef, type KeyboardEvent, type ReactNode } from 'react';
 import type { OrgInfo } from '../../models/login/org_info';
 import { useWillPop } from '../../navigator_stack';
@@ -132,7 +141,7 @@ export function LoginPage() {
           <div style={{ height: 50 }} />
 
           <LoginField
-            icon={library}
+            icon={business}
             end={
               <button
                 type="button"
@@ -150,7 +159,6 @@ export function LoginPage() {
               placeholder="组织机构"
               aria-label="组织机构"
               aria-haspopup="dialog"
-              aria-disabled={!state.canShowOrgList}
               value={state.orgText}
               onClick={onOrgTap}
               onKeyDown={(e) => {
