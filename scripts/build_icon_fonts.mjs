@@ -38,7 +38,7 @@ export const ICON_FONTS = {
   'zq-iconfont': {
     0xe131: 'magnify-close', // 57649, "没有搜索到数据" (no data found)
     0xe232: 'qrcode-scan', // 57906, "扫一扫" (scan) on the login settings page
-    0xe017: 'check-circle-outline', // order done mark
+    0xe017: 'chevron-right', // at the right of an order card's title: the card opens the order
   },
 };
 
