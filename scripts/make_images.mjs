@@ -228,10 +228,7 @@ function guide3() {
     '#FFF3E0',
     '#FFFFFF',
     C.orange,
-    shelf(170, 530) +
-      boxes +
-      `<rect x="140" y="960" width="520" height="44" rx="10" fill="#90A4AE" opacity="0.0"/>` +
-      tag,
+    shelf(170, 530) + boxes + tag,
     '入库上架，货位清楚',
     '入库、出库、调拨与库存查询，一扫即达',
   );
