@@ -31,9 +31,9 @@ function countOrgLists(page: Page): () => number {
 /** 登录设置 → the typed site address → 保存: back on the sign-in page with the list loaded. */
 async function bindByTyping(page: Page, site: Site): Promise<void> {
   await page.getByRole('button', { name: '登录设置' }).click();
-  await expect(page.getByText('绑定企业账号')).toBeVisible();
-  await page.getByLabel('设置云办公登录网址').fill(site.url);
-  await page.getByRole('button', { name: '保存' }).click();
+  await expect(settingsPage(page).getByRole('heading', { name: '绑定企业账号' })).toBeVisible();
+  await settingsPage(page).getByLabel('设置云办公登录网址').fill(site.url);
+  await settingsPage(page).getByRole('button', { name: '保存' }).click();
   await expect(orgField(page)).toHaveValue('恒锐精密');
 }
 
@@ -132,7 +132,7 @@ test.describe('sign-in page', () => {
 
     // Back arrow: no value, no reload; the field shows the bound address.
     await page.getByRole('button', { name: '登录设置' }).click();
-    await expect(page.getByLabel('设置云办公登录网址')).toHaveValue(site.url);
+    await expect(settingsPage(page).getByLabel('设置云办公登录网址')).toHaveValue(site.url);
     await settingsPage(page).getByRole('button', { name: '返回' }).click();
     await expect(signIn(page)).toBeVisible();
     await page.waitForTimeout(300);
@@ -140,14 +140,14 @@ test.describe('sign-in page', () => {
 
     // An empty address is refused and nothing changes.
     await page.getByRole('button', { name: '登录设置' }).click();
-    await page.getByLabel('设置云办公登录网址').fill('');
-    await page.getByRole('button', { name: '保存' }).click();
+    await settingsPage(page).getByLabel('设置云办公登录网址').fill('');
+    await settingsPage(page).getByRole('button', { name: '保存' }).click();
     await expect(toast(page, '请输入平台账号/地址')).toBeVisible();
-    await expect(page.getByText('绑定企业账号')).toBeVisible();
+    await expect(settingsPage(page).getByRole('heading', { name: '绑定企业账号' })).toBeVisible();
 
     // Saving again reloads; the address survives a restart and is used at once.
-    await page.getByLabel('设置云办公登录网址').fill(site.url);
-    await page.getByRole('button', { name: '保存' }).click();
+    await settingsPage(page).getByLabel('设置云办公登录网址').fill(site.url);
+    await settingsPage(page).getByRole('button', { name: '保存' }).click();
     await expect.poll(orgLists).toBe(2);
     await page.reload();
     await expect(orgField(page)).toHaveValue('恒锐精密');

@@ -1,0 +1,165 @@
+// The camera scanner against the demo site, with Chromium's fake camera playing a picture made
+// in the test: the site QR code binds the app, a Code 128 label comes back as its text, a site
+// that fails its check binds nothing, and a refused camera opens nothing.
+import type { Page } from '@playwright/test';
+import { Resvg } from '@resvg/resvg-js';
+import bwipjs from 'bwip-js';
+import { blankCamera, qrCamera, writeFakeCamera, type RgbaBitmap } from './fake_camera';
+import { expect, test, type Site } from './fixtures';
+
+const routeNames = (page: Page) => page.evaluate(() => window.pelvarTest!.routeNames());
+/** The settings page while it is the top page (not one still fading out). */
+const settingsPage = (page: Page) =>
+  page.locator('.pelvar-route[data-route="/login/login_setting"]:not([inert])');
+const addressField = (page: Page) => settingsPage(page).getByLabel('设置云办公登录网址');
+const errorToast = (page: Page, text: string) =>
+  page.locator('.ktr-toast--error', { hasText: text });
+const scanner = (page: Page) => page.locator('.pelvar-route[data-route="/media/qrcode_scanner"]');
+
+/** A PNG as RGBA pixels (resvg draws the embedded picture at its own size). */
+function pngBitmap(png: Buffer): RgbaBitmap {
+  const width = png.readUInt32BE(16);
+  const height = png.readUInt32BE(20);
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">` +
+    `<image href="data:image/png;base64,${png.toString('base64')}" width="${width}" ` +
+    `height="${height}"/></svg>`;
+  const out = new Resvg(svg, { background: 'white' }).render();
+  return { width: out.width, height: out.height, data: out.pixels };
+}
+
+/** The QR code picture of the site's web login page. */
+async function siteQrCamera(site: Site): Promise<string> {
+  const res = await fetch(`${site.url}/site-qr.png`);
+  expect(res.ok).toBe(true);
+  return writeFakeCamera(pngBitmap(Buffer.from(await res.arrayBuffer())), 'site-qr.y4m');
+}
+
+/** A Code 128 warehouse label, drawn by bwip-js. */
+function code128Camera(text: string): string {
+  const svg = bwipjs.toSVG({
+    bcid: 'code128',
+    text,
+    scale: 3,
+    height: 18,
+    includetext: true,
+    textxalign: 'center',
+    paddingwidth: 12,
+    paddingheight: 8,
+    backgroundcolor: 'FFFFFF',
+  });
+  const out = new Resvg(svg, {
+    fitTo: { mode: 'width', value: 900 },
+    background: 'white',
+  }).render();
+  return writeFakeCamera({ width: out.width, height: out.height, data: out.pixels }, 'label.y4m');
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '登录设置' }).click();
+  await expect(settingsPage(page).getByRole('heading', { name: '绑定企业账号' })).toBeVisible();
+}
+
+/** 扫一扫, and the scanner page's coming and going. */
+async function scan(page: Page): Promise<void> {
+  await settingsPage(page).getByRole('button', { name: '扫一扫' }).click();
+  await expect(scanner(page)).toBeAttached();
+  await expect(scanner(page)).toHaveCount(0, { timeout: 15_000 });
+}
+
+test.describe('camera scanner', () => {
+  test('binds by scanning the site QR code of the web login page, then signs in', async ({
+    openAppWithCamera,
+    site,
+  }) => {
+    const { page } = await openAppWithCamera(await siteQrCamera(site));
+    const versionChecks: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/m/version.txt')) versionChecks.push(r.url());
+    });
+    await openSettings(page);
+    const started = Date.now();
+    await scan(page);
+    test.info().annotations.push({ type: 'scan ms', description: String(Date.now() - started) });
+    // The site was checked at its version file, without the session's token.
+    expect(versionChecks).toEqual([`${site.url}/m/version.txt`]);
+    await expect(addressField(page)).toHaveValue(site.url);
+
+    // Nothing is bound until 保存: leaving without it keeps the app unbound.
+    await settingsPage(page).getByRole('button', { name: '返回' }).click();
+    await expect(page.getByRole('textbox', { name: '组织机构' })).toHaveValue('');
+    await openSettings(page);
+    await expect(addressField(page)).toHaveValue('');
+    await scan(page);
+    await expect(addressField(page)).toHaveValue(site.url);
+    await settingsPage(page).getByRole('button', { name: '保存' }).click();
+
+    await expect(page.getByRole('textbox', { name: '组织机构' })).toHaveValue('恒锐精密');
+    await page.getByPlaceholder('请输入账号').fill('lina');
+    await page.getByPlaceholder('请输入密码').fill('ln123456');
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await expect(page.getByRole('alertdialog', { name: '登录成功！' })).toBeVisible();
+    await expect.poll(() => routeNames(page)).toEqual(['/ktr/ktr_office']);
+  });
+
+  test('a Code 128 label read by the camera comes back as its text', async ({
+    openAppWithCamera,
+  }) => {
+    const { page } = await openAppWithCamera(code128Camera('KTR-A01-0307'));
+    await openSettings(page);
+    await settingsPage(page).getByRole('button', { name: '扫一扫' }).click();
+    await expect(scanner(page).getByText('请将二维码置于方框中')).toBeVisible();
+    await expect(scanner(page).getByText('扫描二维码')).toBeVisible();
+    await expect(scanner(page)).toHaveCount(0, { timeout: 15_000 });
+    await expect(addressField(page)).toHaveValue('KTR-A01-0307');
+    // The camera was released when the scanner closed.
+    const live = await page.evaluate(() => document.querySelectorAll('video').length);
+    expect(live).toBe(0);
+  });
+
+  test('a site QR code whose site fails its check binds nothing', async ({
+    openAppWithCamera,
+    site,
+  }) => {
+    const { page } = await openAppWithCamera(await siteQrCamera(site));
+    await site.setFault({ path: '/m/version.txt', mode: 'http500' });
+    await openSettings(page);
+    await addressField(page).fill('http://typed.example');
+    await scan(page);
+    await expect(errorToast(page, '地址校验失败！')).toBeVisible();
+    await expect(addressField(page)).toHaveValue('http://typed.example');
+  });
+
+  test('a site QR code without a site address is refused', async ({ openAppWithCamera }) => {
+    const text = `http://127.0.0.1:9/app_setting?config=${encodeURIComponent('{"siteUrl":""}')}`;
+    const { page } = await openAppWithCamera(qrCamera(text));
+    await openSettings(page);
+    await scan(page);
+    await expect(errorToast(page, '站点二维码错误！')).toBeVisible();
+    await expect(addressField(page)).toHaveValue('');
+  });
+
+  test('the back arrow closes the scanner without a result', async ({ openAppWithCamera }) => {
+    const { page } = await openAppWithCamera(blankCamera());
+    await openSettings(page);
+    await addressField(page).fill('http://kept.example');
+    await settingsPage(page).getByRole('button', { name: '扫一扫' }).click();
+    await expect(scanner(page).locator('video')).toBeAttached();
+    await scanner(page).getByRole('button', { name: '返回' }).click();
+    await expect(scanner(page)).toHaveCount(0);
+    await expect(addressField(page)).toHaveValue('http://kept.example');
+    expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
+  });
+
+  test('a refused camera permission shows the refusal toast and opens nothing', async ({
+    openAppWithCamera,
+  }) => {
+    const { page } = await openAppWithCamera(blankCamera(), { grantCamera: false });
+    await openSettings(page);
+    await settingsPage(page).getByRole('button', { name: '扫一扫' }).click();
+    await expect(errorToast(page, '相机权限被禁用，请在设置中手动开启')).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(await routeNames(page)).not.toContain('/media/qrcode_scanner');
+    await expect(scanner(page)).toHaveCount(0);
+  });
+});
