@@ -176,7 +176,12 @@ describe('generated assets', () => {
   }, 60000);
 
   it('has every asset the app names', () => {
-    const paths = [...new Set([...referencedAssets(), ...NAMED, 'manifest.webmanifest'])];
+    const manifest = JSON.parse(readFileSync(join(publicDir, 'manifest.webmanifest'), 'utf8')) as {
+      icons: { src: string }[];
+    };
+    const paths = [
+      ...new Set([...referencedAssets(), ...NAMED, ...manifest.icons.map((i) => i.src)]),
+    ];
     expect(referencedAssets().length).toBeGreaterThan(5);
     const missing = paths.filter((p) => {
       try {
