@@ -3,7 +3,7 @@
 // that fails its check binds nothing, and a refused camera opens nothing.
 import type { Page } from '@playwright/test';
 import { Resvg } from '@resvg/resvg-js';
-import bwipjs from 'bwip-js';
+import bwipjs from 'bwip-js/node';
 import { blankCamera, qrCamera, writeFakeCamera, type RgbaBitmap } from './fake_camera';
 import { expect, test, type Site } from './fixtures';
 
