@@ -151,6 +151,39 @@ test.describe('camera scanner', () => {
     expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
   });
 
+  test('the picture button reads the code of a chosen photo', async ({
+    openAppWithCamera,
+    site,
+  }) => {
+    const { page } = await openAppWithCamera(blankCamera());
+    const png = Buffer.from(await (await fetch(`${site.url}/site-qr.png`)).arrayBuffer());
+    await openSettings(page);
+    await settingsPage(page).getByRole('button', { name: '扫一扫' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await scanner(page).getByRole('button', { name: '相册' }).click();
+    await (await chooser).setFiles({ name: 'site-qr.png', mimeType: 'image/png', buffer: png });
+    await expect(scanner(page)).toHaveCount(0, { timeout: 15_000 });
+    await expect(addressField(page)).toHaveValue(site.url);
+  });
+
+  test('an outside address opens in the browser and the scanner stays, reading no more', async ({
+    openAppWithCamera,
+  }) => {
+    const { page, context } = await openAppWithCamera(qrCamera('https://news.example.com/today'));
+    await context.route('https://news.example.com/**', (r) =>
+      r.fulfill({ contentType: 'text/html', body: '<title>news</title>' }),
+    );
+    await openSettings(page);
+    const popup = page.waitForEvent('popup');
+    await settingsPage(page).getByRole('button', { name: '扫一扫' }).click();
+    expect((await popup).url()).toBe('https://news.example.com/today');
+    await page.waitForTimeout(500);
+    await expect(scanner(page)).toBeAttached();
+    await expect(scanner(page).getByRole('button', { name: '相册' })).toBeDisabled();
+    await scanner(page).getByRole('button', { name: '返回' }).click();
+    await expect(addressField(page)).toHaveValue('');
+  });
+
   test('a refused camera permission shows the refusal toast and opens nothing', async ({
     openAppWithCamera,
   }) => {
