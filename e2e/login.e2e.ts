@@ -140,6 +140,11 @@ test.describe('sign-in page', () => {
 
     // An empty address is refused and nothing changes.
     await page.getByRole('button', { name: '登录设置' }).click();
+    // The field keeps what was typed, trailing space included (it is stored as typed).
+    await settingsPage(page).getByLabel('设置云办公登录网址').fill('http://spaced.example ');
+    await expect(settingsPage(page).getByLabel('设置云办公登录网址')).toHaveValue(
+      'http://spaced.example ',
+    );
     await settingsPage(page).getByLabel('设置云办公登录网址').fill('');
     await settingsPage(page).getByRole('button', { name: '保存' }).click();
     await expect(toast(page, '请输入平台账号/地址')).toBeVisible();

@@ -37,7 +37,8 @@ export function LoginSettingPage() {
           <input
             id="ktr-login-url"
             className="ktr-login-setting__address"
-            type="url"
+            // Not type="url": that would strip the spaces the address is stored with.
+            type="text"
             inputMode="url"
             autoComplete="url"
             autoCapitalize="off"

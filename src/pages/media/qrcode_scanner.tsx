@@ -3,7 +3,8 @@
 // (or keeps it open after opening an outside address).
 import { IonIcon, IonPage } from '@ionic/react';
 import { arrowBack, flashlight, flashlightOutline, image } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
+import { BaseAPI } from '../../api/base_api';
 import { useCloseEntry } from '../../navigator_stack';
 import { canOpenUrl, openUrl } from '../../platform/browser';
 import { createCodeScanner } from '../../platform/camera';
@@ -29,17 +30,15 @@ export function ScanQrCodePage() {
         errorToast: showCenterErrorShortToast,
         canOpen: canOpenUrl,
         open: openUrl,
-        checkSite: (siteUrl) => checkSite(siteUrl),
+        // The same time-out as every request of the app's own client.
+        checkSite: (siteUrl) => checkSite(siteUrl, BaseAPI.timeoutMs),
         vibrate: vibrateShort,
       }),
-    () => {},
+    // The preview's host is in the page by then.
+    (s) => {
+      if (hostRef.current) void s.start(hostRef.current);
+    },
   );
-
-  // The camera starts once the preview's host is in the page.
-  useEffect(() => {
-    const host = hostRef.current;
-    if (host && !state.cameraOn && !state.cameraFailed) void state.start(host);
-  }, [state]);
 
   return (
     <IonPage className="ktr-scanner">
