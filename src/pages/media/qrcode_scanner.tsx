@@ -56,7 +56,9 @@ export function ScanQrCodePage() {
             <span className="ktr-scanner__corner ktr-scanner__corner--br" />
             {!state.handled && <span className="ktr-scanner__line" />}
           </div>
-          <div className="ktr-scanner__prompt">请将二维码置于方框中</div>
+          <div className="ktr-scanner__prompt" role="status">
+            {state.checking ? '正在校验站点地址...' : '请将二维码置于方框中'}
+          </div>
           <div className="ktr-scanner__actions">
             {state.hasTorch && (
               <button

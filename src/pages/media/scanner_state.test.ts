@@ -69,10 +69,14 @@ describe('ScannerState', () => {
     await f.state.start(f.host);
     f.read(SITE_CODE);
     f.read('ABC-123');
-    await f.state.onCode('XYZ');
+    await flush();
+    // The page shows that the site is being checked while the answer is out.
+    expect(f.state.checking).toBe(true);
+    void f.state.onCode('XYZ');
     check.resolve(true);
     await flush();
     expect(f.closed).toEqual([{ serverUrl: 'http://10.0.0.5/ktr' }]);
+    expect(f.state.checking).toBe(false);
     expect(f.events.filter((e) => e === 'vibrate')).toHaveLength(1);
     // Closing releases the camera.
     expect(f.events.slice(-2)).toEqual(['stop', 'close']);

@@ -46,6 +46,8 @@ export class ScannerState extends PageNotifier {
   torchOn = false;
   /** A code has been taken: the reader is stopped and the rule runs on it. */
   handled = false;
+  /** The site of a scanned site QR code is being checked. */
+  checking = false;
 
   private disposed = false;
   private closed = false;
@@ -99,8 +101,19 @@ export class ScannerState extends PageNotifier {
       },
       canOpen: (u) => this.deps.canOpen(u),
       open: (u) => this.deps.open(u),
-      checkSite: (u) => this.deps.checkSite(u),
+      checkSite: (u) => this.checkSite(u),
     });
+  }
+
+  private async checkSite(siteUrl: string): Promise<boolean> {
+    this.checking = true;
+    this.update();
+    try {
+      return await this.deps.checkSite(siteUrl);
+    } finally {
+      this.checking = false;
+      if (!this.disposed) this.update();
+    }
   }
 
   async toggleTorch(): Promise<void> {
