@@ -45,6 +45,15 @@ describe('naming the answer to spoil', () => {
     expect(resolveFaultPath(text)).toBe(path);
   });
 
+  it('takes "mode" and "delayMs" as other names of "kind" and "ms"', () => {
+    expect(parseFaultRule({ path: ORGS, mode: 'delay', delayMs: 5, times: 2 })).toEqual({
+      path: `/api/2.0${ORGS}`,
+      mode: 'delay',
+      delayMs: 5,
+      times: 2,
+    });
+  });
+
   it.each([
     [{ path: ORGS }, /kind/],
     [{ path: 'nothing', kind: 'http500' }, /unknown operation/],
