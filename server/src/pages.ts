@@ -131,6 +131,7 @@ ${msg}
 </tr></thead><tbody>
 ${rows}
 </tbody></table>
+<p class="hint"><a href="/labels">货位、产品和生产单标签</a>：可在屏幕上或打印后用手机扫描。</p>
 <p class="hint">数据由固定种子生成，重启站点时加 <code>--reset</code> 可恢复初始数据。</p>
 </section>
 </main>`,

@@ -30,6 +30,7 @@ import {
   PRODUCT_TRANSFER_INFO,
   type Table,
 } from '../test/records';
+import { locationCode } from './labels';
 import { siteQrText } from './pages';
 import { maskedUrl } from './site';
 
@@ -471,6 +472,24 @@ describe('web pages', () => {
     });
     expect(res.status).toBe(status);
     expect(await res.text()).toContain(text);
+  });
+
+  it('the label pages carry the codes the scanners read', async () => {
+    const index = await (await fetch(`${t.url}/labels`)).text();
+    expect(index).toContain('/labels/store/1');
+    const store = await (await fetch(`${t.url}/labels/store/2`)).text();
+    const codes = [...store.matchAll(/data-code="([^"]*)"/g)].map((m) =>
+      m[1].replace(/&amp;/g, '&'),
+    );
+    expect(codes).toContain(locationCode(2, 3, 'C-01-01'));
+    // The stock query takes the value of the third "&" part.
+    expect(locationCode(2, 3, 'C-01-01').split('&')[2].split('=')[1]).toBe('C-01-01');
+    const orders = await (await fetch(`${t.url}/labels/orders/1001`)).text();
+    expect(orders).toContain('data-code="51"');
+    const png = await fetch(`${t.url}/labels/code.png?text=${encodeURIComponent('ABC-123')}`);
+    expect(png.headers.get('content-type')).toBe('image/png');
+    expect((await fetch(`${t.url}/labels/code.png`)).status).toBe(400);
+    expect((await fetch(`${t.url}/labels/store/999`)).status).toBe(404);
   });
 
   it('the avatar of the identity is served as a picture', async () => {

@@ -10,6 +10,7 @@ import { DEFAULT_SCRYPT_COST, Sessions } from './auth';
 import { openDb, schemaVersion, SCHEMA_VERSION, type Db } from './db';
 import { refuse, tokenRefused, ERR_INTERNAL, ERR_NOT_FOUND, ERR_REFUSED } from './envelope';
 import { FaultSwitch, installFaultHook, registerFaultRoutes } from './faults';
+import { registerLabels } from './labels';
 import { registerPages, siteAddress } from './pages';
 import { registerAuthRoutes } from './routes/auth';
 import { registerOrganizationRoutes } from './routes/organization';
@@ -196,6 +197,7 @@ export async function startSite(options: SiteOptions = {}): Promise<RunningSite>
   const host = options.host ?? DEFAULT_HOST;
   let siteUrl = options.publicUrl ? siteAddress(options.publicUrl) : '';
   registerPages(app, { db, siteUrl: () => siteUrl, scryptCost });
+  registerLabels(app, db);
 
   await app.listen({ port: options.port ?? DEFAULT_PORT, host });
   const port = (app.server.address() as AddressInfo).port;
