@@ -8,6 +8,7 @@ import type { Db } from './db';
 import { avatarPng } from './png';
 import {
   ACCOUNTS,
+  MODULE_IDS,
   MODULE_PRODUCE,
   MODULE_PUT_IN,
   MODULE_STOCK_QUERY,
@@ -91,9 +92,8 @@ interface LoginOutcome {
 function loginPage(siteUrl: string, qrSvg: string, outcome?: LoginOutcome): string {
   const orgName = (id: number) => ORGS.find((o) => o.id === id)?.name ?? String(id);
   const rows = ACCOUNTS.map((a) => {
-    const mods = Object.entries(a.modules)
-      .filter(([, v]) => v)
-      .map(([id]) => MODULE_NAMES[Number(id)])
+    const mods = MODULE_IDS.filter((id) => a.modules[id])
+      .map((id) => MODULE_NAMES[id])
       .join('、');
     return `<tr><td>${esc(orgName(a.orgId))}</td><td><code>${esc(a.loginName)}</code></td>
 <td><code>${esc(a.password)}</code></td><td>${esc(a.userName)}·${esc(a.position)}</td>
