@@ -72,7 +72,7 @@ beforeAll(async () => {
   await openStore();
   setDebugPrinter(debug.printer);
   setToastPresenter(toasts.presenter);
-  BaseAPI.timeoutMs = 1500;
+  BaseAPI.timeoutMs = 700;
   App().isDebug = false;
   App().loginUrl = site.url;
   App().token = undefined;
@@ -260,7 +260,7 @@ describe('failures as the app meets them', () => {
     ['notJson', {}],
     ['wrongType', {}],
     ['expired', {}],
-    ['delay', { ms: 2500 }],
+    ['delay', { ms: 1200 }],
     ['noAnswer', {}],
   ])('%s: the operation gives its failure value and logs its name', async (kind, extra) => {
     await fault({ path: 'getStoreList', kind, times: 1, ...extra });
