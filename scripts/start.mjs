@@ -2,7 +2,7 @@
 // Starts the demo KTR site and the app's dev server together, and tells where to go.
 //   npm start                      site on 127.0.0.1:8787, app on http://127.0.0.1:5173
 //   npm start -- --lan             both served on the local network, for a phone on the same Wi-Fi
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -64,6 +64,27 @@ start('app', bin('vite'), ['--host', host, '--port', String(appPort), '--strictP
   }
 });
 
+// The demo accounts come from the site's own settings, so this list cannot drift from them.
+function accountLines() {
+  const code = [
+    "import { ACCOUNTS, ORGS, MODULE_IDS } from './server/src/seed_config.ts';",
+    'for (const a of ACCOUNTS) {',
+    '  const org = ORGS.find((o) => o.id === a.orgId);',
+    '  const shown = MODULE_IDS.filter((id) => a.modules[id]).length;',
+    '  console.log([org?.name ?? a.orgId, a.loginName, a.password, shown].join("\\t"));',
+    '}',
+  ].join('\n');
+  const r = spawnSync(bin('tsx'), ['--eval', code], { cwd: root, encoding: 'utf8' });
+  if (r.status !== 0) return ['   (see the site page, or server/README.md)'];
+  return r.stdout
+    .trim()
+    .split('\n')
+    .map((line) => {
+      const [org, name, pw, shown] = line.split('\t');
+      return `   ${org.padEnd(6, '　')} ${name.padEnd(10)} ${pw.padEnd(10)} ${shown === '4' ? 'all modules' : `${shown} of 4 modules`}`;
+    });
+}
+
 function maybeAnnounce() {
   if (!siteReady || !appReady) return;
   const site = `http://${shownHost}:${sitePort}`;
@@ -75,7 +96,8 @@ function maybeAnnounce() {
       `   (as a phone:       http://${shownHost}:${appPort}/?platform=android)`,
       ` Site address to bind: ${site}`,
       ` Site QR code page:    ${site}/`,
-      ' Demo accounts:        see the site page, or server/README.md',
+      ' Demo accounts (organisation / account / password / modules):',
+      ...accountLines(),
       '──────────────────────────────────────────────────────────────',
       '',
     ].join('\n'),
