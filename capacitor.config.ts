@@ -1,5 +1,9 @@
 import type { CapacitorConfig } from '@capacitor/cli';
-import { APP_BUNDLE_ID, APP_NAME } from './src/settings';
+
+// The Capacitor CLI compiles this file to CommonJS and cannot load the app's ES modules, so the
+// two names are written out here; src/native_config.test.ts keeps them equal to src/settings.ts.
+const APP_BUNDLE_ID = 'com.ktr.pelvar';
+const APP_NAME = 'Pelvar';
 
 const config: CapacitorConfig = {
   appId: APP_BUNDLE_ID,

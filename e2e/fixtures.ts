@@ -13,9 +13,12 @@ import {
   expect,
   type Browser,
   type BrowserContext,
+  type ConsoleMessage,
   type Page,
 } from '@playwright/test';
 import { CHROMIUM_ARGS, PHONE, chromiumPath } from '../playwright.config';
+// The test handles of the e2e build (window.pelvarTest), typed for page.evaluate.
+export type { PelvarTestHooks } from '../src/e2e_hooks';
 import { DIST, ROOT } from './global_setup';
 
 export { expect };
@@ -209,9 +212,29 @@ async function openIn(page: Page, appUrl: string, options: OpenOptions = {}): Pr
       for (const [k, v] of Object.entries(e)) window.localStorage.setItem(k, v);
     }, entries);
   }
-  await page.goto(`${appUrl}/`);
-  if (options.waitForRender !== false) {
-    await page.locator('#root > *').first().waitFor({ state: 'attached' });
+  const problems: string[] = [];
+  const onError = (e: Error) => problems.push(`page error: ${e.message}`);
+  const onConsole = (m: ConsoleMessage) => {
+    if (m.type() === 'error') problems.push(`console error: ${m.text()}`);
+  };
+  page.on('pageerror', onError);
+  page.on('console', onConsole);
+  try {
+    await page.goto(`${appUrl}/`);
+    if (options.waitForRender !== false) {
+      await page.locator('#root > *').first().waitFor({ state: 'attached' });
+    }
+  } catch (e) {
+    // Say why the app did not come up, not only that it did not.
+    const reached = await page
+      .evaluate(() => document.documentElement.dataset.pelvarStart ?? 'none')
+      .catch(() => 'unknown');
+    problems.unshift(`start-up reached: ${reached}`);
+    const why = problems.length ? `\n${problems.join('\n')}` : ' (no page errors)';
+    throw new Error(`the app did not start: ${(e as Error).message}${why}`);
+  } finally {
+    page.off('pageerror', onError);
+    page.off('console', onConsole);
   }
   return page;
 }

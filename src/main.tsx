@@ -20,14 +20,20 @@ import './themes/fonts.css';
 import './themes/theme.css';
 import { debugLog, discardingPrinter, errorText, setDebugPrinter } from './utils/log';
 
+/** Marks how far start-up got (read by the end-to-end tests when the app does not come up). */
+function stage(name: string): void {
+  document.documentElement.dataset.pelvarStart = name;
+}
+
 async function main(): Promise<void> {
   // The delivered build writes nothing to the debug log; a development server keeps it.
-  if (import.meta.env.PROD) setDebugPrinter(discardingPrinter());
+  if (import.meta.env.PROD && !import.meta.env.VITE_E2E_LOG) setDebugPrinter(discardingPrinter());
 
   // The platform binding: the toolkit's look follows the platform, the theme roles are in place.
   setupIonicReact({ mode: platformName() === 'ios' ? 'ios' : 'md' });
   installThemeCss();
 
+  stage('init');
   const app = App();
   app.isDebug = false;
   try {
@@ -40,8 +46,11 @@ async function main(): Promise<void> {
     app.pages ??= new Pages();
   }
 
+  stage('status-bar');
   await setStatusBarStyle({ transparent: true, brightness: 'light', iconBrightness: 'dark' });
+  stage('orientation');
   await lockPortrait();
+  stage('render');
 
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

@@ -4,15 +4,34 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { isNativePlatform } from './device';
 import { debugLog, errorText } from '../utils/log';
 
-export async function lockPortrait(): Promise<void> {
+/** A lock that neither succeeds nor fails must not hold up start-up. */
+export const ORIENTATION_LOCK_TIMEOUT_MS = 1000;
+
+function withTimeout(p: Promise<void>, ms: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no answer in ${ms} ms`)), ms);
+    p.then(
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
+export async function lockPortrait(timeoutMs = ORIENTATION_LOCK_TIMEOUT_MS): Promise<void> {
   try {
     if (isNativePlatform()) {
-      await ScreenOrientation.lock({ orientation: 'portrait' });
+      await withTimeout(ScreenOrientation.lock({ orientation: 'portrait' }), timeoutMs);
       return;
     }
     const orientation = (typeof screen !== 'undefined' ? screen.orientation : undefined) as
       { lock?: (o: string) => Promise<void> } | undefined;
-    await orientation?.lock?.('portrait');
+    if (orientation?.lock) await withTimeout(orientation.lock('portrait'), timeoutMs);
   } catch (e) {
     debugLog(`orientation: ${errorText(e)}`);
   }

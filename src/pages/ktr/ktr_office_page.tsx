@@ -4,6 +4,6 @@ export interface KTROfficePageProps {
   currentNavIndex: number;
 }
 
-export function KTROfficePage(_props: KTROfficePageProps) {
-  return <PlaceholderPage title="应用" />;
+export function KTROfficePage({ currentNavIndex }: KTROfficePageProps) {
+  return <PlaceholderPage title="应用" currentNavIndex={currentNavIndex} />;
 }

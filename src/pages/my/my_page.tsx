@@ -4,6 +4,6 @@ export interface MyPageProps {
   currentNavIndex: number;
 }
 
-export function MyPage(_props: MyPageProps) {
-  return <PlaceholderPage title="我的" />;
+export function MyPage({ currentNavIndex }: MyPageProps) {
+  return <PlaceholderPage title="我的" currentNavIndex={currentNavIndex} />;
 }

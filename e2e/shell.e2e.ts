@@ -1,0 +1,194 @@
+// The shell in a phone-sized Chromium: the first page by stored state, the guide once, the 404
+// page, back presses, the live dark mode and the bottom bar's width rule.
+import type { Page } from '@playwright/test';
+import { cssColor, darkTheme, defaultTheme } from '../src/themes';
+import { expect, test, type PelvarTestHooks } from './fixtures';
+
+declare global {
+  interface Window {
+    pelvarTest?: PelvarTestHooks;
+  }
+}
+
+const routeNames = (page: Page) => page.evaluate(() => window.pelvarTest!.routeNames());
+const navigateTo = (page: Page, path: string) =>
+  page.evaluate((p) => window.pelvarTest!.navigateTo(p), path);
+
+/** The route string of the page on top, or null for the first page. */
+async function topRoute(page: Page): Promise<string | null> {
+  const names = await routeNames(page);
+  return names[names.length - 1] ?? null;
+}
+
+async function hooksReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.pelvarTest !== undefined);
+}
+
+const signInPage = (page: Page) => page.getByRole('button', { name: '登录', exact: true });
+const visibleRoute = (page: Page) => page.locator('.pelvar-route:not(.pelvar-route-hidden)').last();
+
+test.describe('first page', () => {
+  test('without a token the browser starts on the sign-in page, with no guide', async ({
+    openApp,
+  }) => {
+    const page = await openApp();
+    await expect(signInPage(page)).toBeVisible();
+    await expect(page.getByTestId('guide-page')).toHaveCount(0);
+    await hooksReady(page);
+    expect(await routeNames(page)).toEqual([null]);
+  });
+
+  test('a first launch on a phone shows the guide once, then the sign-in page', async ({
+    openApp,
+  }) => {
+    const page = await openApp({ platform: 'android' });
+    const guide = page.getByTestId('guide-page');
+    await expect(guide).toBeVisible();
+    await expect(guide.locator('.guide-dot')).toHaveCount(4);
+    const start = page.getByRole('button', { name: '立即体验' });
+
+    const swipeLeft = async () => {
+      await page.mouse.move(340, 430);
+      await page.mouse.down();
+      await page.mouse.move(200, 430, { steps: 6 });
+      await page.mouse.move(40, 430, { steps: 6 });
+      await page.mouse.up();
+      await page.waitForTimeout(450);
+    };
+    const activeDot = () =>
+      guide
+        .locator('.guide-dot')
+        .evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('guide-dot-active')));
+
+    for (const expected of [0, 1, 2]) {
+      expect(await activeDot()).toBe(expected);
+      await expect(start).toHaveCount(0);
+      await swipeLeft();
+    }
+    expect(await activeDot()).toBe(3);
+    await expect(start).toBeVisible();
+    // Nothing after the fourth picture: no wrap to the first.
+    await swipeLeft();
+    expect(await activeDot()).toBe(3);
+    // No automatic advance either.
+    await page.waitForTimeout(2500);
+    expect(await activeDot()).toBe(3);
+
+    await start.click();
+    await expect(signInPage(page)).toBeVisible();
+    await expect(guide).toHaveCount(0);
+    await hooksReady(page);
+    expect(await routeNames(page)).toEqual(['/login/login']);
+
+    // The stamp is stored: the next launch goes straight to the sign-in page.
+    await page.waitForTimeout(300);
+    await page.reload();
+    await expect(signInPage(page)).toBeVisible();
+    await expect(page.getByTestId('guide-page')).toHaveCount(0);
+  });
+
+  test('a stored token opens the office home with its bottom bar', async ({ openApp }) => {
+    const page = await openApp();
+    await hooksReady(page);
+    await page.evaluate(() => window.pelvarTest!.storeSession({ token: 'e2e-token' }));
+    await page.reload();
+    await expect(page.locator('ion-title', { hasText: '应用' })).toBeVisible();
+    await expect(page.locator('.ktr-bottom-bar')).toBeVisible();
+    await expect(signInPage(page)).toHaveCount(0);
+  });
+});
+
+test.describe('router', () => {
+  test('an unknown route shows the 404 page, and its button returns', async ({ openApp }) => {
+    const page = await openApp();
+    await hooksReady(page);
+    for (const path of ['/ktr/nothing', '/my/my']) {
+      await navigateTo(page, path);
+      const top = visibleRoute(page);
+      await expect(top.getByText('No Found: 404 !')).toBeVisible();
+      await expect(top.locator('ion-title')).toHaveText('404');
+      await top.getByRole('button', { name: '返回' }).click();
+      await expect(page.getByText('No Found: 404 !')).toHaveCount(0);
+      expect(await routeNames(page)).toEqual([null]);
+    }
+  });
+
+  test('"/my/my/" with a query opens the profile page', async ({ openApp }) => {
+    const page = await openApp();
+    await hooksReady(page);
+    await navigateTo(page, '/my/my/?id=1');
+    await expect(visibleRoute(page).locator('ion-title')).toHaveText('我的');
+    expect(await topRoute(page)).toBe('/my/my/?id=1');
+  });
+
+  test('the browser back button pops pages but never leaves the app', async ({ openApp }) => {
+    const page = await openApp();
+    await hooksReady(page);
+    const appUrl = page.url();
+    await navigateTo(page, '/ktr/put_in');
+    await expect(visibleRoute(page).locator('ion-title')).toHaveText(/.+/);
+    await navigateTo(page, '/ktr/nothing');
+    await expect(visibleRoute(page).getByText('No Found: 404 !')).toBeVisible();
+    expect(await routeNames(page)).toEqual([null, '/ktr/put_in', '/ktr/nothing']);
+
+    await page.goBack();
+    await expect.poll(() => routeNames(page)).toEqual([null, '/ktr/put_in']);
+    await page.goBack();
+    await expect.poll(() => routeNames(page)).toEqual([null]);
+    expect(page.url()).toBe(appUrl);
+    await expect(signInPage(page)).toBeVisible();
+  });
+});
+
+test.describe('frame', () => {
+  test('the platform dark mode switches the theme live', async ({ openApp }) => {
+    const page = await openApp();
+    await expect(signInPage(page)).toBeVisible();
+    const background = () =>
+      page.evaluate(() =>
+        getComputedStyle(document.documentElement)
+          .getPropertyValue('--ktr-scaffold-background')
+          .trim()
+          .toLowerCase(),
+      );
+    await page.emulateMedia({ colorScheme: 'light' });
+    expect(await background()).toBe(cssColor(defaultTheme().scaffoldBackgroundColor).toLowerCase());
+    await page.emulateMedia({ colorScheme: 'dark' });
+    expect(await background()).toBe(cssColor(darkTheme().scaffoldBackgroundColor).toLowerCase());
+    await page.emulateMedia({ colorScheme: 'light' });
+    expect(await background()).toBe(cssColor(defaultTheme().scaffoldBackgroundColor).toLowerCase());
+  });
+
+  test('the bottom bar shows up to 600 wide and hides above, following resizes', async ({
+    openApp,
+  }) => {
+    const page = await openApp();
+    await hooksReady(page);
+    await navigateTo(page, '/ktr/ktr_office');
+    const bar = visibleRoute(page).locator('.ktr-bottom-bar');
+    await expect(bar).toBeVisible();
+    await page.setViewportSize({ width: 601, height: 860 });
+    await expect(bar).toHaveCount(0);
+    await page.setViewportSize({ width: 600, height: 860 });
+    await expect(visibleRoute(page).locator('.ktr-bottom-bar')).toBeVisible();
+  });
+
+  test('the network watcher starts about 3 s after the first page and tells the change', async ({
+    openApp,
+    context,
+  }) => {
+    const page = await openApp();
+    await expect(signInPage(page)).toBeVisible();
+    const toast = page.locator('.ktr-toast', { hasText: '当前无网络' });
+    // Too early: the watcher is not listening yet.
+    await context.setOffline(true);
+    await page.waitForTimeout(300);
+    await expect(toast).toHaveCount(0);
+    await context.setOffline(false);
+    await page.waitForTimeout(3500);
+    await context.setOffline(true);
+    await expect(toast).toBeVisible();
+    await context.setOffline(false);
+    await expect(page.locator('.ktr-toast', { hasText: '当前为wifi网络' })).toBeVisible();
+  });
+});
