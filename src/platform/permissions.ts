@@ -13,7 +13,14 @@ export type PermissionStatus =
 export interface PermissionPlatform {
   status(p: AppPermission): Promise<PermissionStatus>;
   request(p: AppPermission): Promise<PermissionStatus>;
+  /**
+   * Why `p` cannot be had at all on this platform, when the reason is not the user's refusal
+   * (a browser gives the camera only to secure pages); undefined otherwise.
+   */
+  unavailableReason?(p: AppPermission): string | undefined;
 }
+
+export const INSECURE_CAMERA_MESSAGE = '浏览器只在 https 或本机地址上允许使用相机';
 
 interface PhoneStatePlugin {
   checkPermissions(): Promise<{ phoneState: PermissionState }>;
@@ -75,6 +82,10 @@ async function queryCamera(): Promise<PermissionStatus | null> {
 }
 
 const webPlatform: PermissionPlatform = {
+  unavailableReason(p) {
+    if (p !== 'camera' || typeof window === 'undefined') return undefined;
+    return window.isSecureContext === false ? INSECURE_CAMERA_MESSAGE : undefined;
+  },
   async status(p) {
     if (p !== 'camera') return 'granted';
     if (!navigator.mediaDevices?.getUserMedia) return 'restricted';

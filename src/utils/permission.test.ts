@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  INSECURE_CAMERA_MESSAGE,
   setPermissionPlatform,
   type AppPermission,
   type PermissionStatus,
@@ -92,6 +93,20 @@ describe('PermissionService.checkOrRequestPermissions', () => {
     });
     expect(await PermissionService.checkOrRequestPermissions(['camera'], 'm')).toBe(false);
     expect(toasts.list).toHaveLength(1);
+    toasts.stop();
+  });
+
+  it('names the reason when the platform cannot give the permission at all', async () => {
+    const toasts = toastSpy();
+    setPermissionPlatform({
+      status: async () => 'restricted',
+      request: async () => 'restricted',
+      unavailableReason: (p) => (p === 'camera' ? INSECURE_CAMERA_MESSAGE : undefined),
+    });
+    expect(await PermissionService.checkOrRequestPermissions(['camera'], 'm')).toBe(false);
+    expect(toasts.list.map((t) => [t.kind, t.message])).toEqual([
+      ['error', INSECURE_CAMERA_MESSAGE],
+    ]);
     toasts.stop();
   });
 });

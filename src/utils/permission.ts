@@ -28,7 +28,7 @@ export const PermissionService = {
         debugLog(`permission ${p}: ${errorText(e)}`);
       }
       if (!granted) {
-        showCenterErrorShortToast(message);
+        showCenterErrorShortToast(platform.unavailableReason?.(p) ?? message);
         return false;
       }
     }
