@@ -10,6 +10,15 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 1200,
+    rolldownOptions: {
+      treeshake: {
+        // @ionic/core declares no side-effect-free modules, so every component it has would land
+        // in the first chunk. Its component files only define elements when asked: without them
+        // the first page's JS is about a third smaller (about 215 KB gzip instead of 320 KB).
+        moduleSideEffects: (id: string) =>
+          !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id),
+      },
+    },
   },
   worker: {
     format: 'es',

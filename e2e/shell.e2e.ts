@@ -2,6 +2,7 @@
 // page, back presses, the live dark mode and the bottom bar's width rule.
 import type { Page } from '@playwright/test';
 import { cssColor, darkTheme, defaultTheme } from '../src/themes';
+import { PHONE } from '../playwright.config';
 import { expect, test, type PelvarTestHooks } from './fixtures';
 
 declare global {
@@ -190,5 +191,36 @@ test.describe('frame', () => {
     await expect(toast).toBeVisible();
     await context.setOffline(false);
     await expect(page.locator('.ktr-toast', { hasText: '当前为wifi网络' })).toBeVisible();
+  });
+});
+
+test.describe('installed web app', () => {
+  test('the service worker keeps the app shell for a start without network', async ({
+    browser,
+    appUrl,
+  }) => {
+    const context = await browser.newContext({ ...PHONE, serviceWorkers: 'allow' });
+    try {
+      const page = await context.newPage();
+      await page.goto(`${appUrl}/`);
+      await expect(signInPage(page)).toBeVisible();
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      // Controlled from now on; the first visit's chunks went through it on this reload.
+      await page.reload();
+      await expect(signInPage(page)).toBeVisible();
+      const manifest = await page.evaluate(async () => {
+        const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!;
+        return (await fetch(link.href)).json();
+      });
+      expect(manifest).toMatchObject({ name: 'Pelvar', orientation: 'portrait' });
+
+      await context.setOffline(true);
+      await page.reload();
+      await expect(signInPage(page)).toBeVisible();
+    } finally {
+      await context.close();
+    }
   });
 });
