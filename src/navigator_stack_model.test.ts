@@ -1,0 +1,171 @@
+// The page stack: dialogs as its top, the futures of pushes, the back press with a page's own
+// answer, and which entries are drawn while a transition runs.
+import { createElement } from 'react';
+import { describe, expect, it } from 'vitest';
+import type { PageRoute, Transition } from './navigator_key';
+import { StackModel, type Timers } from './navigator_stack_model';
+
+function fakeTimers() {
+  const pending: { at: number; fn: () => void }[] = [];
+  let now = 0;
+  const timers: Timers = {
+    setTimeout: (fn, ms) => pending.push({ at: now + ms, fn }),
+    clearTimeout: () => {},
+  };
+  const advance = (ms: number) => {
+    now += ms;
+    for (const t of pending.filter((p) => p.at <= now)) {
+      pending.splice(pending.indexOf(t), 1);
+      t.fn();
+    }
+  };
+  return { timers, advance };
+}
+
+const route = (name: string | null, transition: Transition = 'fadeIn'): PageRoute => ({
+  settings: { name },
+  transition,
+  transitionDurationMs: transition === 'none' ? 0 : 250,
+  build: () => createElement('div', null, name),
+});
+
+const dialog = (model: StackModel, name = 'confirm', kind: 'dialog' | 'sheet' = 'dialog') =>
+  model.showDialog(() => createElement('div', null, name), {
+    barrierDismissible: true,
+    kind,
+    name,
+  });
+
+function stackWithHome() {
+  const t = fakeTimers();
+  const model = new StackModel([], t.timers);
+  void model.push(route(null, 'none'));
+  return { model, ...t };
+}
+
+describe('stack model', () => {
+  it('pop closes the top dialog first, then the page under it', async () => {
+    const { model } = stackWithHome();
+    void model.push(route('/my/my/'));
+    const d = dialog(model, 'sign-out');
+    expect(model.routeNames()).toEqual([null, '/my/my/', 'sign-out']);
+    expect(model.pop('yes')).toBe(true);
+    await expect(d.result).resolves.toBe('yes');
+    expect(d.isOpen).toBe(false);
+    expect(model.routeNames()).toEqual([null, '/my/my/']);
+    expect(model.pop()).toBe(true);
+    expect(model.routeNames()).toEqual([null]);
+    // The first page is never popped.
+    expect(model.pop()).toBe(false);
+  });
+
+  it('a page pushed over an open dialog returns to it', async () => {
+    const { model } = stackWithHome();
+    const d = dialog(model, 'start-work');
+    const scanned = model.push<string>(route('/media/qrcode_scanner', 'inFromBottom'));
+    expect(model.topPage?.settings.name).toBe('/media/qrcode_scanner');
+    model.pop('EQ-7');
+    await expect(scanned).resolves.toBe('EQ-7');
+    expect(model.top?.kind).toBe('dialog');
+    expect(d.isOpen).toBe(true);
+  });
+
+  it('a dialog can close itself from under a page, and only once', async () => {
+    const { model } = stackWithHome();
+    const d = dialog(model);
+    void model.push(route('/a'));
+    d.dismiss('first');
+    d.dismiss('second');
+    await expect(d.result).resolves.toBe('first');
+    expect(model.routeNames()).toEqual([null, '/a']);
+  });
+
+  it('clearing the stack completes every removed future with null', async () => {
+    const { model } = stackWithHome();
+    const a = model.push(route('/a'));
+    const d = dialog(model);
+    void model.pushAndRemoveAll(route('/login/login'));
+    await expect(a).resolves.toBeNull();
+    await expect(d.result).resolves.toBeNull();
+    expect(model.routeNames()).toEqual(['/login/login']);
+  });
+
+  it('replacing hands the old page its result and keeps the stack depth', async () => {
+    const { model } = stackWithHome();
+    const old = model.push(route('/guide'));
+    void model.pushReplacement(route('/login/login'), 'passed');
+    await expect(old).resolves.toBe('passed');
+    expect(model.routeNames()).toEqual([null, '/login/login']);
+  });
+
+  // [what the top page's handler answers, outcome, entries left]
+  const presses: [string, () => boolean | Promise<boolean>, string, number][] = [
+    ['lets it through', () => true, 'popped', 1],
+    ['keeps the page', () => false, 'kept', 2],
+    ['keeps the page (async)', async () => false, 'kept', 2],
+    ['fails', () => Promise.reject(new Error('broken')), 'kept', 2],
+  ];
+  it.each(presses)('a back press whose page handler %s', async (_n, handler, outcome, left) => {
+    const { model } = stackWithHome();
+    void model.push(route('/a'));
+    model.addWillPop(model.top!, handler);
+    expect(await model.backPress()).toBe(outcome);
+    expect(model.entries).toHaveLength(left);
+  });
+
+  it('a back press on the only page bubbles to the platform unless the page keeps it', async () => {
+    const { model } = stackWithHome();
+    expect(await model.backPress()).toBe('bubble');
+    const remove = model.addWillPop(model.top!, () => false);
+    expect(await model.backPress()).toBe('kept');
+    remove();
+    expect(await model.backPress()).toBe('bubble');
+  });
+
+  it('a back press closes an open dialog before any page answers', async () => {
+    const { model } = stackWithHome();
+    void model.push(route('/a'));
+    let asked = false;
+    model.addWillPop(model.topPage!, () => (asked = true));
+    const d = dialog(model, 'register', 'sheet');
+    expect(await model.backPress()).toBe('popped');
+    expect(d.isOpen).toBe(false);
+    expect(asked).toBe(false);
+    expect(model.routeNames()).toEqual([null, '/a']);
+  });
+
+  it('draws the page below while the new one fades in, and only the top takes input', () => {
+    const { model, advance } = stackWithHome();
+    void model.push(route('/a'));
+    const drawn = () =>
+      model.presented().map((p) => [p.entry.settings.name, p.phase, p.visible, p.interactive]);
+    expect(drawn()).toEqual([
+      [null, 'idle', true, false],
+      ['/a', 'enter', true, true],
+    ]);
+    advance(250);
+    expect(drawn()).toEqual([
+      [null, 'idle', false, false],
+      ['/a', 'idle', true, true],
+    ]);
+    model.pop();
+    expect(drawn()).toEqual([
+      [null, 'idle', true, true],
+      ['/a', 'exit', true, false],
+    ]);
+    advance(250);
+    expect(drawn()).toEqual([[null, 'idle', true, true]]);
+  });
+
+  it('keeps the pages below mounted (built once) while covered', () => {
+    const { model } = stackWithHome();
+    let builds = 0;
+    void model.push({ ...route('/a'), build: () => (builds++, createElement('div')) });
+    void model.push(route('/b'));
+    void model.push(route('/c'));
+    model.pop();
+    model.pop();
+    expect(builds).toBe(1);
+    expect(model.topPage?.settings.name).toBe('/a');
+  });
+});
