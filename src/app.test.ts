@@ -1,0 +1,68 @@
+// The application state's own rules: the permission request after sign-in (Android only) and
+// the toasts of the network watcher.
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppState } from './app';
+import { setPlatformOverride, type PlatformName } from './platform/device';
+import type { NetworkState } from './platform/network';
+import { setPermissionPlatform, type AppPermission } from './platform/permissions';
+import { capturePrinter, resetDebugPrinter, setDebugPrinter } from './utils/log';
+import { captureToasts, setToastPresenter } from './utils/toast';
+
+afterEach(() => {
+  setPlatformOverride(null);
+  setPermissionPlatform(null);
+  setToastPresenter(null);
+  resetDebugPrinter();
+});
+
+describe('runAfterLogined', () => {
+  // [platform, what the user answers, calls to the permission service, toasts]
+  const cases: [PlatformName, 'granted' | 'denied', string[], string[]][] = [
+    ['android', 'granted', ['status phone', 'status storage'], []],
+    [
+      'android',
+      'denied',
+      ['status phone', 'request phone'],
+      ['设备信息或存储权限被禁用，请在设置中手动开启'],
+    ],
+    ['ios', 'denied', [], []],
+    ['web', 'denied', [], []],
+  ];
+  it.each(cases)('on %s, when %s', async (platform, answer, calls, toasts) => {
+    setPlatformOverride(platform);
+    setDebugPrinter(capturePrinter().printer);
+    const seen: string[] = [];
+    setPermissionPlatform({
+      async status(p: AppPermission) {
+        seen.push(`status ${p}`);
+        return answer;
+      },
+      async request(p: AppPermission) {
+        seen.push(`request ${p}`);
+        return answer;
+      },
+    });
+    const shown = captureToasts();
+    setToastPresenter(shown.presenter);
+    await new AppState().runAfterLogined();
+    expect(seen).toEqual(calls);
+    expect(shown.toasts.map((t) => t.message)).toEqual(toasts);
+  });
+});
+
+describe('network watcher toasts', () => {
+  const cases: [NetworkState, string][] = [
+    ['none', '当前无网络'],
+    ['wifi', '当前为wifi网络'],
+    ['mobile', '当前为移动网络'],
+  ];
+  it.each(cases)('%s → "%s" in the centre', (state, text) => {
+    const log = capturePrinter();
+    setDebugPrinter(log.printer);
+    const shown = captureToasts();
+    setToastPresenter(shown.presenter);
+    new AppState()._updateNetworkStatus(state);
+    expect(shown.toasts).toEqual([expect.objectContaining({ message: text, position: 'center' })]);
+    expect(log.lines).toEqual([`network: ${state}`]);
+  });
+});
