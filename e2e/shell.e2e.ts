@@ -139,6 +139,33 @@ test.describe('router', () => {
     expect(page.url()).toBe(appUrl);
     await expect(signInPage(page)).toBeVisible();
   });
+  test('on iOS a swipe from the left edge pops the page; one from mid-screen does not', async ({
+    openApp,
+    page,
+  }) => {
+    await openApp({ platform: 'ios' });
+    await expect(page.getByTestId('guide-page')).toBeVisible();
+    await hooksReady(page);
+    await navigateTo(page, '/ktr/put_in');
+    await expect.poll(() => routeNames(page)).toEqual([null, '/ktr/put_in']);
+    await page.waitForTimeout(300);
+
+    const cdp = await page.context().newCDPSession(page);
+    const swipe = async (fromX: number) => {
+      const at = (x: number) => [{ x, y: 400, id: 1 }];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromX) });
+      for (const x of [fromX + 40, fromX + 90, fromX + 150]) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    await swipe(150);
+    await page.waitForTimeout(300);
+    expect(await routeNames(page)).toEqual([null, '/ktr/put_in']);
+    await swipe(4);
+    await expect.poll(() => routeNames(page)).toEqual([null]);
+    await expect(page.getByTestId('guide-page')).toBeVisible();
+  });
 });
 
 test.describe('frame', () => {
