@@ -26,7 +26,8 @@ function stage(name: string): void {
 }
 
 async function main(): Promise<void> {
-  // The delivered build writes nothing to the debug log; a development server keeps it.
+  // The delivered build writes nothing to the debug log. A development server keeps it, and so
+  // does a build made with VITE_E2E_LOG=1, to follow an end-to-end test that goes wrong.
   if (import.meta.env.PROD && !import.meta.env.VITE_E2E_LOG) setDebugPrinter(discardingPrinter());
 
   // The platform binding: the toolkit's look follows the platform, the theme roles are in place.
