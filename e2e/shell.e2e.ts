@@ -216,6 +216,8 @@ test.describe('frame', () => {
     await page.waitForTimeout(3500);
     await context.setOffline(true);
     await expect(toast).toBeVisible();
+    // One watcher, however often the frame was built: one toast per change.
+    await expect(toast).toHaveCount(1);
     await context.setOffline(false);
     await expect(page.locator('.ktr-toast', { hasText: '当前为wifi网络' })).toBeVisible();
   });
