@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import QRCode from 'qrcode';
 import type { Db } from './db';
+import { esc } from './html';
 
 /** The text of a storage-location label; the app takes the value of its third "&" part. */
 export function locationCode(storeId: number, areaId: number | null, name: string): string {
@@ -10,13 +11,6 @@ export function locationCode(storeId: number, areaId: number | null, name: strin
 }
 
 const MAX_CODE_TEXT = 500;
-
-function esc(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
-}
 
 const STYLE = `
 body{margin:0;font-family:"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;

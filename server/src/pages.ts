@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import QRCode from 'qrcode';
 import { dummyPasswordHash, verifyPassword } from './auth';
 import type { Db } from './db';
+import { esc } from './html';
 import { avatarPng } from './png';
 import {
   ACCOUNTS,
@@ -37,13 +38,6 @@ export function siteAddress(publicUrl: string): string {
 export function siteQrText(siteUrl: string): string {
   const config = encodeURIComponent(JSON.stringify({ siteUrl }));
   return `${siteUrl}/app_setting?config=${config}`;
-}
-
-function esc(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
 }
 
 const STYLE = `
