@@ -51,12 +51,23 @@ test.describe('sign-in page', () => {
 
     await bindByTyping(page, site);
 
-    // The picker lists the site's organisations, the shown one checked; a tap picks and closes.
+    // The picker lists the site's organisations, the shown one checked; a tap outside closes it
+    // without a pick, and so does the back key.
     await orgField(page).click();
     const options = page.getByRole('radio');
     await expect(options).toHaveText(['恒锐精密', '卓达自动化', '华腾传动']);
     await expect(options.first()).toHaveAttribute('aria-checked', 'true');
-    await expect(page.getByRole('button', { name: '取消' })).toBeVisible();
+    await expect(options.nth(1)).toHaveAttribute('aria-checked', 'false');
+    await page.getByTestId('dialog-barrier').click({ position: { x: 10, y: 10 } });
+    await expect(options).toHaveCount(0);
+    await expect(orgField(page)).toHaveValue('恒锐精密');
+    await orgField(page).click();
+    await expect(options).toHaveCount(3);
+    await page.evaluate(() => history.back());
+    await expect(options).toHaveCount(0);
+    await expect(page.locator('.ktr-toast', { hasText: '再按一次退出应用' })).toHaveCount(0);
+    // A tap on a row picks it and closes.
+    await orgField(page).click();
     await options.filter({ hasText: '卓达自动化' }).click();
     await expect(options).toHaveCount(0);
     await expect(orgField(page)).toHaveValue('卓达自动化');

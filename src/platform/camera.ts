@@ -378,7 +378,11 @@ class MlKitCodeScanner implements CodeScanner {
         }),
         await BarcodeScanner.addListener('scanError', (ev) => debugLog(`scan: ${ev.message}`)),
       );
-      if (this.stopped) return;
+      // The page closed while the listeners were being added: they go again.
+      if (this.stopped) {
+        await this.endScan();
+        return;
+      }
       await BarcodeScanner.startScan({ formats: mlKitFormats, lensFacing: LensFacing.Back });
       this.scanning = true;
       // The page may have closed while the camera was starting.

@@ -49,6 +49,17 @@ describe('checkSite', () => {
     expect(Date.now() - started).toBeLessThan(3000);
   });
 
+  it.each([
+    ['a relative address', 'ok'],
+    ['a path of the app itself', '/ok'],
+    ['another scheme', 'ftp://127.0.0.1'],
+    ['a script address', 'javascript:alert(1)//'],
+  ])('refuses %s without asking anyone', async (_name, siteUrl) => {
+    seen.length = 0;
+    expect(await checkSite(siteUrl)).toBe(false);
+    expect(seen).toEqual([]);
+  });
+
   it('fails when nothing listens', async () => {
     expect(await checkSite('http://127.0.0.1:9')).toBe(false);
   });

@@ -4,6 +4,15 @@ import axios from 'axios';
 import { REQUEST_TIMEOUT_MS } from '../settings';
 import { debugLog, errorText } from '../utils/log';
 
+function isWebAddress(text: string): boolean {
+  try {
+    const { protocol, host } = new URL(text);
+    return (protocol === 'http:' || protocol === 'https:') && host !== '';
+  } catch {
+    return false;
+  }
+}
+
 /** True when GET siteUrl + "/m/version.txt" answers with a 2xx status, whatever its body. */
 export async function checkSite(siteUrl: string, timeoutMs = REQUEST_TIMEOUT_MS): Promise<boolean> {
   const client = axios.create({
@@ -13,8 +22,15 @@ export async function checkSite(siteUrl: string, timeoutMs = REQUEST_TIMEOUT_MS)
     transformResponse: [(data: unknown) => data],
     validateStatus: (status) => status >= 200 && status < 300,
   });
+  const address = `${siteUrl}/m/version.txt`;
+  if (!isWebAddress(address)) {
+    // A relative address would be asked of the app's own origin, which may well answer 2xx.
+    debugLog(`not a web address: ${siteUrl}`);
+    debugLog('checkSite()');
+    return false;
+  }
   try {
-    await client.get(`${siteUrl}/m/version.txt`);
+    await client.get(address);
     return true;
   } catch (e) {
     debugLog(errorText(e));

@@ -1,6 +1,6 @@
 // The sign-in page: organisation, account and password over the background picture, the sign-in
 // button and the way to the login settings. All rules live in LoginState; this only lays it out.
-import { IonContent, IonIcon, IonPage, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
   business,
   close,
@@ -12,6 +12,7 @@ import {
   settings,
 } from 'ionicons/icons';
 import { useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { App } from '../../app';
 import type { OrgInfo } from '../../models/login/org_info';
 import { useWillPop } from '../../navigator_stack';
 import { assetUrl } from '../../utils/asset_url';
@@ -47,55 +48,63 @@ function LoginField({
   );
 }
 
-type Pick = (org: OrgInfo | null) => void;
+/** The organisation picker: one radio row per organisation; a tap on a row picks it and closes. */
+function OrgPickerBox({
+  list,
+  selected,
+  onPick,
+}: {
+  list: readonly OrgInfo[];
+  selected: OrgInfo | undefined;
+  onPick: (org: OrgInfo) => void;
+}) {
+  return (
+    <div className="ktr-confirm ktr-org-picker" role="dialog" aria-label="组织机构">
+      <div className="ktr-org-picker__list" role="radiogroup" aria-label="组织机构">
+        {list.map((org, i) => {
+          const checked = org === selected;
+          return (
+            <button
+              key={i}
+              type="button"
+              role="radio"
+              aria-checked={checked}
+              className="ktr-org-picker__row"
+              onClick={() => onPick(org)}
+            >
+              <span
+                className={`ktr-org-picker__radio${checked ? ' ktr-org-picker__radio--on' : ''}`}
+                aria-hidden="true"
+              />
+              <span className="ktr-org-picker__name">{org.orgName ?? ''}</span>
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+/** Opens the picker over the page; a tap outside it (or the back key) closes it without a pick. */
+function pickOrg(list: readonly OrgInfo[], selected: OrgInfo | undefined): Promise<OrgInfo | null> {
+  const nav = App().navigatorKey.currentState;
+  if (!nav) return Promise.resolve(null);
+  return nav.showDialog<OrgInfo>(
+    (close) => <OrgPickerBox list={list} selected={selected} onPick={(org) => close(org)} />,
+    { barrierDismissible: true, kind: 'dialog', name: 'org_picker' },
+  ).result;
+}
 
 export function LoginPage() {
-  const selectRef = useRef<HTMLIonSelectElement>(null);
-  const pending = useRef<Pick | null>(null);
-  const overlay = useRef<{ dismiss(): Promise<boolean> } | null>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
-
-  const finishPick = (org: OrgInfo | null) => {
-    const resolve = pending.current;
-    pending.current = null;
-    resolve?.(org);
-  };
-
-  // The picker is Ionic's select in its action-sheet form: a tap on a row picks it and closes,
-  // a tap outside (or 取消) closes without a pick.
-  const pickOrg = (list: readonly OrgInfo[], selected: OrgInfo | undefined) =>
-    new Promise<OrgInfo | null>((resolve) => {
-      const select = selectRef.current;
-      if (!select) {
-        resolve(null);
-        return;
-      }
-      pending.current = (org) => resolve(org && list.includes(org) ? org : null);
-      const index = selected ? list.indexOf(selected) : -1;
-      select.value = index >= 0 ? String(index) : undefined;
-      select
-        .open()
-        .then((sheet: { dismiss(): Promise<boolean> } | undefined) => {
-          overlay.current = sheet ?? null;
-          if (!sheet) finishPick(null);
-        })
-        .catch(() => finishPick(null));
-    });
 
   const state = usePageState(
     () => new LoginState(realLoginDeps(pickOrg)),
     (s) => void s.initState(),
   );
 
-  useWillPop(() => {
-    // A back press while the picker is open closes the picker only.
-    if (pending.current) {
-      void overlay.current?.dismiss();
-      finishPick(null);
-      return false;
-    }
-    return state.doubleBackExit();
-  });
+  // The picker is a dialog on the stack: a back press closes it before it reaches this page.
+  useWillPop(() => state.doubleBackExit());
 
   const onOrgTap = () => {
     if (state.canShowOrgList) void state.showOrgList();
@@ -169,29 +178,6 @@ export function LoginPage() {
               }}
             />
           </LoginField>
-          <IonSelect
-            ref={selectRef}
-            className="ktr-login-page__org-select"
-            interface="action-sheet"
-            cancelText="取消"
-            interfaceOptions={{ header: '组织机构' }}
-            aria-hidden="true"
-            tabIndex={-1}
-            onIonChange={(e) => {
-              const index = Number(e.detail.value);
-              finishPick(Number.isInteger(index) ? (state.orgList[index] ?? null) : null);
-            }}
-            onIonDismiss={() => {
-              overlay.current = null;
-              finishPick(null);
-            }}
-          >
-            {state.orgList.map((org, i) => (
-              <IonSelectOption key={i} value={String(i)}>
-                {org.orgName ?? ''}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
 
           <div style={{ height: 15 }} />
           <LoginField

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { OrgInfo } from '../../models/login/org_info';
 import { LoginState, type LoginDeps, type LoginDialog } from './login_state';
 
@@ -36,6 +36,8 @@ function fakeDeps(opts: FakeOptions = {}) {
     loadUserName: async () => opts.storedUser ?? '',
     getOrgList: async () => {
       events.push('getOrgList');
+      // A server answer comes later than a local store read.
+      await new Promise((r) => setTimeout(r, 0));
       return lists.length > 1 ? lists.shift() : lists[0];
     },
     loginKTR: async (orgId, name, pw) => {
@@ -191,6 +193,32 @@ describe('initState and refreshOrgList', () => {
     stored.resolve('zhang');
     await init;
     expect(state.accountText).toBe('li');
+  });
+
+  it('fetches the list while the stored names are still being read', async () => {
+    const f = fakeDeps();
+    const stored = deferred<string>();
+    f.deps.loadOrgName = () => stored.promise;
+    f.deps.loadUserName = () => stored.promise;
+    const state = new LoginState(f.deps);
+    const init = state.initState();
+    await vi.waitFor(() => expect(state.listLoaded).toBe(true));
+    expect(state.orgText).toBe('总厂');
+    stored.resolve('旧厂');
+    await init;
+    // The late stored organisation name does not replace the fetched one.
+    expect(state.orgText).toBe('总厂');
+    expect(state.accountText).toBe('旧厂');
+  });
+
+  it('still fetches the list when the waiting notice cannot be shown', async () => {
+    const f = fakeDeps();
+    f.deps.waitingDialog = () => Promise.reject(new Error('no overlay'));
+    const state = new LoginState(f.deps);
+    await state.initState();
+    expect(f.events).toEqual(['getOrgList']);
+    expect(state.canShowOrgList).toBe(true);
+    expect(state.selectedOrg).toBe(A);
   });
 
   it('lets the list win over a stored organisation name that arrives after it', async () => {

@@ -80,7 +80,10 @@ export class LoginState extends PageNotifier {
     return this.disposed;
   }
 
-  /** Puts the stored names into their fields, then fetches the organisation list. */
+  /**
+   * Puts the stored names into their fields as each arrives, and fetches the organisation list
+   * meanwhile: a slow store does not hold the list back.
+   */
   async initState(): Promise<void> {
     const safe = (p: Promise<string>) => p.then((v) => v ?? '').catch(() => '');
     const orgName = safe(this.deps.loadOrgName()).then((name) => {
@@ -95,9 +98,7 @@ export class LoginState extends PageNotifier {
       this.accountText = name;
       this.update();
     });
-    await Promise.all([orgName, userName]);
-    if (this.disposed) return;
-    await this.refreshOrgList();
+    await Promise.all([orgName, userName, this.refreshOrgList()]);
   }
 
   setAccountText(text: string): void {
@@ -129,9 +130,15 @@ export class LoginState extends PageNotifier {
     const seq = ++this.refreshSeq;
     this.listLoaded = false;
     this.update();
-    const dialog = await this.deps.waitingDialog('正在获取...');
-    dialog.show();
-    this.currentDialog = dialog;
+    let dialog: LoginDialog | undefined;
+    try {
+      dialog = await this.deps.waitingDialog('正在获取...');
+      dialog.show();
+      this.currentDialog = dialog;
+    } catch (e) {
+      // No waiting notice: the list is fetched all the same, or the field would stay dead.
+      debugLog(`refreshOrgList(): ${errorText(e)}`);
+    }
     let list: OrgInfo[] | undefined;
     try {
       list = await this.deps.getOrgList();
@@ -139,8 +146,8 @@ export class LoginState extends PageNotifier {
       list = undefined;
     }
     // A dialog is never left on screen, even when the answer is no longer wanted.
-    dialog.dismiss();
-    if (this.currentDialog === dialog) this.currentDialog = undefined;
+    dialog?.dismiss();
+    if (dialog && this.currentDialog === dialog) this.currentDialog = undefined;
     // Only the newest fetch fills the page, and nothing after the page has closed.
     if (this.disposed || seq !== this.refreshSeq) return;
     this.orgList = list ?? [];
