@@ -16,6 +16,7 @@ interface FakeOptions {
   torch?: boolean;
   picture?: PictureScan | Error;
   siteCheck?: Promise<boolean>;
+  canOpen?: Promise<boolean>;
 }
 
 function fake(opts: FakeOptions = {}) {
@@ -45,7 +46,7 @@ function fake(opts: FakeOptions = {}) {
       closed.push(r);
     },
     errorToast: (m) => toasts.push(m),
-    canOpen: async () => true,
+    canOpen: () => opts.canOpen ?? Promise.resolve(true),
     open: async (u) => {
       events.push(`open ${u}`);
       return true;
@@ -115,6 +116,19 @@ describe('ScannerState', () => {
     expect(f.closed).toEqual([]);
     expect(f.toasts).toEqual([]);
     expect(f.events.filter((e) => e === 'stop')).toHaveLength(1);
+  });
+
+  it('opens no outside address once the page was left', async () => {
+    const can = deferred<boolean>();
+    const f = fake({ canOpen: can.promise });
+    await f.state.start(f.host);
+    f.read('https://example.com/news');
+    f.state.back();
+    can.resolve(true);
+    await flush();
+    expect(f.events.filter((e) => e.startsWith('open'))).toEqual([]);
+    expect(f.toasts).toEqual([]);
+    expect(f.closed).toEqual([null]);
   });
 
   it('shows the site errors even though the page closes first', async () => {

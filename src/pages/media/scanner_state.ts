@@ -53,6 +53,8 @@ export class ScannerState extends PageNotifier {
   private closed = false;
   private choosing = false;
   private released = false;
+  /** The user left (back arrow, back key) before the scan rule closed the page. */
+  private left = false;
 
   constructor(private readonly deps: ScannerDeps) {
     super();
@@ -96,11 +98,13 @@ export class ScannerState extends PageNotifier {
     this.deps.vibrate();
     await onKtrScan(text, {
       close: (r) => this.close(r),
+      // The rule's own errors show even as it closes the page; nothing shows once the user left.
       errorToast: (m) => {
-        if (!this.disposed || this.closed) this.deps.errorToast(m);
+        if (!this.left) this.deps.errorToast(m);
       },
       canOpen: (u) => this.deps.canOpen(u),
-      open: (u) => this.deps.open(u),
+      // Left by the back arrow meanwhile: the browser is not opened over the caller's page.
+      open: (u) => (this.left ? Promise.resolve(false) : this.deps.open(u)),
       checkSite: (u) => this.checkSite(u),
     });
   }
@@ -150,6 +154,7 @@ export class ScannerState extends PageNotifier {
 
   /** The back arrow: closes without a result. */
   back(): void {
+    if (!this.closed && !this.disposed) this.left = true;
     this.close(null);
   }
 
@@ -173,6 +178,7 @@ export class ScannerState extends PageNotifier {
   /** The page is gone (popped by any means): the camera is released. */
   dispose(): void {
     if (this.disposed) return;
+    if (!this.closed) this.left = true;
     this.disposed = true;
     void this.release();
   }
