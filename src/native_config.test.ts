@@ -46,6 +46,9 @@ describe('native projects', () => {
   it('iOS: portrait only, with the usage texts iOS ends an app without', () => {
     const plist = read('ios/App/App/Info.plist');
     expect(plist).not.toMatch(/UIInterfaceOrientationLandscape/);
+    // Upright and upside down: the app does not narrow it further at run time.
+    expect(plist).toMatch(/UIInterfaceOrientationPortrait<\/string>/);
+    expect(plist).toMatch(/UIInterfaceOrientationPortraitUpsideDown<\/string>/);
     for (const key of [
       'NSCameraUsageDescription',
       'NSPhotoLibraryUsageDescription',

@@ -1,6 +1,7 @@
-// Portrait only. The browser refuses a lock outside full screen, which is fine: the manifest
-// asks for portrait and the native projects allow nothing else.
-import { ScreenOrientation } from '@capacitor/screen-orientation';
+// Portrait only, upright and upside down. On phones the native projects fix that (Android's
+// sensorPortrait, iOS's two portrait orientations); the orientation plugin is not asked, since its
+// "portrait" pins the upright one alone. The browser refuses a lock outside full screen, which is
+// fine: the manifest asks for portrait.
 import { isNativePlatform } from './device';
 import { debugLog, errorText } from '../utils/log';
 
@@ -23,12 +24,12 @@ function withTimeout(p: Promise<void>, ms: number): Promise<void> {
   });
 }
 
-export async function lockPortrait(timeoutMs = ORIENTATION_LOCK_TIMEOUT_MS): Promise<void> {
+export async function lockPortrait(
+  timeoutMs = ORIENTATION_LOCK_TIMEOUT_MS,
+  native = isNativePlatform(),
+): Promise<void> {
+  if (native) return;
   try {
-    if (isNativePlatform()) {
-      await withTimeout(ScreenOrientation.lock({ orientation: 'portrait' }), timeoutMs);
-      return;
-    }
     const orientation = (typeof screen !== 'undefined' ? screen.orientation : undefined) as
       { lock?: (o: string) => Promise<void> } | undefined;
     if (orientation?.lock) await withTimeout(orientation.lock('portrait'), timeoutMs);

@@ -58,6 +58,13 @@ describe('portrait lock', () => {
     expect(lock).toHaveBeenCalledWith('portrait');
   });
 
+  it('on a phone leaves the orientation to the native projects (both portraits)', async () => {
+    const lock = vi.fn(async () => {});
+    vi.stubGlobal('screen', { orientation: { lock } });
+    await lockPortrait(1000, true);
+    expect(lock).not.toHaveBeenCalled();
+  });
+
   it('a refused lock (the browser outside full screen) is not a start-up failure', async () => {
     vi.stubGlobal('screen', {
       orientation: { lock: () => Promise.reject(new DOMException('no', 'NotSupportedError')) },
