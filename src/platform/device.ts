@@ -1,15 +1,22 @@
 // Which platform the app runs on. The web build can be told to behave as if on Android or iOS
 // (a test setting, read from localStorage "pelvar.platform" or the query "?platform="), so the
-// browser tests reach the guide and the Android-only rules.
+// browser tests reach the guide and the Android-only rules. Only the development server and the
+// end-to-end build read it: in the delivered app an address or a stored value cannot change
+// which platform rules apply.
 import { Capacitor } from '@capacitor/core';
 
 export type PlatformName = 'android' | 'ios' | 'web';
 
 let override: PlatformName | null = null;
 
+function testSettingAllowed(): boolean {
+  return import.meta.env.DEV || import.meta.env.VITE_E2E_HOOKS === '1';
+}
+
 function readTestOverride(): PlatformName | null {
   try {
     if (typeof window === 'undefined') return null;
+    if (!testSettingAllowed() || Capacitor.isNativePlatform()) return null;
     const q = new URLSearchParams(window.location.search).get('platform');
     const v = q ?? window.localStorage?.getItem('pelvar.platform');
     return v === 'android' || v === 'ios' || v === 'web' ? v : null;
