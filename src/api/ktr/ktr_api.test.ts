@@ -3,6 +3,13 @@ import type { AddressInfo } from 'node:net';
 import { inspect } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../app';
+import { AppInfoAdapter } from '../../models/app/app_info';
+import { freshKeyStore, tempDir } from '../../models/box/box_fixture_node';
+import { boxStore } from '../../models/box/box_store';
+import { LoginDao } from '../../models/login/login_dao';
+import { IdentityInfo, IdentityInfoAdapter } from '../../models/user/identity_info';
+import { NodeFileStore } from '../../platform/file_store_node';
+import { APP_ID } from '../../settings';
 import { capturePrinter, resetDebugPrinter, setDebugPrinter } from '../../utils/log';
 import { captureToasts, setToastPresenter } from '../../utils/toast';
 import { BaseAPI } from '../base_api';
@@ -559,5 +566,136 @@ describe('request log', () => {
     consoleLines.length = 0;
     await KTRAPI.getStoreList(1);
     expect(consoleLines.some((l) => l.startsWith('*** Error ***'))).toBe(true);
+  });
+});
+
+describe('loginKTR', () => {
+  const tokenPath = '/SYS/Auth/Token';
+  const modelPath = '/drp/Store/GetModelVisible';
+  const identityJson = `{"access_token":"${ACCESS_TOKEN}","expires_in":7200,"userName":"张三","org":3,"pwd":"${PASSWORD}"}`;
+  const modules =
+    '{"err_code":0,"result":[{"iModelID":2,"bVisible":true},{"iModelID":5,"bVisible":false}]}';
+  let remove: () => Promise<void>;
+  let dir: string;
+  let keys = freshKeyStore();
+  const before = new IdentityInfo();
+
+  async function openStore(): Promise<void> {
+    await boxStore.init('db', { files: new NodeFileStore(dir), keys });
+    boxStore.registerAdapter(AppInfoAdapter);
+    boxStore.registerAdapter(IdentityInfoAdapter);
+    await boxStore.openBox('app');
+  }
+
+  beforeEach(async () => {
+    ({ dir, remove } = await tempDir());
+    keys = freshKeyStore();
+    await openStore();
+    App().currentIdentityInfo = before;
+    App().authInfoList = undefined;
+  });
+  afterEach(async () => {
+    await boxStore.close();
+    await remove();
+  });
+
+  /** What the next launch finds in the box. */
+  async function stored() {
+    await boxStore.close();
+    await openStore();
+    return {
+      userName: await LoginDao.loadUserName(),
+      token: await LoginDao.loadToken(),
+      identity: await LoginDao.loadIdentity(),
+      authInfo: await LoginDao.loadAuthInfo().catch(() => 'none'),
+    };
+  }
+
+  it('signs in: the six parameters in order, then the module list with the new token', async () => {
+    answer(tokenPath, { body: `{"err_code":0,"result":${identityJson}}` });
+    answer(modelPath, { body: modules });
+    await expect(KTRAPI.loginKTR(3, 'zhang san', PASSWORD)).resolves.toBe(true);
+
+    expect(site.seen.map((r) => `${r.method} ${r.path}`)).toEqual([
+      `GET /api/2.0${tokenPath}`,
+      `GET /api/2.0${modelPath}`,
+    ]);
+    const q = new URLSearchParams(site.seen[0].query);
+    expect([...q.keys()]).toEqual([
+      'App_id',
+      'Org_id',
+      'Login_name',
+      'Password',
+      'Is_encrypt',
+      'isWebAppFixed',
+      'token',
+    ]);
+    expect([...q.values()].slice(0, 6)).toEqual([
+      APP_ID,
+      '3',
+      'zhang san',
+      PASSWORD,
+      'false',
+      'false',
+    ]);
+    expect(site.seen[1].token).toBe(ACCESS_TOKEN);
+
+    const authInfo = [
+      { iModelID: 2, bVisible: true },
+      { iModelID: 5, bVisible: false },
+    ];
+    expect(App().token).toBe(ACCESS_TOKEN);
+    expect(App().currentIdentityInfo).toMatchObject({ userName: '张三', org: 3, expiresIn: 7200 });
+    expect(App().authInfoList).toEqual(authInfo);
+    expect(debugLines.lines).toContain('Logined and getToken: ******');
+
+    const s = await stored();
+    expect(s).toMatchObject({ userName: 'zhang san', token: ACCESS_TOKEN, authInfo });
+    expect(s.identity).toEqual(App().currentIdentityInfo);
+    expect(s.identity).not.toBe(App().currentIdentityInfo);
+  });
+
+  it('a failed module list still signs in and keeps the list stored before', async () => {
+    await LoginDao.saveAuthInfo([{ iModelID: 9, bVisible: true }]);
+    answer(tokenPath, { body: `{"err_code":0,"result":${identityJson}}` });
+    answer(modelPath, { status: 500, body: modules });
+    await expect(KTRAPI.loginKTR(3, 'zhang', PASSWORD)).resolves.toBe(true);
+    expect(App().token).toBe(ACCESS_TOKEN);
+    expect(App().authInfoList).toBeUndefined();
+    expectFailureLogged('getModelAuth');
+    expect(await stored()).toMatchObject({
+      token: ACCESS_TOKEN,
+      authInfo: [{ iModelID: 9, bVisible: true }],
+    });
+  });
+
+  it.each<[string, Answer, boolean]>([
+    ['a wrong password', { body: '{"err_code":2,"result":null,"err_msg":"密码错误"}' }, false],
+    ['an identity without a token', { body: '{"err_code":0,"result":{"userName":"张三"}}' }, false],
+    ['an empty token', { body: '{"err_code":0,"result":{"access_token":""}}' }, false],
+    ['the expiry code', { body: `{"err_code":1001,"result":${identityJson}}` }, false],
+    [
+      'a mistyped identity member',
+      { body: `{"err_code":0,"result":{"access_token":"${ACCESS_TOKEN}","org":"3"}}` },
+      true,
+    ],
+    ['HTTP 500', { status: 500, body: `{"err_code":0,"result":${identityJson}}` }, true],
+    ['no answer within the time-out', { hang: true }, true],
+  ])('%s: false, nothing stored, the session unchanged', async (_case, a, logged) => {
+    answer(tokenPath, a);
+    answer(modelPath, { body: modules });
+    await expect(KTRAPI.loginKTR(3, 'zhang', PASSWORD)).resolves.toBe(false);
+    expect(site.seen.map((r) => r.path)).toEqual([`/api/2.0${tokenPath}`]);
+    expect(App().token).toBe(TOKEN);
+    expect(App().currentIdentityInfo).toBe(before);
+    expect(App().authInfoList).toBeUndefined();
+    if (logged) expectFailureLogged('loginKTR');
+    else expect(debugLines.lines).not.toContain('loginKTR()');
+    expect(await stored()).toEqual({
+      userName: '',
+      token: '',
+      identity: undefined,
+      authInfo: 'none',
+    });
   });
 });
