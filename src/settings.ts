@@ -31,5 +31,13 @@ export const CLOUD_IMAGE_PROCESS_LABEL = env.VITE_CLOUD_IMAGE_PROCESS_LABEL ?? '
 export const PRODUCT_IMAGE_PLACEHOLDER_URL =
   env.VITE_PRODUCT_IMAGE_PLACEHOLDER_URL ?? 'assets/images/product_placeholder.png';
 
-/** Time-out of every server request, in milliseconds; a request without an answer fails. */
-export const REQUEST_TIMEOUT_MS = Number(env.VITE_REQUEST_TIMEOUT_MS ?? 30000);
+/**
+ * Time-out of every server request, in milliseconds; a request without an answer fails. A value
+ * that is not a positive number would switch the time-out off, so the default stands instead.
+ */
+export const REQUEST_TIMEOUT_MS = positiveMs(env.VITE_REQUEST_TIMEOUT_MS, 30000);
+
+function positiveMs(text: string | undefined, fallback: number): number {
+  const n = Number(text);
+  return text !== undefined && text.trim() !== '' && Number.isFinite(n) && n > 0 ? n : fallback;
+}
