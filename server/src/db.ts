@@ -6,8 +6,11 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
-/** Raised when the layout changes, so an older file is rebuilt instead of misread. */
-export const SCHEMA_VERSION = 3;
+/**
+ * Raised when the layout or the generated demo data changes, so an older file is rebuilt instead
+ * of misread or kept with stale data.
+ */
+export const SCHEMA_VERSION = 4;
 
 const SCHEMA = `
 CREATE TABLE meta (

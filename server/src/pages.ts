@@ -58,6 +58,14 @@ table{border-collapse:collapse;width:100%;font-size:14px}
 th,td{text-align:left;padding:6px 4px;border-bottom:1px solid #eceff1;vertical-align:top}
 th{color:#78909c;font-weight:normal}
 code{font-family:monospace;background:#f5f7fa;padding:1px 4px;border-radius:3px}
+@media (max-width:640px){
+  header{padding:20px 16px}main{padding:12px;gap:12px}section{padding:16px}
+  .accounts thead{display:none}
+  .accounts,.accounts tbody,.accounts tr{display:block;width:100%}
+  .accounts tr{border-bottom:1px solid #eceff1;padding:8px 0}
+  .accounts td{display:flex;border:0;padding:3px 4px}
+  .accounts td::before{content:attr(data-label);flex:0 0 5.5em;color:#78909c}
+}
 label{display:block;font-size:13px;color:#78909c;margin:10px 0 4px}
 input,select{width:100%;padding:8px;border:1px solid #cfd8dc;border-radius:4px;font-size:15px}
 button{margin-top:14px;width:100%;padding:10px;border:0;border-radius:4px;background:#2196f3;
@@ -89,9 +97,11 @@ function loginPage(siteUrl: string, qrSvg: string, outcome?: LoginOutcome): stri
     const mods = MODULE_IDS.filter((id) => a.modules[id])
       .map((id) => MODULE_NAMES[id])
       .join('、');
-    return `<tr><td>${esc(orgName(a.orgId))}</td><td><code>${esc(a.loginName)}</code></td>
-<td><code>${esc(a.password)}</code></td><td>${esc(a.userName)}·${esc(a.position)}</td>
-<td>${esc(mods)}</td></tr>`;
+    return `<tr><td data-label="组织">${esc(orgName(a.orgId))}</td>
+<td data-label="用户名"><code>${esc(a.loginName)}</code></td>
+<td data-label="密码"><code>${esc(a.password)}</code></td>
+<td data-label="姓名·岗位">${esc(a.userName)}·${esc(a.position)}</td>
+<td data-label="可见模块">${esc(mods)}</td></tr>`;
   }).join('\n');
   const options = ORGS.map((o) => `<option value="${o.id}">${esc(o.name)}</option>`).join('');
   const msg = outcome
@@ -121,7 +131,7 @@ ${msg}
 </section>
 <section style="flex-basis:100%">
 <h2>演示账号</h2>
-<table><thead><tr><th>组织</th><th>用户名</th><th>密码</th><th>姓名·岗位</th><th>可见模块</th>
+<table class="accounts"><thead><tr><th>组织</th><th>用户名</th><th>密码</th><th>姓名·岗位</th><th>可见模块</th>
 </tr></thead><tbody>
 ${rows}
 </tbody></table>

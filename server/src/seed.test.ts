@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { TEST_SCRYPT_COST } from '../test/helpers';
 import { openDb, type Db } from './db';
-import { seedDatabase } from './seed';
+import { PARTS, seedDatabase, STEPS } from './seed';
 import { prepareData } from './site';
 
 const TABLES = [
@@ -88,6 +88,54 @@ describe('seeded data', () => {
     expect(Math.min(...steps.map((s) => s.n))).toBeGreaterThanOrEqual(3);
     expect(Math.max(...steps.map((s) => s.n))).toBeLessThanOrEqual(8);
     expect(count(a, 'SELECT COUNT(*) AS n FROM transfers')).toBeGreaterThan(20);
+  });
+
+  it('is laid out as a factory keeps it', () => {
+    // Every order runs through its part's whole route, with no step skipped or reordered.
+    const orders = a.prepare('SELECT id, title FROM orders').all() as {
+      id: number;
+      title: string;
+    }[];
+    for (const o of orders) {
+      const part = PARTS.find((p) => `${p.title}生产计划` === o.title);
+      expect(part, o.title).toBeDefined();
+      const steps = a
+        .prepare('SELECT name, item_no FROM processes WHERE order_id = ? ORDER BY seq')
+        .all(o.id) as { name: string; item_no: string }[];
+      expect(steps.map((p) => p.name)).toEqual(part!.steps.map((k) => STEPS[k].name));
+      expect(steps.map((p) => p.item_no)).toEqual(
+        steps.map((_, i) => String((i + 1) * 10).padStart(3, '0')),
+      );
+    }
+    // Raw materials and finished goods lie only in their own warehouse; parts in the two parts
+    // warehouses, or in the other organisation's general warehouse.
+    const places = a
+      .prepare(
+        `SELECT DISTINCT p.type_name AS type, s.name AS store FROM balances b
+           JOIN products p ON p.id = b.product_id JOIN stores s ON s.id = b.store_id`,
+      )
+      .all() as { type: string; store: string }[];
+    const raw = ['圆钢', '钢板', '铝型材', '润滑脂'];
+    for (const { type, store } of places) {
+      const allowed = raw.includes(type)
+        ? ['原材料仓']
+        : type === '成品'
+          ? ['成品仓']
+          : ['标准件仓', '机电配件仓', '综合仓'];
+      expect(allowed, `${type} in ${store}`).toContain(store);
+    }
+    // Each past transfer brought stock onto a location of its warehouse, where it still lies.
+    expect(
+      count(
+        a,
+        `SELECT COUNT(*) AS n FROM transfers t
+          WHERE NOT EXISTS (SELECT 1 FROM balances b JOIN locations l ON l.id = b.location_id
+                             WHERE b.store_id = t.store_id AND b.product_id = t.product_id
+                               AND b.location_id = t.after_location_id AND b.qty = t.num
+                               AND l.name = t.af_storage_number)
+             OR t.before_location_id = t.after_location_id`,
+      ),
+    ).toBe(0);
   });
 });
 

@@ -67,6 +67,10 @@ interface StoreSeed {
   areas: string[];
   /** Product categories kept here. */
   types: string[];
+  /** Another warehouse of the same organisation that keeps some of these goods too. */
+  overflow?: number;
+  /** The warehouses of the first organisation whose kinds of goods this one also stocks. */
+  stocksLike?: number[];
 }
 
 const STORES: StoreSeed[] = [
@@ -95,6 +99,7 @@ const STORES: StoreSeed[] = [
     linkMan: '李娜',
     areas: ['C', 'D', 'E'],
     types: ['轴承', '螺栓', '螺母', '密封圈'],
+    overflow: 3,
   },
   {
     id: 3,
@@ -108,6 +113,7 @@ const STORES: StoreSeed[] = [
     linkMan: '李娜',
     areas: ['F', 'G'],
     types: ['电机', '减速机', '气缸', '传感器', '直线导轨', '滑块', '联轴器', '同步带'],
+    overflow: 2,
   },
   {
     id: 4,
@@ -134,6 +140,7 @@ const STORES: StoreSeed[] = [
     linkMan: '陈静',
     areas: ['K', 'L'],
     types: [],
+    stocksLike: [2, 3],
   },
 ];
 
@@ -421,12 +428,21 @@ const CATEGORIES: CategorySeed[] = [
     typeName: '钢板',
     prefix: 'GB',
     count: 10,
-    make: (r) => [
-      r.pick(['热轧钢板', '冷轧钢板']),
-      `${r.pick(['Q235B', 'Q345B', 'SPCC'])} ${r.pick([2, 3, 5, 8, 10, 12, 16, 20])}×1500×3000`,
-      '张',
-      r.pick(['宝钢', '鞍钢', '首钢']),
-    ],
+    // Cold-rolled sheet is thin; plate is hot-rolled.
+    make: (r) =>
+      r.chance(0.4)
+        ? [
+            '冷轧钢板',
+            `SPCC ${r.pick(['0.8', '1.0', '1.5', '2.0', '3.0'])}×1250×2500`,
+            '张',
+            r.pick(['宝钢', '鞍钢', '首钢']),
+          ]
+        : [
+            '热轧钢板',
+            `${r.pick(['Q235B', 'Q345B'])} ${r.pick([3, 5, 8, 10, 12, 16, 20])}×1500×3000`,
+            '张',
+            r.pick(['宝钢', '鞍钢', '首钢']),
+          ],
     qty: pieces(2, 60, 1),
   },
   {
@@ -520,14 +536,14 @@ function makeProducts(r: Rng): ProductRow[] {
 
 // ---- Production ---------------------------------------------------------------------------
 
-interface ProcessStep {
+export interface ProcessStep {
   name: string;
   workshop: string;
   machines: string[];
   content: string;
 }
 
-const STEPS: Record<string, ProcessStep> = {
+export const STEPS: Record<string, ProcessStep> = {
   下料: {
     name: '下料',
     workshop: '下料车间',
@@ -651,12 +667,16 @@ const STEPS: Record<string, ProcessStep> = {
   },
 };
 
-interface PartSeed {
+export interface PartSeed {
   title: string;
   steps: string[];
 }
 
-const PARTS: PartSeed[] = [
+/** The parts made in the demo's orders, each with its route of process steps. */
+export const PARTS: PartSeed[] = [
+  { title: '导向套', steps: ['粗车', '精车', '检验'] },
+  { title: '定位销', steps: ['下料', '粗车', '精车', '检验'] },
+  { title: '电机安装支架', steps: ['下料', '折弯', '喷涂', '检验'] },
   { title: '减速机输出轴', steps: ['下料', '粗车', '调质', '精车', '铣键槽', '磨外圆', '检验'] },
   {
     title: '精密主轴',
@@ -824,22 +844,28 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
        ON CONFLICT (store_id, product_id, location_id) DO UPDATE SET qty = qty + excluded.qty`,
     );
     const org1Stores = STORES.filter((s) => s.orgId === 1001);
+    const homeOf = (p: { typeName: string }) =>
+      org1Stores.find((s) => s.types.includes(p.typeName)) ?? org1Stores[0];
+    // Each product lies in the warehouse of its kind; parts now and then also in the other parts
+    // warehouse, and in the other organisation's warehouse that stocks such parts.
+    const buyers = STORES.filter((s) => s.stocksLike);
     for (const p of products) {
       insProduct.run(p.id, p.code, p.name, p.style, p.unit, p.typeName, p.brand, p.category);
-      const home = org1Stores.find((s) => s.types.includes(p.typeName)) ?? org1Stores[0];
+      const home = homeOf(p);
       const homeLocs = locationsByStore.get(home.id)!;
       for (const loc of r.sample(homeLocs, r.int(1, 3))) {
         insBalance.run(home.id, p.id, loc, p.qty(r));
       }
       // Goods received but not yet put on a location.
       if (r.chance(0.12)) insBalance.run(home.id, p.id, -1, p.qty(r));
-      if (r.chance(0.15)) {
-        const other = r.pick(org1Stores.filter((s) => s.id !== home.id && s.id !== 4));
-        insBalance.run(other.id, p.id, r.pick(locationsByStore.get(other.id)!), p.qty(r));
+      if (home.overflow !== undefined && r.chance(0.15)) {
+        const locs = locationsByStore.get(home.overflow)!;
+        insBalance.run(home.overflow, p.id, r.pick(locs), p.qty(r));
       }
-      if (r.chance(0.18)) {
-        const locs = locationsByStore.get(5)!;
-        insBalance.run(5, p.id, r.chance(0.15) ? -1 : r.pick(locs), p.qty(r));
+      for (const buyer of buyers) {
+        if (!buyer.stocksLike!.includes(home.id) || !r.chance(0.22)) continue;
+        const locs = locationsByStore.get(buyer.id)!;
+        insBalance.run(buyer.id, p.id, r.chance(0.15) ? -1 : r.pick(locs), p.qty(r));
       }
     }
 
@@ -882,21 +908,15 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
         formatDateTime(orderDay + r.int(8, 17) * 3600000 + r.int(0, 59) * 60000),
         formatDate(dueDay),
       );
-      // An ordered choice of 3 to 8 of the part's steps.
-      const count = r.int(Math.min(3, part.steps.length), Math.min(8, part.steps.length));
-      const chosen = r
-        .sample(
-          part.steps.map((_, i) => i),
-          count,
-        )
-        .sort((a, b) => a - b);
+      // The order runs through the part's whole route, step by step.
+      const route = part.steps;
       const num = r.int(2, 30) * 10;
       // In a running order the first `done` steps are finished and the next may be under way.
-      const done = finished ? chosen.length : r.int(0, chosen.length - 1);
+      const done = finished ? route.length : r.int(0, route.length - 1);
       const underWay = !finished && r.chance(0.6);
-      chosen.forEach((stepIndex, seqIndex) => {
+      route.forEach((stepName, seqIndex) => {
         processId++;
-        const step = STEPS[part.steps[stepIndex]];
+        const step = STEPS[stepName];
         const prepare = r.pick([0.5, 1, 1.5, 2]);
         const indiv = r.pick([0.05, 0.1, 0.15, 0.2, 0.25, 0.3, 0.5]);
         const planTime = orderDay + (seqIndex + 1) * DAY_MS + 8 * 3600000;
@@ -912,7 +932,8 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
           registered = 1;
           finishNum = num;
           start = formatDateTime(planTime + r.int(0, 90) * 60000);
-          complete = formatDateTime(planTime + r.int(6, 30) * 3600000);
+          // Finished within the day shift it was planned for.
+          complete = formatDateTime(planTime + r.int(3, 10) * 3600000 + r.int(0, 59) * 60000);
           equipment = machine;
         } else if (seqIndex === done && underWay) {
           state = '进行中';
@@ -947,45 +968,54 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
       });
     });
 
-    // Past transfers of the first organisation.
+    // Past transfers of the first organisation. Each one brought stock onto a location where it
+    // still lies, so the history agrees with the balances.
     const insTransfer = db.prepare(
       `INSERT INTO transfers (id, store_id, product_id, num, before_location_id, after_location_id,
          remark, create_user_id, create_user_name, create_time, af_storage_number, store_area)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const locName = db.prepare(
-      `SELECT l.name AS name, a.name AS area FROM locations l LEFT JOIN areas a ON a.id = l.area_id
-        WHERE l.id = ?`,
-    );
+    const placed = db
+      .prepare(
+        `SELECT b.store_id AS storeId, b.product_id AS productId, b.location_id AS locationId,
+                b.qty, l.name, a.name AS area
+           FROM balances b JOIN stores s ON s.id = b.store_id
+           JOIN locations l ON l.id = b.location_id LEFT JOIN areas a ON a.id = l.area_id
+          WHERE s.org_id = 1001 ORDER BY b.store_id, b.product_id, b.location_id`,
+      )
+      .all() as {
+      storeId: number;
+      productId: number;
+      locationId: number;
+      qty: number;
+      name: string;
+      area: string | null;
+    }[];
     const remarks = ['', '', '整理货架', '按物料分区调整', '盘点后归位', '腾空货位', '新到货上架'];
     const movers = [
       { id: 2, name: '李娜' },
       { id: 1, name: '张伟' },
     ];
     let day = BASE_DAY - 60 * DAY_MS;
-    for (let t = 1; t <= 46; t++) {
+    r.sample(placed, 46).forEach((b, i) => {
       day += r.int(0, 2) * DAY_MS;
-      const p = r.pick(products);
-      const store = org1Stores.find((s) => s.types.includes(p.typeName)) ?? org1Stores[0];
-      const locs = locationsByStore.get(store.id)!;
-      const [before, after] = r.sample(locs, 2);
-      const from = r.chance(0.25) ? -1 : before;
-      const target = locName.get(after) as { name: string; area: string };
+      const others = locationsByStore.get(b.storeId)!.filter((id) => id !== b.locationId);
+      const from = r.chance(0.25) ? -1 : r.pick(others);
       const mover = r.pick(movers);
       insTransfer.run(
-        t,
-        store.id,
-        p.id,
-        p.qty(r),
+        i + 1,
+        b.storeId,
+        b.productId,
+        b.qty,
         from,
-        after,
+        b.locationId,
         r.pick(remarks),
         mover.id,
         mover.name,
         formatDateTime(day + r.int(8, 17) * 3600000 + r.int(0, 3599) * 1000),
-        target.name,
-        target.area,
+        b.name,
+        b.area ?? '',
       );
-    }
+    });
   })();
 }
