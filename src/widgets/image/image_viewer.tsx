@@ -11,12 +11,14 @@ import {
   type PointerEvent as ReactPointerEvent,
 } from 'react';
 import { App } from '../../app';
+import { DEFAULT_TRANSITION_MS } from '../../navigator';
 import type { PageRoute } from '../../navigator_key';
 import { isIOS } from '../../platform/device';
 import { localFileSrc } from '../../platform/local_file';
 import { ViewAppBar } from '../bar/view_app_bar';
 import { resolveImageAddress } from './image_address';
 import { ImageViewerItem, ImageViewerState } from './image_viewer_state';
+import { useViewerParts } from './use_viewer';
 import { ViewerGestures } from './viewer_gestures';
 import type { Size, ZoomState } from './zoom_math';
 import './image_viewer.css';
@@ -139,19 +141,19 @@ function openSaveSheet(state: ImageViewerState, item: ImageViewerItem | undefine
 
 export function ImageViewer({ startIndex, items, captions }: ImageViewerProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(
-    () => new ImageViewerState(startIndex, items, captions, { pop: () => App().navigator?.pop() }),
-  );
+  const { state, gestures } = useViewerParts(() => {
+    const state = new ImageViewerState(startIndex, items, captions, {
+      pop: () => App().navigator?.pop(),
+    });
+    const gestures = new ViewerGestures(startIndex, items.length, {
+      onChange: () => redraw(),
+      onSingleTap: () => state._pop(true),
+      onPageChanged: (i) => state.onPageChanged(i),
+      onLongPress: () => openSaveSheet(state, items[state.currentIndex]),
+    });
+    return { state, gestures };
+  });
   const surface = useRef<HTMLDivElement>(null);
-  const [gestures] = useState(
-    () =>
-      new ViewerGestures(startIndex, items.length, {
-        onChange: () => redraw(),
-        onSingleTap: () => state._pop(true),
-        onPageChanged: (i) => state.onPageChanged(i),
-        onLongPress: () => openSaveSheet(state, items[state.currentIndex]),
-      }),
-  );
   const [width, setWidth] = useState(0);
 
   useLayoutEffect(() => {
@@ -184,14 +186,6 @@ export function ImageViewer({ startIndex, items, captions }: ImageViewerProps) {
     frame = requestAnimationFrame(step);
     return () => cancelAnimationFrame(frame);
   }, [animating, gestures]);
-
-  useEffect(
-    () => () => {
-      gestures.dispose();
-      state.dispose();
-    },
-    [gestures, state],
-  );
 
   const point = (e: ReactPointerEvent) => {
     const r = surface.current!.getBoundingClientRect();
@@ -263,12 +257,12 @@ export function ImageViewer({ startIndex, items, captions }: ImageViewerProps) {
   );
 }
 
-/** The route that shows the viewer, sliding in from the right edge. */
+/** The route that shows the viewer, sliding in from the right edge; built here, it has no name. */
 export function imageViewerRoute(props: ImageViewerProps): PageRoute {
   return {
-    settings: { name: 'ImageViewer', arguments: props },
+    settings: { name: null, arguments: props },
     transition: 'inFromRight',
-    transitionDurationMs: 300,
+    transitionDurationMs: DEFAULT_TRANSITION_MS,
     build: () => <ImageViewer {...props} />,
   };
 }

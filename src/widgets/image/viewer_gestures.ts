@@ -372,7 +372,10 @@ export class ViewerGestures {
   private fireLongPress(): void {
     this.longPressTimer = null;
     if (this.disposed || this.mode !== 'pending' || this.pointers.size !== 1) return;
-    this.mode = 'drained';
+    // The press is spent on the menu. The menu covers the picture, so this finger's lift may
+    // never reach it: forget the finger now, or the next touch would start a pinch with it.
+    this.pointers.clear();
+    this.mode = 'idle';
     this.lastTap = null;
     this.callbacks.onLongPress?.();
   }
