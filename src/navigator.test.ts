@@ -213,6 +213,24 @@ describe('router operations on the stack', () => {
     ]);
   });
 
+  it('logs a dialog as a route without a name', () => {
+    void nav().navigateTo(null, '/my/my/?id=1');
+    lines.length = 0;
+    stack.showDialog(() => Handlers.toCommonPage(null, 'sure?'), {
+      barrierDismissible: true,
+      name: 'confirm',
+    });
+    nav().pop();
+    expect(lines).toEqual([
+      'AppNavigatorObserver#didPush',
+      'from: /my/my/?id=1',
+      'to: null',
+      'AppNavigatorObserver#didPop',
+      'from: /my/my/?id=1',
+      'to: null',
+    ]);
+  });
+
   it('without an attached navigator the operations do nothing and complete with null', async () => {
     App().navigatorKey.currentState = null;
     await expect(nav().navigateTo(null, '/ktr/produce')).resolves.toBeNull();

@@ -26,7 +26,7 @@ export interface DialogOptions {
   barrierColor?: string;
   /** 'sheet' slides up from the bottom edge; 'dialog' sits in the centre. */
   kind?: 'dialog' | 'sheet';
-  /** Name used by the navigation log. */
+  /** Name the stack lists the dialog under (the navigation log, like a platform dialog, says null). */
   name?: string;
 }
 

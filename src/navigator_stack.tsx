@@ -17,6 +17,7 @@ import type { NavigatorObserver } from './navigator';
 import type { NavigatorKey, PageRoute, Transition } from './navigator_key';
 import { HistorySync } from './navigator_history';
 import {
+  entryName,
   StackModel,
   type PresentedEntry,
   type StackEntry,
@@ -167,7 +168,7 @@ const EntryView = memo(
         style={style}
         inert={!interactive}
         aria-hidden={hidden || undefined}
-        data-route={entry.settings.name ?? ''}
+        data-route={entryName(entry) ?? ''}
       >
         <EntryContext.Provider value={ctx}>{content}</EntryContext.Provider>
       </div>

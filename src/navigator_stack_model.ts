@@ -46,6 +46,11 @@ export class StackEntry {
   }
 }
 
+/** The route name of a page; for a dialog, the name it was shown under. */
+export function entryName(entry: StackEntry): string | null {
+  return entry.kind === 'dialog' ? (entry.dialogOptions?.name ?? null) : entry.settings.name;
+}
+
 export type StackChange =
   | { type: 'push'; entry: StackEntry }
   | { type: 'replace'; entry: StackEntry; removed: StackEntry[] }
@@ -116,7 +121,7 @@ export class StackModel implements NavigatorState {
   }
 
   routeNames(): (string | null)[] {
-    return this._entries.map((e) => e.settings.name);
+    return this._entries.map(entryName);
   }
 
   /** What the view draws, bottom first; a new array after every change. */
@@ -212,7 +217,8 @@ export class StackModel implements NavigatorState {
     const entry = new StackEntry(
       this._nextId++,
       'dialog',
-      { name: options.name ?? null },
+      // A dialog is no route of the table: it has no route name (the log says null).
+      { name: null },
       sheet ? 'inFromBottom' : 'fadeIn',
       sheet ? SHEET_TRANSITION_MS : DIALOG_TRANSITION_MS,
       options,
