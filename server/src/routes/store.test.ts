@@ -300,6 +300,39 @@ describe('transfers', () => {
     });
   });
 
+  it('a target of "临时仓" puts the stock back into the temporary store', async () => {
+    const [b] = q<{ store_id: number; product_id: number; location_id: number; qty: number }>(
+      `SELECT b.* FROM balances b WHERE b.store_id = 3 AND b.location_id > 0
+          AND NOT EXISTS (SELECT 1 FROM balances t WHERE t.store_id = b.store_id
+                            AND t.product_id = b.product_id AND t.location_id = -1)
+        ORDER BY b.product_id LIMIT 1`,
+    );
+    const a = await save({
+      FK_StoreID: 3,
+      FK_ProductID: b.product_id,
+      FK_BeforeStorageID: b.location_id,
+      sAfStorageNumber: '临时仓',
+      sStoreArea: 'F区',
+      sRemark: '',
+    });
+    expect(a.body, a.text).toMatchObject({ result: '', err_code: 0 });
+    const stock = stockOf(3, b.product_id);
+    expect(stock.find((r) => r.location_id === b.location_id)).toBeUndefined();
+    expect(stock.find((r) => r.location_id === -1)?.qty).toBe(b.qty);
+    const history = await call(t.url, 'POST', '/drp/Store/GetSaList', {
+      body: { pageIndex: 0, pageSize: 10, condition: { FK_StoreID: 3, sProduct: null } },
+      token,
+    });
+    expect(history.body.result.datalist[0]).toMatchObject({
+      FK_ProductID: b.product_id,
+      FK_AfterStorageID: -1,
+      sAfStorageNumber: '临时仓',
+      sAfterStorage: '临时仓',
+      sAftersa: '',
+      sStoreArea: '',
+    });
+  });
+
   // Each refusal names its reason in "result" and leaves the stock as it was.
   const A = () => {
     const [b] = q<{ store_id: number; product_id: number; location_id: number }>(

@@ -489,7 +489,8 @@ export function registerStoreRoutes(api: ApiRouter, ctx: SiteContext): void {
           user.userName,
           formatLocalDateTime(ctx.now()),
           afterName,
-          afterArea || areaText,
+          // The temporary store has no area, whatever was typed for it.
+          afterId === TEMP_LOCATION_ID ? '' : afterArea || areaText,
         );
       })();
       return accepted();
