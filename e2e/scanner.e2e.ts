@@ -180,6 +180,11 @@ test.describe('camera scanner', () => {
     await page.waitForTimeout(500);
     await expect(scanner(page)).toBeAttached();
     await expect(scanner(page).getByRole('button', { name: '相册' })).toBeDisabled();
+    // The reader has stopped and let the camera go, though the page stays.
+    const cameraLive = await scanner(page)
+      .locator('video')
+      .evaluate((v: HTMLVideoElement) => v.srcObject !== null);
+    expect(cameraLive).toBe(false);
     await scanner(page).getByRole('button', { name: '返回' }).click();
     await expect(addressField(page)).toHaveValue('');
   });

@@ -271,8 +271,7 @@ class WebCodeScanner implements CodeScanner {
   private deliver(text: string): void {
     if (this.done || this.stopped) return;
     this.done = true;
-    // The frozen frame shows that the code was taken; no further frames are read.
-    this.video?.pause();
+    this.freeze();
     const perFrame = (this.decodeMs / Math.max(1, this.frames)).toFixed(1);
     debugLog(`scan: read after ${this.frames} frames, ${perFrame} ms per frame`);
     // Kept on the preview for diagnosis (the debug log is silent in delivered builds).
@@ -281,6 +280,28 @@ class WebCodeScanner implements CodeScanner {
       this.video.dataset.decodeMs = perFrame;
     }
     this.onCode?.(text);
+  }
+
+  /**
+   * A code has been taken: no further frames are read and the camera goes off (its light too),
+   * while the last frame stays on screen to show what was read.
+   */
+  private freeze(): void {
+    const video = this.video;
+    if (!video) return;
+    video.pause();
+    try {
+      const canvas = document.createElement('canvas');
+      canvas.width = video.videoWidth;
+      canvas.height = video.videoHeight;
+      canvas.getContext('2d')?.drawImage(video, 0, 0);
+      video.poster = canvas.toDataURL('image/jpeg', 0.85);
+    } catch (e) {
+      debugLog(`scan: ${errorText(e)}`);
+    }
+    this.stream?.getTracks().forEach((t) => t.stop());
+    this.stream = null;
+    video.srcObject = null;
   }
 
   private track(): MediaStreamTrack | null {
@@ -313,7 +334,7 @@ class WebCodeScanner implements CodeScanner {
     if (!code) return { kind: 'none' };
     if (this.done || this.stopped) return { kind: 'cancelled' };
     this.done = true;
-    this.video?.pause();
+    this.freeze();
     return { kind: 'code', text: code.text };
   }
 

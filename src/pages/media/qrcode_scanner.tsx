@@ -60,7 +60,8 @@ export function ScanQrCodePage() {
             {state.checking ? '正在校验站点地址...' : '请将二维码置于方框中'}
           </div>
           <div className="ktr-scanner__actions">
-            {state.hasTorch && (
+            {/* The camera is off once a code has been read. */}
+            {state.hasTorch && !state.handled && (
               <button
                 type="button"
                 className="ktr-scanner__action"
