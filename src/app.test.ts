@@ -2,6 +2,7 @@
 // the toasts of the network watcher.
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppState } from './app';
+import { Pages } from './navigator.pages';
 import { setPlatformOverride, type PlatformName } from './platform/device';
 import type { NetworkState } from './platform/network';
 import { setPermissionPlatform, type AppPermission } from './platform/permissions';
@@ -64,5 +65,42 @@ describe('network watcher toasts', () => {
     new AppState()._updateNetworkStatus(state);
     expect(shown.toasts).toEqual([expect.objectContaining({ message: text, position: 'center' })]);
     expect(log.lines).toEqual([`network: ${state}`]);
+  });
+});
+
+describe('init', () => {
+  const later = (ms: number, fail?: string) =>
+    new Promise<void>((resolve, reject) =>
+      setTimeout(() => (fail ? reject(new Error(fail)) : resolve()), ms),
+    );
+
+  // [identity load: ms and failure, app-info load: ms and failure, the log]
+  const cases: [[number, string?], [number, string?], string[]][] = [
+    [[5], [1], []],
+    [[5, 'no module list'], [1], ['App().init(): Error: no module list']],
+    // Both fail: the one that failed first is told, whichever was started first.
+    [[5, 'no module list'], [1, 'bad record'], ['App().init(): Error: bad record']],
+    [[1, 'no module list'], [5, 'bad record'], ['App().init(): Error: no module list']],
+  ];
+  it.each(cases)('identity %j, app info %j', async (identity, appInfo, logged) => {
+    const log = capturePrinter();
+    setDebugPrinter(log.printer);
+    const ended: string[] = [];
+    class Probe extends AppState {
+      override async _initHive() {}
+      override _initNavigator() {}
+      override async _initIdentityInfo() {
+        await later(...identity).finally(() => ended.push('identity'));
+      }
+      override async _initAppInfo() {
+        await later(...appInfo).finally(() => ended.push('appInfo'));
+      }
+    }
+    const app = new Probe();
+    await app.init();
+    // The wait ends only when both have ended, successfully or not.
+    expect(ended.sort()).toEqual(['appInfo', 'identity']);
+    expect(log.lines.filter((l) => l.startsWith('App().init()'))).toEqual(logged);
+    expect(app.pages).toBeInstanceOf(Pages);
   });
 });

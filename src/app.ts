@@ -48,9 +48,15 @@ export class AppState {
     await this._initHive();
     this._initNavigator();
     this._initEventBus();
-    const results = await Promise.allSettled([this._initIdentityInfo(), this._initAppInfo()]);
-    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-    if (failed) debugLog(`App().init(): ${errorText(failed.reason)}`);
+    // Both run side by side; the wait ends when both have ended. The first failure in time is
+    // the one told.
+    let failure: { reason: unknown } | undefined;
+    const settle = (load: Promise<void>) =>
+      load.catch((reason: unknown) => {
+        failure ??= { reason };
+      });
+    await Promise.all([settle(this._initIdentityInfo()), settle(this._initAppInfo())]);
+    if (failure) debugLog(`App().init(): ${errorText(failure.reason)}`);
     this.pages = new Pages();
   }
 
