@@ -104,3 +104,21 @@ describe('init', () => {
     expect(app.pages).toBeInstanceOf(Pages);
   });
 });
+
+describe('logout', () => {
+  it('closes the confirmation and leaves the sign-in page alone, even when the box is not open', async () => {
+    setDebugPrinter(capturePrinter().printer);
+    const calls: unknown[][] = [];
+    const app = new AppState();
+    app.token = 'T';
+    app.navigator = {
+      pop: (...a: unknown[]) => void calls.push(['pop', ...a]),
+      navigateTo: async (...a: unknown[]) => void calls.push(['navigateTo', ...a]),
+    } as unknown as AppState['navigator'];
+    await app.logout('ctx');
+    expect(calls).toEqual([['pop'], ['navigateTo', 'ctx', '/login/login', { clearStack: true }]]);
+    expect(app.token).toBe('');
+    // The store's failures end in the debug log, not as unhandled rejections.
+    await new Promise((r) => setTimeout(r, 0));
+  });
+});

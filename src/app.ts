@@ -122,8 +122,12 @@ export class AppState {
   }
 
   async logout(context?: unknown): Promise<void> {
-    void LoginDao.removeToken();
-    void boxStore.box(APP_BOX).delete('theme');
+    // The store's work is started, not awaited; whatever becomes of it, the user is signed out.
+    const logged = (what: string) => (e: unknown) => debugLog(`logout ${what}: ${errorText(e)}`);
+    void LoginDao.removeToken().catch(logged('removeToken'));
+    void Promise.resolve()
+      .then(() => boxStore.box(APP_BOX).delete('theme'))
+      .catch(logged('theme'));
     // No request after sign-out may carry the old session token.
     this.token = '';
     this.navigator?.pop();
