@@ -8,6 +8,7 @@ import { AppInfo, AppInfoAdapter } from '../app/app_info';
 import { IdentityInfo, IdentityInfoAdapter } from '../user/identity_info';
 import { allFiles, freshKeyStore, tempDir } from './box_fixture_node';
 import { BoxStore } from './box_store';
+import { SecureBox } from './secure_box';
 
 vi.mock('../../app', () => ({ App: () => ({ loginUrl: '' }) }));
 
@@ -214,6 +215,35 @@ describe('secrets', () => {
     store = await start();
     expect(store.box('app').get('member_token')).toBeUndefined();
     expect(store.box('app').get('identity_info')).toEqual(identity());
+  });
+
+  it('a key store that never answers holds up the open only briefly; secrets read as absent', async () => {
+    const box = store.box('app');
+    void box.put('member_token', TOKEN);
+    void box.put('login_url', 'http://h/ktr');
+    await box.flush();
+    let answer!: () => void;
+    const silent: KeyStore = {
+      encrypt: () => new Promise(() => {}),
+      decrypt: (sealed, aad) =>
+        new Promise((resolve) => {
+          answer = () => resolve(keys.decrypt(sealed, aad));
+        }),
+    };
+    SecureBox.openTimeoutMs = 50;
+    try {
+      const again = (await restart(silent)).box('app');
+      expect(again.get('member_token')).toBeUndefined();
+      expect(again.get('login_url')).toBe('http://h/ktr');
+      expect(log.lines.some((l) => l.includes('gave no answer in 50 ms'))).toBe(true);
+      // An answer after the open changes nothing in the running session.
+      answer();
+      await new Promise((r) => setTimeout(r, 20));
+      expect(again.get('member_token')).toBeUndefined();
+    } finally {
+      SecureBox.openTimeoutMs = 5000;
+    }
+    expect((await restart()).box('app').get('member_token')).toBe(TOKEN);
   });
 
   it('a key store that fails makes the secret write fail, not the box', async () => {

@@ -3,7 +3,8 @@
 //   12-byte random IV | AES-GCM ciphertext + 16-byte tag
 // of the secret's own typed-value bytes, sealed with the platform key store's key and with
 // "<box name>/<key>" as additional data (a sealed value moved to another key does not open).
-// Values are opened once, at open; one that does not open (key lost, damage) reads as absent.
+// Values are opened once, at open; one that does not open (key lost, damage) reads as absent, and
+// so do all of them when the key store gives no answer in time (start-up must not hang on it).
 import { base64ToBytes, bytesToBase64 } from '../../platform/base64';
 import type { FileStore } from '../../platform/file_store';
 import type { KeyStore } from '../../platform/key_store';
@@ -14,7 +15,12 @@ import type { BoxValue, TypedValueCodec } from './typed_values';
 const ascii = new TextEncoder();
 
 export class SecureBox {
+  /** How long opening waits for the key store before it reads the secrets as absent. */
+  static openTimeoutMs = 5000;
+
   private readonly values = new Map<string, BoxValue>();
+  /** Set once open has returned: a sealed value opened later is dropped, not shown mid-session. */
+  private opened = false;
   /** Seal-and-write jobs, in the order the writes were started. */
   private queue: Promise<void> = Promise.resolve();
 
@@ -33,7 +39,23 @@ export class SecureBox {
     codec: TypedValueCodec,
   ): Promise<SecureBox> {
     const box = new SecureBox(name, await BoxFile.open(files, path), keys, codec);
-    await Promise.all([...box.file.keys()].map((k) => box.openValue(k)));
+    const sealed = [...box.file.keys()];
+    if (sealed.length > 0) {
+      const ms = SecureBox.openTimeoutMs;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<boolean>((resolve) => {
+        timer = setTimeout(() => resolve(false), ms);
+      });
+      const inTime = await Promise.race([
+        Promise.all(sealed.map((k) => box.openValue(k))).then(() => true),
+        late,
+      ]);
+      clearTimeout(timer);
+      if (!inTime) {
+        debugLog(`box ${name}: the key store gave no answer in ${ms} ms; secrets read as absent`);
+      }
+    }
+    box.opened = true;
     return box;
   }
 
@@ -46,6 +68,7 @@ export class SecureBox {
       const text = this.codec.decode(this.file.get(key)!);
       if (typeof text !== 'string') throw new TypeError('not a sealed value');
       const plain = await this.keys.decrypt(base64ToBytes(text), this.aad(key));
+      if (this.opened) return;
       this.values.set(key, this.codec.decode(plain));
     } catch (e) {
       debugLog(`box ${this.name}: "${key}" cannot be opened, read as absent: ${errorText(e)}`);
