@@ -13,6 +13,7 @@ import {
 import { App } from '../../app';
 import { DEFAULT_TRANSITION_MS } from '../../navigator';
 import type { PageRoute } from '../../navigator_key';
+import { useCloseEntry } from '../../navigator_stack';
 import { isIOS } from '../../platform/device';
 import { localFileSrc } from '../../platform/local_file';
 import { ViewAppBar } from '../bar/view_app_bar';
@@ -141,9 +142,12 @@ function openSaveSheet(state: ImageViewerState, item: ImageViewerItem | undefine
 
 export function ImageViewer({ startIndex, items, captions }: ImageViewerProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // Closing takes this viewer's own route off the stack: a single tap's close, which waits out
+  // the double-tap time, must not pop the page below once a back press has closed the viewer.
+  const closeEntry = useCloseEntry();
   const { state, gestures } = useViewerParts(() => {
     const state = new ImageViewerState(startIndex, items, captions, {
-      pop: () => App().navigator?.pop(),
+      pop: () => closeEntry(),
     });
     const gestures = new ViewerGestures(startIndex, items.length, {
       onChange: () => redraw(),
