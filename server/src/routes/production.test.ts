@@ -24,6 +24,7 @@ interface Process {
   sdOrderTime: string | null;
   dCompleteDate: string | null;
   sMachineNo: string;
+  sExecuteName: string;
 }
 
 async function processes(orderId: number, itype: 0 | 1): Promise<Process[]> {
@@ -108,6 +109,7 @@ describe('orders and processes', () => {
 describe('work registrations', () => {
   it('start of work marks the process started and refuses a second start', async () => {
     const p = unstarted();
+    const planned = (await processes(p.order_id, 0)).find((x) => x.PK_ID === p.id)!;
     const a = await registerWork(p.id, 'CK6140-09');
     expect(a.body, a.text).toMatchObject({ result: '', err_code: 0 });
     const after = (await processes(p.order_id, 0)).find((x) => x.PK_ID === p.id)!;
@@ -115,6 +117,8 @@ describe('work registrations', () => {
       IsRegisterWork: true,
       sItemState: '进行中',
       sMachineNo: 'CK6140-09',
+      // The planned executor is not replaced by whoever registered the start.
+      sExecuteName: planned.sExecuteName,
     });
     expect(after.sdOrderTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     const again = await registerWork(p.id, 'CK6140-09');

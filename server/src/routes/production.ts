@@ -104,10 +104,10 @@ export function registerProductionRoutes(api: ApiRouter, ctx: SiteContext): void
     `SELECT p.* FROM processes p JOIN orders o ON o.id = p.order_id
       WHERE p.id = ? AND o.org_id = ?`,
   );
+  // The planned executor stays as planned: starting work records when and on which machine.
   const markStarted = db.prepare(
     `UPDATE processes SET registered = 1, item_state = '进行中', start_time = ?,
-       equipment = ?, machine_no = CASE WHEN ? <> '' THEN ? ELSE machine_no END,
-       execute_name = ?
+       equipment = ?, machine_no = CASE WHEN ? <> '' THEN ? ELSE machine_no END
      WHERE id = ?`,
   );
   const addFinished = db.prepare(
@@ -158,7 +158,7 @@ export function registerProductionRoutes(api: ApiRouter, ctx: SiteContext): void
         if (p.finish_num >= p.num) throw new Refusal('该工序已完成，无需上工登记');
         if (p.registered === 1) throw new Refusal('该工序已上工登记，请勿重复登记');
         const now = formatLocalDateTime(ctx.now());
-        markStarted.run(now, equipment || null, equipment, equipment, user.userName, id);
+        markStarted.run(now, equipment || null, equipment, equipment, id);
       })();
       return accepted();
     },
