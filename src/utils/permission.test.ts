@@ -96,6 +96,29 @@ describe('PermissionService.checkOrRequestPermissions', () => {
     toasts.stop();
   });
 
+  it('runs a second check only after the first has ended, one dialog at a time', async () => {
+    const calls: string[] = [];
+    let answer!: (s: PermissionStatus) => void;
+    setPermissionPlatform({
+      async status(p) {
+        calls.push(`status ${p}`);
+        return p === 'camera' ? 'granted' : 'undetermined';
+      },
+      request(p) {
+        calls.push(`request ${p}`);
+        return new Promise((resolve) => (answer = resolve));
+      },
+    });
+    const afterSignIn = PermissionService.checkOrRequestPermissions(['phone'], 'm');
+    const scan = PermissionService.checkOrRequestPermissions(['camera'], 'm');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(calls).toEqual(['status phone', 'request phone']);
+    answer('granted');
+    expect(await afterSignIn).toBe(true);
+    expect(await scan).toBe(true);
+    expect(calls).toEqual(['status phone', 'request phone', 'status camera']);
+  });
+
   it('names the reason when the platform cannot give the permission at all', async () => {
     const toasts = toastSpy();
     setPermissionPlatform({
