@@ -991,7 +991,10 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
       name: string;
       area: string | null;
     }[];
-    const remarks = ['', '', '整理货架', '按物料分区调整', '盘点后归位', '腾空货位', '新到货上架'];
+    // Goods come out of the temporary store when they are first shelved; moves between locations
+    // tidy the shelves.
+    const putAwayRemarks = ['', '新到货上架', '到货上架', ''];
+    const moveRemarks = ['', '', '整理货架', '按物料分区调整', '盘点后归位', '腾空货位'];
     const movers = [
       { id: 2, name: '李娜' },
       { id: 1, name: '张伟' },
@@ -1009,7 +1012,7 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
         b.qty,
         from,
         b.locationId,
-        r.pick(remarks),
+        r.pick(from === -1 ? putAwayRemarks : moveRemarks),
         mover.id,
         mover.name,
         formatDateTime(day + r.int(8, 17) * 3600000 + r.int(0, 3599) * 1000),
