@@ -197,12 +197,11 @@ test.describe('sign-in page', () => {
     await page.evaluate(() => history.back());
     await expect(exitNotice).toBeVisible();
     await expect(signIn(page)).toBeVisible();
-    // Slower than 800 ms: only the notice again.
+    // Slower than 800 ms (the notice shows for 1 s): only the notice again.
     await page.waitForTimeout(1000);
+    await expect(exitNotice).toBeHidden();
     await page.evaluate(() => history.back());
-    await expect(exitNotice)
-      .toHaveCount(1, { timeout: 100 })
-      .catch(() => {});
+    await expect(exitNotice).toBeVisible();
     await expect(signIn(page)).toBeVisible();
     await page.waitForTimeout(300);
     expect(page.url()).not.toBe('about:blank');
