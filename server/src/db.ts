@@ -10,7 +10,7 @@ export type Db = Database.Database;
  * Raised when the layout or the generated demo data changes, so an older file is rebuilt instead
  * of misread or kept with stale data.
  */
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 const SCHEMA = `
 CREATE TABLE meta (

@@ -22,6 +22,7 @@ a{color:#2665cb}ul{line-height:1.9}
 .label{width:150px;border:1px solid #cfd8dc;border-radius:4px;padding:6px;text-align:center;
   font-size:12px;break-inside:avoid}
 .label svg{width:130px;height:130px}.label b{display:block;font-size:14px}
+.none{margin:0 20px;color:#78909c;font-size:13px}
 @media print{header a{display:none}}
 `;
 
@@ -97,7 +98,11 @@ export function registerLabels(app: FastifyInstance, db: Db): void {
       page(
         `${s.name} 标签`,
         `<header><h1>${esc(s.name)}</h1><a href="/labels">全部标签</a></header>
-<h2>货位标签</h2><div class="grid">${locLabels.join('')}</div>
+<h2>货位标签</h2>${
+          locLabels.length > 0
+            ? `<div class="grid">${locLabels.join('')}</div>`
+            : '<p class="none">本仓库不管理货位</p>'
+        }
 <h2>产品标签（规格）</h2><div class="grid">${prodLabels.join('')}</div>`,
       ),
     );

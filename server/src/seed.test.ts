@@ -57,10 +57,21 @@ describe('seeded data', () => {
     const stores = count(a, 'SELECT COUNT(*) AS n FROM stores WHERE org_id = 1001');
     expect(stores).toBeGreaterThanOrEqual(3);
     expect(stores).toBeLessThanOrEqual(5);
+    // A warehouse with storage locations has areas; one without has neither areas nor locations.
     expect(
       count(
         a,
-        'SELECT COUNT(*) AS n FROM stores s WHERE NOT EXISTS (SELECT 1 FROM areas WHERE store_id = s.id)',
+        `SELECT COUNT(*) AS n FROM stores s WHERE manage_storage = 1
+            AND NOT EXISTS (SELECT 1 FROM areas WHERE store_id = s.id)`,
+      ),
+    ).toBe(0);
+    expect(
+      count(
+        a,
+        `SELECT COUNT(*) AS n FROM stores s WHERE manage_storage = 0
+            AND (EXISTS (SELECT 1 FROM areas WHERE store_id = s.id)
+                 OR EXISTS (SELECT 1 FROM locations WHERE store_id = s.id)
+                 OR EXISTS (SELECT 1 FROM balances WHERE store_id = s.id AND location_id <> -1))`,
       ),
     ).toBe(0);
     expect(count(a, 'SELECT COUNT(*) AS n FROM products')).toBeGreaterThanOrEqual(300);
@@ -118,7 +129,7 @@ describe('seeded data', () => {
     const raw = ['圆钢', '钢板', '铝型材', '润滑脂'];
     for (const { type, store } of places) {
       const allowed = raw.includes(type)
-        ? ['原材料仓']
+        ? ['原材料仓', '外协仓']
         : type === '成品'
           ? ['成品仓']
           : ['标准件仓', '机电配件仓', '综合仓'];

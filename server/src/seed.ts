@@ -71,6 +71,8 @@ interface StoreSeed {
   overflow?: number;
   /** The warehouses of the first organisation whose kinds of goods this one also stocks. */
   stocksLike?: number[];
+  /** False for a warehouse that keeps no storage locations: all its stock lies on none. */
+  manageStorage?: boolean;
 }
 
 const STORES: StoreSeed[] = [
@@ -141,6 +143,20 @@ const STORES: StoreSeed[] = [
     areas: ['K', 'L'],
     types: [],
     stocksLike: [2, 3],
+  },
+  {
+    id: 6,
+    orgId: 1001,
+    name: '外协仓',
+    no: 'CK-WX',
+    storeType: '外协',
+    productType: '外协加工料',
+    address: '苏州市吴江区同里镇屯村东路 9 号（外协加工点）',
+    manager: '孙浩',
+    linkMan: '李娜',
+    areas: [],
+    types: [],
+    manageStorage: false,
   },
 ];
 
@@ -812,7 +828,7 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
         1,
         1,
         0,
-        1,
+        s.manageStorage === false ? 0 : 1,
         0,
         1,
         `G${s.orgId}`,
@@ -849,6 +865,8 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
     // Each product lies in the warehouse of its kind; parts now and then also in the other parts
     // warehouse, and in the other organisation's warehouse that stocks such parts.
     const buyers = STORES.filter((s) => s.stocksLike);
+    // Raw material sent out to be machined lies at the subcontractor, on no location.
+    const outside = STORES.find((s) => s.orgId === 1001 && s.manageStorage === false);
     for (const p of products) {
       insProduct.run(p.id, p.code, p.name, p.style, p.unit, p.typeName, p.brand, p.category);
       const home = homeOf(p);
@@ -862,6 +880,7 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
         const locs = locationsByStore.get(home.overflow)!;
         insBalance.run(home.overflow, p.id, r.pick(locs), p.qty(r));
       }
+      if (outside && home.id === 1 && r.chance(0.3)) insBalance.run(outside.id, p.id, -1, p.qty(r));
       for (const buyer of buyers) {
         if (!buyer.stocksLike!.includes(home.id) || !r.chance(0.22)) continue;
         const locs = locationsByStore.get(buyer.id)!;

@@ -142,6 +142,25 @@ describe('balance list', () => {
   });
 });
 
+describe('warehouses', () => {
+  async function stores(type: number): Promise<{ PK_ID: number; iManageStorage: number }[]> {
+    const a = await call(t.url, 'GET', '/drp/Store/GetStoreList', { query: { type }, token });
+    expect(a.body.err_code, a.text).toBe(0);
+    return a.body.result;
+  }
+
+  it('type 1 lists the warehouses with storage locations, type 0 every warehouse', async () => {
+    const all = await stores(0);
+    const located = await stores(1);
+    expect(all.map((s) => s.PK_ID)).toContain(outsideStore());
+    expect(located.map((s) => s.PK_ID)).toEqual(
+      all.filter((s) => s.iManageStorage === 1).map((s) => s.PK_ID),
+    );
+    expect(located.length).toBeGreaterThan(0);
+    expect(located.length).toBeLessThan(all.length);
+  });
+});
+
 describe('product lookups and locations', () => {
   it('finds a product by specification regardless of letter case, or by its code', async () => {
     const [p] = q<{ id: number; style: string; code: string }>(
@@ -208,6 +227,13 @@ function locationId(store: number, name: string): number {
     'SELECT id FROM locations WHERE store_id = ? AND name = ?',
     store,
     name,
+  )[0].id;
+}
+
+/** The warehouse of the first organisation that keeps no storage locations. */
+function outsideStore(): number {
+  return q<{ id: number }>(
+    'SELECT id FROM stores WHERE org_id = 1001 AND manage_storage = 0 ORDER BY id LIMIT 1',
   )[0].id;
 }
 
@@ -373,6 +399,11 @@ describe('transfers', () => {
       /库区/,
     ],
     ['a warehouse of another organisation', () => ({ FK_StoreID: 5 }), /仓库/],
+    [
+      'a warehouse that keeps no storage locations',
+      () => ({ FK_StoreID: outsideStore(), FK_BeforeStorageID: -1 }),
+      /不管理货位/,
+    ],
     ['a product id as text', () => ({ FK_ProductID: '12' }), /FK_ProductID/],
   ])('refuses %s with a message', async (_name, change, message) => {
     const b = A();

@@ -447,6 +447,7 @@ export function registerStoreRoutes(api: ApiRouter, ctx: SiteContext): void {
       const user = call.user;
       db.transaction(() => {
         const store = storeInOrg(call, storeId);
+        if (store.manage_storage !== 1) throw new Refusal(`${store.name}不管理货位，不能调拨`);
         const product = productById.get(productId) as ProductRow | undefined;
         if (!product) throw new Refusal(`产品 ${productId} 不存在`);
 
