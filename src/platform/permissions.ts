@@ -101,8 +101,9 @@ const webPlatform: PermissionPlatform = {
     } catch (e) {
       const name = e instanceof Error || e instanceof DOMException ? e.name : '';
       if (name === 'NotAllowedError' || name === 'SecurityError') return 'permanentlyDenied';
-      // No camera at all, or one another program holds: the scanner reports that itself.
-      return name === 'NotFoundError' ? 'restricted' : 'granted';
+      // No camera at all, or one another program holds: not a refusal. The scanner opens and
+      // names the fault itself, and its picture button still reads a code from a photo.
+      return 'granted';
     }
   },
 };
