@@ -172,8 +172,14 @@ export function openDb(file: string): Db {
     fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   }
   const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
+  try {
+    if (file !== ':memory:') db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+  } catch (e) {
+    // A file that is no database fails here; do not keep it open.
+    db.close();
+    throw e;
+  }
   return db;
 }
 

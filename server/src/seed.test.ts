@@ -187,6 +187,29 @@ describe('the data file', () => {
     other.db.close();
   });
 
+  it.each([
+    ['a file that is no database', (f: string) => fs.writeFileSync(f, 'not a database\n')],
+    [
+      "another program's database",
+      (f: string) => {
+        const other = openDb(f);
+        other.exec("CREATE TABLE customers (name TEXT); INSERT INTO customers VALUES ('x')");
+        other.close();
+      },
+    ],
+  ])('%s is left alone, and replaced only on --reset', (_name, make) => {
+    const data = file();
+    fs.mkdirSync(path.dirname(data), { recursive: true });
+    make(data);
+    const before = fs.readFileSync(data);
+    expect(() => prepareData({ data, scryptCost: TEST_SCRYPT_COST })).toThrow(/--reset/);
+    expect(fs.readFileSync(data)).toEqual(before);
+    const reset = prepareData({ data, reset: true, scryptCost: TEST_SCRYPT_COST });
+    expect(reset.seeded).toBe(true);
+    expect(count(reset.db, 'SELECT COUNT(*) AS n FROM orgs')).toBeGreaterThan(0);
+    reset.db.close();
+  });
+
   it('an older layout is rebuilt', () => {
     const data = file();
     const db = prepareData({ data, scryptCost: TEST_SCRYPT_COST }).db;

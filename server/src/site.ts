@@ -1,6 +1,7 @@
 // The demo KTR site: the Fastify app over the SQLite data, its operations under "/api/2.0", its
 // web pages, CORS for the app's browser build, a request log that never writes secrets, and,
 // only when asked for, the test fault switch.
+import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import cors from '@fastify/cors';
@@ -60,12 +61,58 @@ export interface RunningSite {
   close(): Promise<void>;
 }
 
+interface OpenedData {
+  db: Db;
+  version: number | undefined;
+  /** Tables, but none of this site's: some other program's database. */
+  foreign: boolean;
+}
+
+/** Opens the file as SQLite and reads its layout version; fails on a file that is no database. */
+function openData(file: string): OpenedData {
+  const db = openDb(file);
+  try {
+    const version = schemaVersion(db);
+    const tables = (
+      db
+        .prepare(
+          "SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+        )
+        .get() as { n: number }
+    ).n;
+    return { db, version, foreign: version === undefined && tables > 0 };
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+}
+
+function isNotDatabase(e: unknown): boolean {
+  return (e as { code?: unknown } | null)?.code === 'SQLITE_NOTADB';
+}
+
 /** Opens the data file and seeds it when it is new, older, of another seed, or on request. */
 export function prepareData(options: SiteOptions): { db: Db; seeded: boolean } {
-  const db = openDb(options.data ?? DEFAULT_DATA);
+  const file = options.data ?? DEFAULT_DATA;
+  // Something else under that name is left alone unless --reset says to replace it.
+  const refusal = `${file} is not a data file of the site; pass --reset to replace it`;
+  let opened: OpenedData;
+  try {
+    opened = openData(file);
+  } catch (e) {
+    if (!isNotDatabase(e)) throw e;
+    if (!options.reset) throw new Error(refusal);
+    for (const f of [file, `${file}-wal`, `${file}-shm`]) fs.rmSync(f, { force: true });
+    opened = openData(file);
+  }
+  if (opened.foreign && !options.reset) {
+    opened.db.close();
+    throw new Error(refusal);
+  }
+  const db = opened.db;
   const seed = options.seed ?? DEFAULT_SEED;
   let storedSeed: number | undefined;
-  const current = schemaVersion(db) === SCHEMA_VERSION;
+  const current = opened.version === SCHEMA_VERSION;
   if (current) {
     const row = db.prepare("SELECT value FROM meta WHERE key = 'seed'").get() as
       { value: string } | undefined;
