@@ -54,6 +54,7 @@ h2{font-size:17px;margin:0 0 14px;color:#2665cb}
 .addr{font-family:monospace;font-size:15px;background:#f5f7fa;border-radius:4px;padding:8px 10px;
   word-break:break-all}
 .hint{color:#78909c;font-size:13px;line-height:1.6}
+.warn{background:#fff8e1;color:#8d6e00;border-radius:4px;padding:8px 10px}.warn code{white-space:nowrap}
 table{border-collapse:collapse;width:100%;font-size:14px}
 th,td{text-align:left;padding:6px 4px;border-bottom:1px solid #eceff1;vertical-align:top}
 th{color:#78909c;font-weight:normal}
@@ -117,6 +118,12 @@ function loginPage(siteUrl: string, qrSvg: string, outcome?: LoginOutcome): stri
 <p class="hint">在手机应用的登录页打开「登录设置」，点「扫一扫」扫描上方二维码，再点「保存」。</p>
 <p class="hint">也可以在「设置云办公登录网址」中手动输入站点地址：</p>
 <div class="addr" id="site-url">${esc(siteUrl)}</div>
+${
+  isLoopback(siteUrl)
+    ? `<p class="hint warn">这个地址只在本机可用，手机无法访问。要用手机绑定，请以
+<code>npm start -- --lan</code> 或 <code>npm run site -- --host 0.0.0.0</code> 启动站点。</p>`
+    : ''
+}
 </section>
 <section>
 <h2>Web 版登录</h2>
@@ -152,6 +159,16 @@ function appSettingPage(siteUrl: string): string {
 <p class="hint"><a href="/">返回登录页</a></p>
 </section></main>`,
   );
+}
+
+/** True for an address of this computer only (127.x, localhost, ::1), which a phone cannot reach. */
+export function isLoopback(siteUrl: string): boolean {
+  try {
+    const host = new URL(siteUrl).hostname;
+    return host === 'localhost' || host === '[::1]' || /^127\./.test(host);
+  } catch {
+    return false;
+  }
 }
 
 function formBody(body: unknown): URLSearchParams {

@@ -430,6 +430,8 @@ describe('web pages', () => {
       expect(html).toContain(a.loginName);
       expect(html).toContain(a.password);
     }
+    // The site listens on 127.0.0.1 here: the page says a phone cannot bind by this address.
+    expect(html).toContain('手机无法访问');
   });
 
   it('the QR text is an address with "app_setting" whose braces hold the site address', async () => {
@@ -456,6 +458,9 @@ describe('web pages', () => {
     try {
       const text = await (await fetch(`${pub.url}/site-qr.txt`)).text();
       expect(text).toBe(siteQrText('http://192.168.1.20:8787'));
+      const html = await (await fetch(`${pub.url}/`)).text();
+      expect(html).toContain('id="site-url">http://192.168.1.20:8787<');
+      expect(html).not.toContain('手机无法访问');
     } finally {
       await pub.close();
     }
