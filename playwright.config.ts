@@ -22,6 +22,8 @@ export const CHROMIUM_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  // Chromium's own swipe-to-go-back would answer touch swipes that the app must see itself.
+  '--disable-features=OverscrollHistoryNavigation',
 ];
 
 /** A portrait phone: the size and touch the app is laid out for. */
@@ -38,7 +40,8 @@ const jsonOut = process.env.PELVAR_E2E_JSON === '1' ? process.env.PLAYWRIGHT_JSO
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '*.e2e.ts',
-  outputDir: 'e2e/.out',
+  // scripts/e2e.mjs gives each run its own folder, so runs side by side keep their traces.
+  outputDir: process.env.PELVAR_E2E_OUT ?? 'e2e/.out',
   globalSetup: './e2e/global_setup.ts',
   fullyParallel: true,
   workers: process.env.CI ? 2 : 3,

@@ -1,11 +1,12 @@
-// Builds the app once for the whole run into .tmp/e2e-dist, unless scripts/e2e.mjs already did
+// Builds the app once for the whole run into .tmp/e2e-dist (or the run's own folder that
+// scripts/e2e.mjs names in PELVAR_E2E_DIST, so runs side by side do not share a build), unless scripts/e2e.mjs already did
 // (PELVAR_E2E_BUILT=1) or a local run asks to reuse the last build (PELVAR_E2E_REUSE=1).
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const ROOT = join(import.meta.dirname, '..');
-export const DIST = join(ROOT, '.tmp', 'e2e-dist');
+export const DIST = process.env.PELVAR_E2E_DIST ?? join(ROOT, '.tmp', 'e2e-dist');
 
 export function buildApp(): void {
   const r = spawnSync(

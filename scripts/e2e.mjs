@@ -1,9 +1,10 @@
 #!/usr/bin/env node
-// The end-to-end tests: checks that Debian's chromium is there, builds the app once into
-// .tmp/e2e-dist, then runs Playwright. Extra arguments go to `playwright test`
+// The end-to-end tests: checks that Debian's chromium is there, builds the app once into the
+// run's own folder under .tmp/e2e-dist, then runs Playwright (traces of failures in
+// e2e/.out/<run>). Runs side by side share nothing. Extra arguments go to `playwright test`
 // (for example: node scripts/e2e.mjs e2e/shell.e2e.ts -g "guide").
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = join(import.meta.dirname, '..');
@@ -41,7 +42,9 @@ if (!findChromium()) {
 }
 
 const started = Date.now();
-const dist = join(root, '.tmp', 'e2e-dist');
+const runId = `run-${process.pid}`;
+const dist = join(root, '.tmp', 'e2e-dist', runId);
+const out = join(root, 'e2e', '.out', runId);
 const build = spawnSync(
   bin('vite'),
   ['build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'],
@@ -57,7 +60,10 @@ console.log(`Built the app in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 const run = spawnSync(bin('playwright'), ['test', ...process.argv.slice(2)], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, PELVAR_E2E_BUILT: '1' },
+  env: { ...process.env, PELVAR_E2E_BUILT: '1', PELVAR_E2E_DIST: dist, PELVAR_E2E_OUT: out },
 });
+rmSync(dist, { recursive: true, force: true });
+if (run.status === 0) rmSync(out, { recursive: true, force: true });
+else if (existsSync(out)) console.log(`Traces and screenshots of the failures: ${out}`);
 console.log(`End-to-end run took ${((Date.now() - started) / 1000).toFixed(1)} s`);
 process.exit(run.status ?? 1);
