@@ -1,0 +1,160 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { ModelAuthInfo } from '../../models/ktr/model_auth_info';
+import { OAService } from '../../services/oa';
+import {
+  KTROfficeState,
+  buildModuleTable,
+  shownModules,
+  type KTROfficeDeps,
+} from './ktr_office_state';
+
+const PRODUCE = 408005092;
+const STOCK = 30304;
+const PUT_IN = 408005068;
+const TRANSFER = 408005084;
+
+function fakeDeps(list: readonly ModelAuthInfo[] | undefined) {
+  const pending: ((v: unknown) => void)[] = [];
+  const routes: string[] = [];
+  const deps: KTROfficeDeps = {
+    authInfoList: () => list,
+    navigateTo: (route) => {
+      routes.push(route);
+      return new Promise((resolve) => pending.push(resolve));
+    },
+  };
+  return { deps, routes, popTop: () => pending.shift()?.(null) };
+}
+
+const names = (s: KTROfficeState) => s.shownModuleList.map((m) => m.itemName);
+
+describe('module table', () => {
+  it('knows the four modules with their routes and glyphs, in table order', () => {
+    expect(buildModuleTable().map((m) => [m.itemId, m.itemName, m.itemPage, m.itemIcon])).toEqual([
+      [PRODUCE, '生产执行', '/ktr/produce', 0xe96a],
+      [STOCK, '库存查询', '/ktr/search_product', 0xe964],
+      [PUT_IN, '入库上架', '/ktr/put_in', 0xe96c],
+      [TRANSFER, '货位调拨', '/ktr/product_transfer_list', 0xe6a7],
+    ]);
+  });
+});
+
+describe('shown modules', () => {
+  const table = buildModuleTable();
+  it.each<[string, ModelAuthInfo[] | undefined, string[]]>([
+    ['no list', undefined, []],
+    ['an empty list', [], []],
+    [
+      'the server order, not the table order',
+      [
+        { iModelID: STOCK, bVisible: true },
+        { iModelID: PRODUCE, bVisible: true },
+      ],
+      ['库存查询', '生产执行'],
+    ],
+    [
+      'hidden, unflagged and unknown records add nothing; the others still count',
+      [
+        { iModelID: PRODUCE, bVisible: false },
+        { iModelID: STOCK },
+        { iModelID: 99, bVisible: true },
+        { bVisible: true },
+        { iModelID: TRANSFER, bVisible: true },
+      ],
+      ['货位调拨'],
+    ],
+    [
+      'a module named twice as visible shows twice',
+      [
+        { iModelID: PUT_IN, bVisible: true },
+        { iModelID: PUT_IN, bVisible: true },
+      ],
+      ['入库上架', '入库上架'],
+    ],
+    [
+      'all four',
+      [PRODUCE, STOCK, PUT_IN, TRANSFER].map((id) => ({ iModelID: id, bVisible: true })),
+      ['生产执行', '库存查询', '入库上架', '货位调拨'],
+    ],
+  ])('%s', (_, list, expected) => {
+    expect(shownModules(table, list).map((m) => m.itemName)).toEqual(expected);
+  });
+
+  it('survives a list that is not one, or holds holes', () => {
+    expect(shownModules(table, 'x' as unknown as ModelAuthInfo[])).toEqual([]);
+    const holes = [null, { iModelID: STOCK, bVisible: true }] as unknown as ModelAuthInfo[];
+    expect(shownModules(table, holes).map((m) => m.itemId)).toEqual([STOCK]);
+  });
+
+  it('gives the first two cells their colours by position', () => {
+    const s = new KTROfficeState(
+      fakeDeps([
+        { iModelID: STOCK, bVisible: true },
+        { iModelID: PRODUCE, bVisible: true },
+      ]).deps,
+    );
+    s.initState();
+    const colours = s.shownModuleList.map((m, i) => [
+      m.itemName,
+      OAService.instance.getModelGetRandColor(`${i}`),
+    ]);
+    expect(colours).toEqual([
+      ['库存查询', 0xff99cccc],
+      ['生产执行', 0xffff99cc],
+    ]);
+  });
+});
+
+describe('KTROfficeState', () => {
+  it('reads the visibility list once: a later change does not alter the grid', () => {
+    const list: ModelAuthInfo[] = [{ iModelID: STOCK, bVisible: true }];
+    const s = new KTROfficeState(fakeDeps(list).deps);
+    const redraw = vi.fn();
+    s.subscribe(redraw);
+    s.initState();
+    list.push({ iModelID: PRODUCE, bVisible: true });
+    s.initState();
+    expect(names(s)).toEqual(['库存查询']);
+    expect(redraw).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the tapped module, and a double tap pushes it once until its page is popped', async () => {
+    const f = fakeDeps([{ iModelID: PUT_IN, bVisible: true }]);
+    const s = new KTROfficeState(f.deps);
+    s.initState();
+    const item = s.shownModuleList[0];
+    const first = s.openModule(item);
+    void s.openModule(item);
+    expect(f.routes).toEqual(['/ktr/put_in']);
+    f.popTop();
+    await first;
+    void s.openModule(item);
+    expect(f.routes).toEqual(['/ktr/put_in', '/ktr/put_in']);
+  });
+
+  it('a failed push leaves the grid usable', async () => {
+    let calls = 0;
+    const s = new KTROfficeState({
+      authInfoList: () => [{ iModelID: STOCK, bVisible: true }],
+      navigateTo: () => {
+        calls++;
+        if (calls === 1) throw new Error('no navigator');
+        return Promise.resolve(null);
+      },
+    });
+    s.initState();
+    await s.openModule(s.shownModuleList[0]);
+    await s.openModule(s.shownModuleList[0]);
+    expect(calls).toBe(2);
+  });
+
+  it('does nothing after dispose', async () => {
+    const f = fakeDeps([{ iModelID: STOCK, bVisible: true }]);
+    const s = new KTROfficeState(f.deps);
+    s.dispose();
+    s.initState();
+    expect(s.shownModuleList).toEqual([]);
+    await s.openModule(buildModuleTable()[1]);
+    expect(f.routes).toEqual([]);
+  });
+});

@@ -1,0 +1,102 @@
+// The office home's state: the modules the app knows, the ones this user may see (in the order
+// of the server's visibility list), and the opening of a module's page.
+import type { ModelAuthInfo } from '../../models/ktr/model_auth_info';
+import { debugLog, errorText } from '../../utils/log';
+import { ScaffoldKey } from '../../widgets/scaffold_key';
+import { PageNotifier } from '../login/page_notifier';
+
+/** One module of the office grid. */
+export interface KTROfficeItem {
+  readonly itemId: number;
+  readonly itemName: string;
+  /** Code point of the glyph in "ktr-iconfont". */
+  readonly itemIcon: number;
+  readonly itemPage: string;
+}
+
+/** Every module the app knows, in table order. */
+export function buildModuleTable(): KTROfficeItem[] {
+  return [
+    { itemId: 408005092, itemName: '生产执行', itemPage: '/ktr/produce', itemIcon: 0xe96a },
+    { itemId: 30304, itemName: '库存查询', itemPage: '/ktr/search_product', itemIcon: 0xe964 },
+    { itemId: 408005068, itemName: '入库上架', itemPage: '/ktr/put_in', itemIcon: 0xe96c },
+    {
+      itemId: 408005084,
+      itemName: '货位调拨',
+      itemPage: '/ktr/product_transfer_list',
+      itemIcon: 0xe6a7,
+    },
+  ];
+}
+
+/**
+ * The modules to show: for each record of the list marked visible, in list order, the first
+ * table entry with its id. A list that is absent (or not a list) shows nothing.
+ */
+export function shownModules(
+  table: readonly KTROfficeItem[],
+  authInfoList: readonly ModelAuthInfo[] | undefined | null,
+): KTROfficeItem[] {
+  if (!Array.isArray(authInfoList)) return [];
+  const out: KTROfficeItem[] = [];
+  for (const info of authInfoList as readonly (ModelAuthInfo | null | undefined)[]) {
+    if (info?.bVisible !== true) continue;
+    const item = table.find((t) => t.itemId === info.iModelID);
+    if (item) out.push(item);
+  }
+  return out;
+}
+
+export interface KTROfficeDeps {
+  /** `App().authInfoList` at this moment. */
+  authInfoList(): readonly ModelAuthInfo[] | undefined;
+  /** Pushes the route over the office page; settles when that page is popped. */
+  navigateTo(route: string): Promise<unknown>;
+}
+
+export class KTROfficeState extends PageNotifier {
+  readonly moduleTable: readonly KTROfficeItem[] = buildModuleTable();
+  shownModuleList: KTROfficeItem[] = [];
+  readonly scaffoldKey = new ScaffoldKey();
+
+  private disposed = false;
+  private filled = false;
+  /** The module page pushed from here and not yet popped. */
+  private opening = false;
+
+  constructor(private readonly deps: KTROfficeDeps) {
+    super();
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /** Fills the shown-module list from the visibility list of this moment; once per state. */
+  initState(): void {
+    if (this.filled || this.disposed) return;
+    this.filled = true;
+    this.shownModuleList = shownModules(this.moduleTable, this.deps.authInfoList());
+    this.update();
+  }
+
+  /**
+   * A tap on a module. While the page it pushed is open, further taps do nothing: a double tap
+   * must not push the module twice.
+   */
+  async openModule(item: KTROfficeItem): Promise<void> {
+    if (this.disposed || this.opening) return;
+    this.opening = true;
+    try {
+      await this.deps.navigateTo(item.itemPage);
+    } catch (e) {
+      debugLog(`openModule(${item.itemPage}): ${errorText(e)}`);
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}
