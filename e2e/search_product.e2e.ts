@@ -1,0 +1,236 @@
+// The stock query against the demo site: nothing loads until the first search, the search and
+// the filters shape each request, pages are appended on a pull-up, a scanned storage-location
+// label searches for its location, and a card opens the transfer page and the picture viewer.
+import type { Page, Request } from '@playwright/test';
+import { qrCamera } from './fake_camera';
+import { expect, test, type Site } from './fixtures';
+
+const ROUTE = '/ktr/search_product';
+
+interface BalanceBody {
+  pageSize: number;
+  pageIndex: number;
+  condition: { FK_StoreId: number | null; FK_WAID: number | null; skey: string | null };
+}
+
+interface BalanceRecord {
+  FK_StoreId: number;
+  FK_ProductId: number;
+  StoreName: string;
+  sStorageNumbers: string;
+  iCategory: number;
+}
+
+/** A session of the warehouse keeper, as the sign-in would store it. */
+async function signInToken(site: Site): Promise<string> {
+  const q = new URLSearchParams({
+    App_id: 'e2e',
+    Org_id: '1001',
+    Login_name: 'lina',
+    Password: 'ln123456',
+    Is_encrypt: 'false',
+    isWebAppFixed: 'true',
+  });
+  const res = await fetch(`${site.url}/api/2.0/SYS/Auth/Token?${q}`);
+  const body = (await res.json()) as { result: { access_token: string } };
+  return body.result.access_token;
+}
+
+async function siteBalances(site: Site, token: string, skey: string): Promise<BalanceRecord[]> {
+  const res = await fetch(`${site.url}/api/2.0/drp/Store/GetBalanceList?token=${token}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      pageSize: 10,
+      pageIndex: 0,
+      condition: { FK_StoreId: null, FK_WAID: null, skey },
+    }),
+  });
+  return ((await res.json()) as { result: { datalist: BalanceRecord[] } }).result.datalist;
+}
+
+/** Opens the stock query from a stored session; returns the balance requests it sends. */
+async function openStockQuery(page: Page, site: Site): Promise<BalanceBody[]> {
+  await page.waitForFunction(() => window.pelvarTest !== undefined);
+  const token = await signInToken(site);
+  await page.evaluate((v) => window.pelvarTest!.storeSession(v), { token, loginUrl: site.url });
+  await page.reload();
+  await page.waitForFunction(() => window.pelvarTest !== undefined);
+  const bodies: BalanceBody[] = [];
+  page.on('request', (r: Request) => {
+    if (r.url().includes('/drp/Store/GetBalanceList')) bodies.push(r.postDataJSON() as BalanceBody);
+  });
+  await page.evaluate((p) => window.pelvarTest!.navigateTo(p), ROUTE);
+  await expect(stockPage(page).getByRole('heading', { name: '库存查询' })).toBeVisible();
+  // The warehouses have arrived.
+  await expect(storeFilter(page).locator('option')).not.toHaveCount(1);
+  return bodies;
+}
+
+const stockPage = (page: Page) => page.locator(`.pelvar-route[data-route="${ROUTE}"]`);
+const searchField = (page: Page) => stockPage(page).getByPlaceholder('搜索货位/产品规格/产品编码');
+const storeFilter = (page: Page) => stockPage(page).getByLabel('仓库', { exact: true });
+const areaFilter = (page: Page) => stockPage(page).getByLabel('库区', { exact: true });
+const cards = (page: Page) => stockPage(page).locator('.ktr-balance-card');
+const routeNames = (page: Page) => page.evaluate(() => window.pelvarTest!.routeNames());
+
+async function search(page: Page, text: string): Promise<void> {
+  await searchField(page).fill(text);
+  await searchField(page).press('Enter');
+}
+
+/** Scrolls the list to its end, which asks for the next page. */
+async function pullUp(page: Page): Promise<void> {
+  await stockPage(page)
+    .locator('ion-content.ktr-stock-list')
+    .evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+}
+
+test.describe('stock query', () => {
+  test('loads nothing at first; a search asks for page 0 and a pull-up for the next pages', async ({
+    openApp,
+    site,
+  }) => {
+    const page = await openApp();
+    const bodies = await openStockQuery(page, site);
+    await expect(stockPage(page).getByText('没有搜索到数据')).toBeVisible();
+    await expect(areaFilter(page)).toBeDisabled();
+    await page.waitForTimeout(300);
+    expect(bodies).toEqual([]);
+
+    await search(page, '');
+    await expect(cards(page)).toHaveCount(10);
+    expect(bodies).toEqual([
+      { pageSize: 10, pageIndex: 0, condition: { FK_StoreId: null, FK_WAID: null, skey: '' } },
+    ]);
+
+    await pullUp(page);
+    await expect(cards(page)).toHaveCount(20);
+    await pullUp(page);
+    await expect(cards(page)).toHaveCount(30);
+    expect(bodies.map((b) => b.pageIndex)).toEqual([0, 1, 2]);
+
+    // A quantity is always written with its fraction.
+    const quantity = cards(page)
+      .first()
+      .locator('.ktr-balance-card__line', { hasText: '库存数量' });
+    await expect(quantity).toHaveText(/库存数量\s*\d+\.\d+$/);
+  });
+
+  test('a warehouse narrows the areas without reloading; an area reloads with both ids', async ({
+    openApp,
+    site,
+  }) => {
+    const page = await openApp();
+    const bodies = await openStockQuery(page, site);
+    const stores = await storeFilter(page).locator('option').allTextContents();
+    expect(stores[0]).toBe('全部仓库');
+    expect(stores).not.toContain('外协仓');
+
+    await storeFilter(page).selectOption({ label: stores[1] });
+    await expect(areaFilter(page)).toBeEnabled();
+    const areas = await areaFilter(page).locator('option').allTextContents();
+    expect(areas[0]).toBe('全部库区');
+    expect(areas.length).toBeGreaterThan(1);
+    await page.waitForTimeout(300);
+    expect(bodies).toEqual([]);
+
+    await areaFilter(page).selectOption({ label: areas[1] });
+    await expect(cards(page).first()).toBeVisible();
+    expect(bodies).toHaveLength(1);
+    const { FK_StoreId, FK_WAID } = bodies[0].condition;
+    expect(typeof FK_StoreId).toBe('number');
+    expect(typeof FK_WAID).toBe('number');
+    for (const name of await cards(page)
+      .locator('.ktr-balance-card__line', { hasText: '仓库' })
+      .allTextContents()) {
+      expect(name).toContain(stores[1]);
+    }
+
+    // Back to every warehouse: the area filter closes, the next search sends no ids.
+    await storeFilter(page).selectOption({ label: '全部仓库' });
+    await expect(areaFilter(page)).toBeDisabled();
+    await search(page, 'ZC');
+    await expect.poll(() => bodies.length).toBe(2);
+    expect(bodies[1].condition).toEqual({ FK_StoreId: null, FK_WAID: null, skey: 'ZC' });
+  });
+
+  test('a failed load empties the list; clearing the field lists everything again', async ({
+    openApp,
+    site,
+  }) => {
+    const page = await openApp();
+    const bodies = await openStockQuery(page, site);
+    await search(page, '');
+    await expect(cards(page)).toHaveCount(10);
+    await site.setFault({ path: 'getBalanceList', mode: 'http500', times: 1 });
+    await search(page, 'ZC');
+    await expect(stockPage(page).getByText('没有搜索到数据')).toBeVisible();
+    await expect(cards(page)).toHaveCount(0);
+
+    // Typing does not reload; deleting the last character does.
+    await searchField(page).fill('Z');
+    await page.waitForTimeout(300);
+    expect(bodies).toHaveLength(2);
+    await searchField(page).fill('');
+    await expect(cards(page)).toHaveCount(10);
+    expect(bodies[2].condition.skey).toBe('');
+  });
+
+  test('上下架 opens the transfer page for the record; the picture opens the viewer', async ({
+    openApp,
+    site,
+  }) => {
+    const page = await openApp();
+    await openStockQuery(page, site);
+    await search(page, '');
+    const card = cards(page)
+      .filter({ has: page.getByRole('button', { name: '上下架' }) })
+      .first();
+    await expect(card).toBeVisible();
+    const token = await signInToken(site);
+    const records = await siteBalances(site, token, '');
+    const movable = records.find((r) => r.iCategory === 0)!;
+
+    await card.getByRole('button', { name: '上下架' }).click();
+    await expect
+      .poll(() => routeNames(page).then((n) => n[n.length - 1]))
+      .toBe(
+        `/ktr/product_transfer?storeId=${movable.FK_StoreId}&productId=${movable.FK_ProductId}`,
+      );
+    await page.evaluate(() => window.pelvarTest!.pop());
+    await expect.poll(() => routeNames(page).then((n) => n[n.length - 1])).toBe(ROUTE);
+    // Returning does not reload: the same ten cards.
+    await expect(cards(page)).toHaveCount(10);
+
+    await cards(page).first().getByRole('button', { name: '产品图片' }).click();
+    await expect(page.getByText('产品示意图')).toBeVisible();
+    await expect.poll(() => routeNames(page).then((n) => n.length)).toBe(3);
+  });
+
+  test('a scanned storage-location label searches for its location', async ({
+    openAppWithCamera,
+    site,
+  }) => {
+    const token = await signInToken(site);
+    const onLocation = (await siteBalances(site, token, '-')).find((r) =>
+      /^[A-Z]-\d\d-\d\d$/.test(r.sStorageNumbers),
+    )!;
+    const location = onLocation.sStorageNumbers;
+    const { page } = await openAppWithCamera(
+      qrCamera(`iStore=${onLocation.FK_StoreId}&iArea=1&sStorageNumber=${location}`),
+    );
+    const bodies = await openStockQuery(page, site);
+    await searchField(page).fill('typed');
+    await stockPage(page).getByRole('button', { name: '扫码' }).click();
+    await expect.poll(() => bodies.map((b) => b.condition.skey)).toEqual([location]);
+    await expect(cards(page).first()).toBeVisible();
+    for (const text of await cards(page)
+      .locator('.ktr-balance-card__line', { hasText: '货位' })
+      .allTextContents()) {
+      expect(text).toContain(location);
+    }
+    // The field keeps what the user typed.
+    await expect(searchField(page)).toHaveValue('typed');
+  });
+});

@@ -1,0 +1,218 @@
+// The stock query's state: the warehouse and area filters, the search text, the scanned storage
+// location and the paged balance list. Server calls and the router come in through
+// SearchProductDeps, so every rule runs in Node with fakes.
+import type { ProductAreaInfo } from '../../models/ktr/product_area_info';
+import type { ProductInfo } from '../../models/ktr/product_info';
+import type { ProductStoreInfo } from '../../models/ktr/product_store_info';
+import { debugLog, errorText } from '../../utils/log';
+import { PageNotifier } from '../login/page_notifier';
+import { PagedList } from './stock/paged_list';
+import { RefreshController } from './stock/refresh_controller';
+import { searchTextOfScan } from './stock/scan_text';
+
+export interface SearchProductDeps {
+  getStoreList(type: number): Promise<ProductStoreInfo[] | undefined>;
+  getAreaList(): Promise<ProductAreaInfo[] | undefined>;
+  getBalanceList(
+    storeId: number | undefined,
+    areaId: number | undefined,
+    keyword: string,
+    index?: number,
+  ): Promise<ProductInfo[] | undefined>;
+  /** The camera permission check and the scanner; what it handed back (null: nothing). */
+  openScanner(): Promise<unknown>;
+  /** Pushes a route string; settles when that page is popped. */
+  navigateTo(route: string): Promise<unknown>;
+  /** Pushes the image viewer with the product picture; settles when it closes. */
+  openPicture(): Promise<unknown>;
+  /** The red centred toast. */
+  errorToast(message: string): void;
+}
+
+export const ALL_STORES_NAME = '全部仓库';
+export const ALL_AREAS_NAME = '全部库区';
+export const UNREADABLE_LOCATION_CODE = '无法识别的货位码';
+
+export function allStoresEntry(): ProductStoreInfo {
+  return { sName: ALL_STORES_NAME };
+}
+
+export function allAreasEntry(): ProductAreaInfo {
+  return { sName: ALL_AREAS_NAME };
+}
+
+export const MISSING_IDS_MESSAGE = '该记录缺少仓库或产品编号';
+
+/** The transfer page for one balance record; null when the record lacks either id. */
+export function transferRoute(record: ProductInfo): string | null {
+  const { FK_StoreId: storeId, FK_ProductId: productId } = record;
+  if (storeId === undefined || productId === undefined) return null;
+  return `/ktr/product_transfer?storeId=${storeId}&productId=${productId}`;
+}
+
+export class SearchProductState extends PageNotifier {
+  searchText = '';
+  selectedStore: ProductStoreInfo = allStoresEntry();
+  selectedArea: ProductAreaInfo = allAreasEntry();
+  storeChoices: ProductStoreInfo[] = [];
+  areaChoices: ProductAreaInfo[] = [];
+  allAreas: ProductAreaInfo[] = [];
+  readonly refreshController = new RefreshController();
+
+  private readonly paged: PagedList<ProductInfo>;
+  private disposed = false;
+  private scanning = false;
+  private opening = false;
+
+  constructor(private readonly deps: SearchProductDeps) {
+    super();
+    this.paged = new PagedList(this.refreshController, () => this.update());
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  get balanceList(): readonly ProductInfo[] {
+    return this.paged.items;
+  }
+
+  get pageCounter(): number {
+    return this.paged.pageCounter;
+  }
+
+  /** The area filter opens only once a warehouse is chosen. */
+  get areaFilterEnabled(): boolean {
+    return this.selectedStore.PK_ID !== undefined;
+  }
+
+  /** Fills the filters; the balance list waits for the first search. */
+  async initState(): Promise<void> {
+    this.storeChoices = [this.selectedStore];
+    this.areaChoices = [this.selectedArea];
+    this.update();
+    const quiet = <T>(p: Promise<T | undefined>) => p.catch(() => undefined);
+    const [stores, areas] = await Promise.all([
+      quiet(this.deps.getStoreList(1)),
+      quiet(this.deps.getAreaList()),
+    ]);
+    if (this.disposed) return;
+    if (Array.isArray(stores)) this.storeChoices = [...this.storeChoices, ...stores];
+    this.allAreas = Array.isArray(areas) ? [...areas] : [];
+    this.update();
+  }
+
+  chooseStore(store: ProductStoreInfo): void {
+    if (this.disposed) return;
+    this.selectedStore = store;
+    const all = allAreasEntry();
+    this.areaChoices = [all, ...this.allAreas.filter((a) => a.FK_StoreID === store.PK_ID)];
+    this.selectedArea = all;
+    this.update();
+  }
+
+  chooseArea(area: ProductAreaInfo): void {
+    if (this.disposed || !this.areaFilterEnabled) return;
+    this.selectedArea = area;
+    this.update();
+    void this.refreshList(true);
+  }
+
+  onSearchChanged(text: string): void {
+    this.searchText = text;
+    if (text === '') void this.refreshList(true);
+  }
+
+  onSearchSubmitted(text: string): void {
+    this.searchText = text;
+    void this.refreshList(true);
+  }
+
+  /** The scan button: a storage-location label searches for its location, any other code as read. */
+  async onScanPressed(): Promise<void> {
+    if (this.scanning || this.disposed) return;
+    this.scanning = true;
+    let result: unknown;
+    try {
+      result = await this.deps.openScanner();
+    } catch (e) {
+      debugLog(`onScanPressed(): ${errorText(e)}`);
+      result = null;
+    } finally {
+      this.scanning = false;
+    }
+    if (this.disposed || typeof result !== 'string') return;
+    const text = searchTextOfScan(result);
+    if (text === null) {
+      this.deps.errorToast(UNREADABLE_LOCATION_CODE);
+      return;
+    }
+    this.searchText = text;
+    await this.refreshList(true);
+  }
+
+  refreshList(withRefreshHeader: boolean): Promise<void> {
+    const storeId = this.selectedStore.PK_ID;
+    const areaId = this.selectedArea.PK_ID;
+    const keyword = this.searchText;
+    return this.paged.refresh(
+      () => this.deps.getBalanceList(storeId, areaId, keyword),
+      withRefreshHeader,
+    );
+  }
+
+  loadMore(withRefreshHeader: boolean): Promise<void> {
+    const storeId = this.selectedStore.PK_ID;
+    const areaId = this.selectedArea.PK_ID;
+    const keyword = this.searchText;
+    return this.paged.loadMore(
+      (index) => this.deps.getBalanceList(storeId, areaId, keyword, index),
+      withRefreshHeader,
+    );
+  }
+
+  /** The list's pull-down. */
+  onRefresh(): Promise<void> {
+    debugLog('onRefresh');
+    return this.refreshList(true);
+  }
+
+  /** The list's pull-up at its end. */
+  onLoad(): Promise<void> {
+    debugLog('onLoad');
+    return this.loadMore(true);
+  }
+
+  /** "上下架": the location transfer for this record; the list is not reloaded on return. */
+  openTransfer(record: ProductInfo): Promise<void> {
+    const route = transferRoute(record);
+    if (route === null) {
+      this.deps.errorToast(MISSING_IDS_MESSAGE);
+      return Promise.resolve();
+    }
+    return this.openOnce(() => this.deps.navigateTo(route));
+  }
+
+  openPicture(): Promise<void> {
+    return this.openOnce(() => this.deps.openPicture());
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.paged.dispose();
+    this.refreshController.dispose();
+  }
+
+  /** A double tap pushes one page; the next push waits until that page has closed. */
+  private async openOnce(push: () => Promise<unknown>): Promise<void> {
+    if (this.opening || this.disposed) return;
+    this.opening = true;
+    try {
+      await push();
+    } catch (e) {
+      debugLog(`navigateTo(): ${errorText(e)}`);
+    } finally {
+      this.opening = false;
+    }
+  }
+}

@@ -1,0 +1,56 @@
+// One stock balance: the product, its category, unit, warehouse, specification, quantity and
+// locations; "上下架" for the goods that can be moved.
+import type { ProductInfo } from '../../../models/ktr/product_info';
+import { quantityText } from './number_text';
+import { ProductPicture } from './product_picture';
+
+export interface SearchProductCardProps {
+  record: ProductInfo;
+  onTransfer: (record: ProductInfo) => void;
+  onPicture: () => void;
+}
+
+function Line({ label, value }: { label: string; value: string | undefined }) {
+  return (
+    <div className="ktr-balance-card__line">
+      <span className="ktr-balance-card__label">{label}</span>
+      <span className="ktr-balance-card__value">{value ?? ''}</span>
+    </div>
+  );
+}
+
+export function SearchProductCard({ record, onTransfer, onPicture }: SearchProductCardProps) {
+  return (
+    <article className="ktr-stock-card ktr-balance-card">
+      <div className="ktr-stock-card__head">
+        <ProductPicture onTap={onPicture} />
+        <div className="ktr-stock-card__names">
+          <div className="ktr-stock-card__name">{record.ProductName ?? ''}</div>
+          <div className="ktr-stock-card__code">{record.sCode ?? ''}</div>
+        </div>
+      </div>
+      <div className="ktr-stock-card__divider" role="separator" />
+      <div className="ktr-balance-card__columns">
+        <div className="ktr-balance-card__column">
+          <Line label="类别" value={record.TypeName} />
+          <Line label="单位" value={record.sUnit} />
+          <Line label="仓库" value={record.StoreName} />
+        </div>
+        <div className="ktr-balance-card__column">
+          <Line label="规格" value={record.sStyle} />
+          <Line label="库存数量" value={quantityText(record.fNum)} />
+          <Line label="货位" value={record.sStorageNumbers} />
+        </div>
+      </div>
+      {record.iCategory === 0 && (
+        <button
+          type="button"
+          className="ktr-balance-card__transfer"
+          onClick={() => onTransfer(record)}
+        >
+          上下架
+        </button>
+      )}
+    </article>
+  );
+}
