@@ -1,0 +1,119 @@
+// The profile page against the demo site: who is signed in, the header picture by theme, the
+// title of the pinned bar, and the sign-out with its confirmation.
+import type { Page } from '@playwright/test';
+import { expect, test, type Site } from './fixtures';
+
+const routeNames = (page: Page) => page.evaluate(() => window.pelvarTest!.routeNames());
+const topPage = (page: Page) => page.locator('.pelvar-route:not(.pelvar-route-hidden)').last();
+const logoutButton = (page: Page) => topPage(page).getByRole('button', { name: '退出登录' });
+const confirmBox = (page: Page) => page.getByRole('alertdialog', { name: '退出登录' });
+const signInButton = (page: Page) => page.getByRole('button', { name: '登录', exact: true });
+
+/** Signs in through the sign-in page, then opens 我的 from the office home's bottom bar. */
+async function openMyPage(page: Page, site: Site, account: string, password: string) {
+  await page.waitForFunction(() => window.pelvarTest !== undefined);
+  await page.evaluate((url) => window.pelvarTest!.storeSession({ loginUrl: url }), site.url);
+  await page.reload();
+  await expect(page.getByRole('textbox', { name: '组织机构' })).toHaveValue('恒锐精密');
+  await page.getByPlaceholder('请输入账号').fill(account);
+  await page.getByPlaceholder('请输入密码').fill(password);
+  await signInButton(page).click();
+  await expect.poll(() => routeNames(page)).toEqual(['/ktr/ktr_office']);
+  await topPage(page).locator('.ktr-bottom-bar').getByRole('button', { name: '我的' }).click();
+  await expect.poll(() => routeNames(page)).toEqual(['/my/my/?id=1']);
+  await expect(logoutButton(page)).toBeVisible();
+}
+
+test.describe('my page', () => {
+  test('shows the user, picture and position; the title follows the scroll', async ({
+    openApp,
+    site,
+  }) => {
+    const page = await openApp();
+    await openMyPage(page, site, 'zhangwei', 'zw123456');
+    const card = topPage(page).getByTestId('profile-card');
+    await expect(card).toContainText('张伟');
+    await expect(card).toContainText('生产主管');
+    // The site's picture, loaded and shown over the default drawing (which then goes).
+    const own = card.getByRole('img', { name: '头像' });
+    await expect(own).toHaveCSS('opacity', '1');
+    expect(await own.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect(card.locator('[data-src$="persion.svg"]')).toHaveCount(0);
+    const avatarBox = (await card.getByTestId('my-avatar').boundingBox())!;
+    expect([avatarBox.width, avatarBox.height]).toEqual([60, 60]);
+    // The card lies 150 from the header's top, 10 in from the sides.
+    const cardBox = (await card.boundingBox())!;
+    expect([cardBox.x, cardBox.y, cardBox.width]).toEqual([10, 150, 380]);
+
+    const title = topPage(page).getByRole('heading', { name: '我的' });
+    const scroller = topPage(page).getByTestId('my-scroll');
+    const scrollTo = (y: number) =>
+      scroller.evaluate((el, top) => {
+        el.scrollTop = top;
+        el.dispatchEvent(new Event('scroll'));
+      }, y);
+    await expect(title).toHaveCount(0);
+    await scrollTo(51);
+    await expect(title).toBeVisible();
+    await scrollTo(50);
+    await expect(title).toHaveCount(0);
+    // Fully collapsed: the header keeps its pinned 56 at the top.
+    await scrollTo(1000);
+    await expect(title).toBeVisible();
+    const header = (await topPage(page).locator('.ktr-my__header').boundingBox())!;
+    expect(header.y + header.height).toBe(56);
+  });
+
+  test('a user without a picture sees the white drawing on a grey box', async ({
+    openApp,
+    site,
+  }) => {
+    const page = await openApp();
+    await openMyPage(page, site, 'lina', 'ln123456');
+    const card = topPage(page).getByTestId('profile-card');
+    await expect(card).toContainText('李娜');
+    await expect(card).toContainText('仓库管理员');
+    const drawing = card.locator('[data-src="assets/images/svg/persion.svg"]');
+    await expect(drawing).toBeVisible();
+    await expect(drawing).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+    await expect(card.getByTestId('my-avatar')).toHaveCSS('background-color', 'rgb(158, 158, 158)');
+    await expect(card.getByRole('img', { name: '头像' })).toHaveCount(0);
+  });
+
+  test('the header picture follows the platform theme', async ({ openApp, site }) => {
+    const page = await openApp();
+    await openMyPage(page, site, 'lina', 'ln123456');
+    const picture = topPage(page).locator('.ktr-my__header-picture img');
+    const shown = () => picture.evaluate((img: HTMLImageElement) => img.currentSrc);
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect.poll(shown).toMatch(/my_top_default\.svg$/);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(shown).toMatch(/my_top_dark\.svg$/);
+  });
+
+  test('sign-out asks first; cancel stays, OK leaves the sign-in page for good', async ({
+    openApp,
+    site,
+  }) => {
+    const page = await openApp();
+    await openMyPage(page, site, 'zhangwei', 'zw123456');
+
+    await logoutButton(page).click();
+    await expect(confirmBox(page)).toContainText('确定要退出当前登录账号吗？');
+    await confirmBox(page).getByRole('button', { name: '取消' }).click();
+    await expect(confirmBox(page)).toHaveCount(0);
+    expect(await routeNames(page)).toEqual(['/my/my/?id=1']);
+
+    await logoutButton(page).click();
+    await confirmBox(page).getByRole('button', { name: '确定' }).dblclick();
+    await expect(signInButton(page)).toBeVisible();
+    await expect.poll(() => routeNames(page)).toEqual(['/login/login']);
+    await expect(confirmBox(page)).toHaveCount(0);
+
+    // The token is gone: a restart opens the sign-in page.
+    await page.waitForTimeout(300);
+    await page.reload();
+    await expect(signInButton(page)).toBeVisible();
+    expect(await routeNames(page)).toEqual([null]);
+  });
+});

@@ -1,0 +1,163 @@
+// The office home against the demo site: the grid follows the user's module list (and its order),
+// each cell opens its module, the list survives a restart, and the bottom bar switches tabs.
+import type { Page } from '@playwright/test';
+import { expect, test, type Site } from './fixtures';
+
+const MODULE_LIST_PATH = '/drp/Store/GetModelVisible';
+
+const routeNames = (page: Page) => page.evaluate(() => window.pelvarTest!.routeNames());
+const topPage = (page: Page) => page.locator('.pelvar-route:not(.pelvar-route-hidden)').last();
+const cells = (page: Page) => topPage(page).locator('.ktr-office__cell');
+const labels = (page: Page) => cells(page).locator('.ktr-office__label');
+
+/** Binds the app to the site and signs in through the sign-in page. */
+async function signIn(page: Page, site: Site, account: string, password: string): Promise<void> {
+  await page.waitForFunction(() => window.pelvarTest !== undefined);
+  await page.evaluate((url) => window.pelvarTest!.storeSession({ loginUrl: url }), site.url);
+  await page.reload();
+  await expect(page.getByRole('textbox', { name: '组织机构' })).toHaveValue('恒锐精密');
+  await page.getByPlaceholder('请输入账号').fill(account);
+  await page.getByPlaceholder('请输入密码').fill(password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect.poll(() => routeNames(page)).toEqual(['/ktr/ktr_office']);
+}
+
+/** Each cell's label and its glyph's colour. */
+function cellLook(page: Page) {
+  return cells(page).evaluateAll((els) =>
+    els.map((el) => {
+      const glyph = el.querySelector<HTMLElement>('[data-glyph]')!;
+      return [
+        el.querySelector('.ktr-office__label')!.textContent,
+        glyph.dataset.glyph,
+        getComputedStyle(glyph).color,
+      ];
+    }),
+  );
+}
+
+test.describe('office home', () => {
+  test('after sign-in: banner, heading and all four modules; a cell opens its page once', async ({
+    openApp,
+    site,
+  }) => {
+    const page = await openApp();
+    await signIn(page, site, 'zhangwei', 'zw123456');
+    const office = topPage(page);
+    await expect(office.getByRole('heading', { name: '应用' })).toBeVisible();
+    await expect(office.getByText('生产管理', { exact: true })).toBeVisible();
+    await expect(office.locator('.ktr-bottom-bar')).toBeVisible();
+
+    // The banner is as wide as the screen and width × 269 / 1000 high.
+    const banner = office.locator('.ktr-office__banner');
+    await expect
+      .poll(() => banner.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBe(1200);
+    const box = (await banner.boundingBox())!;
+    expect(box.width).toBe(400);
+    expect(box.height).toBeCloseTo(107.6, 1);
+
+    expect(await cellLook(page)).toEqual([
+      ['生产执行', 'E96A', 'rgb(153, 204, 204)'],
+      ['库存查询', 'E964', 'rgb(255, 153, 204)'],
+      ['入库上架', 'E96C', 'rgb(255, 153, 102)'],
+      ['货位调拨', 'E6A7', 'rgb(102, 204, 255)'],
+    ]);
+    // One full row: four square cells side by side.
+    const boxes = await cells(page).evaluateAll((els) =>
+      els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect),
+    );
+    expect(new Set(boxes.map((b) => Math.round(b.top))).size).toBe(1);
+    for (const b of boxes) expect(Math.abs(b.width - b.height)).toBeLessThan(1);
+    expect(boxes[0].left).toBe(0);
+    expect(Math.round(boxes[3].right)).toBe(400);
+
+    // The module font has the glyph: it draws wider than nothing.
+    await page.evaluate(() => document.fonts.ready);
+    expect(await page.evaluate(() => document.fonts.check('30px "ktr-iconfont"', '\uE964'))).toBe(
+      true,
+    );
+
+    // A double tap pushes the module once; back returns to the grid.
+    await office.getByRole('button', { name: '库存查询' }).dblclick();
+    await expect.poll(() => routeNames(page)).toEqual(['/ktr/ktr_office', '/ktr/search_product']);
+    await page.waitForTimeout(300);
+    expect(await routeNames(page)).toEqual(['/ktr/ktr_office', '/ktr/search_product']);
+    await page.goBack();
+    await expect.poll(() => routeNames(page)).toEqual(['/ktr/ktr_office']);
+
+    for (const [name, route] of [
+      ['生产执行', '/ktr/produce'],
+      ['入库上架', '/ktr/put_in'],
+      ['货位调拨', '/ktr/product_transfer_list'],
+    ]) {
+      await topPage(page).getByRole('button', { name }).click();
+      await expect.poll(() => routeNames(page)).toEqual(['/ktr/ktr_office', route]);
+      await page.goBack();
+      await expect.poll(() => routeNames(page)).toEqual(['/ktr/ktr_office']);
+    }
+  });
+
+  test('the grid follows the server list: its order, hidden and unknown modules', async ({
+    openApp,
+    site,
+  }) => {
+    const page = await openApp();
+    // The site's list, rewritten on its way to the app.
+    await page.route(`**${MODULE_LIST_PATH}*`, async (route) => {
+      const res = await route.fetch();
+      const body = (await res.json()) as { result: unknown };
+      body.result = [
+        { iModelID: 30304, bVisible: true },
+        { iModelID: 408005092, bVisible: true },
+        { iModelID: 408005068, bVisible: false },
+        { iModelID: 12345, bVisible: true },
+        { iModelID: 408005084 },
+      ];
+      await route.fulfill({ response: res, json: body });
+    });
+    await signIn(page, site, 'zhangwei', 'zw123456');
+    expect(await cellLook(page)).toEqual([
+      ['库存查询', 'E964', 'rgb(153, 204, 204)'],
+      ['生产执行', 'E96A', 'rgb(255, 153, 204)'],
+    ]);
+  });
+
+  test('a restart shows the stored list; each account sees only its modules', async ({
+    openApp,
+    site,
+  }) => {
+    const page = await openApp();
+    await signIn(page, site, 'lina', 'ln123456');
+    await expect(labels(page)).toHaveText(['库存查询', '入库上架', '货位调拨']);
+    await page.waitForTimeout(300);
+    await page.reload();
+    await expect(labels(page)).toHaveText(['库存查询', '入库上架', '货位调拨']);
+    expect(await routeNames(page)).toEqual([null]);
+  });
+
+  test('without a module list: banner and heading over an empty grid', async ({ openApp }) => {
+    const page = await openApp();
+    await page.waitForFunction(() => window.pelvarTest !== undefined);
+    await page.evaluate(() => window.pelvarTest!.storeSession({ token: 'e2e-token' }));
+    await page.reload();
+    await expect(topPage(page).getByText('生产管理', { exact: true })).toBeVisible();
+    await expect(topPage(page).locator('.ktr-office__banner')).toBeVisible();
+    await expect(cells(page)).toHaveCount(0);
+  });
+
+  test('the bottom bar switches between 应用 and 我的, each as the only page', async ({
+    openApp,
+    site,
+  }) => {
+    const page = await openApp();
+    await signIn(page, site, 'wangqiang', 'wq123456');
+    await expect(labels(page)).toHaveText(['生产执行']);
+    await topPage(page).locator('.ktr-bottom-bar').getByRole('button', { name: '我的' }).click();
+    await expect.poll(() => routeNames(page)).toEqual(['/my/my/?id=1']);
+    await expect(topPage(page).getByRole('button', { name: '退出登录' })).toBeVisible();
+    await topPage(page).locator('.ktr-bottom-bar').getByRole('button', { name: '应用' }).click();
+    await expect.poll(() => routeNames(page)).toEqual(['/ktr/ktr_office?id=0']);
+    await expect(labels(page)).toHaveText(['生产执行']);
+  });
+});
