@@ -93,7 +93,7 @@ test.describe('first page', () => {
     await hooksReady(page);
     await page.evaluate(() => window.pelvarTest!.storeSession({ token: 'e2e-token' }));
     await page.reload();
-    await expect(page.locator('ion-title', { hasText: '应用' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '应用' })).toBeVisible();
     await expect(page.locator('.ktr-bottom-bar')).toBeVisible();
     await expect(signInPage(page)).toHaveCount(0);
   });
@@ -118,7 +118,7 @@ test.describe('router', () => {
     const page = await openApp();
     await hooksReady(page);
     await navigateTo(page, '/my/my/?id=1');
-    await expect(visibleRoute(page).locator('ion-title')).toHaveText('我的');
+    await expect(visibleRoute(page).getByRole('button', { name: '退出登录' })).toBeVisible();
     expect(await topRoute(page)).toBe('/my/my/?id=1');
   });
 
