@@ -1,0 +1,182 @@
+// The transfer history against the demo site: the first page loads at once, pull-ups append the
+// next pages until an empty one, a pull-down starts again from page 0, the warehouse filter and
+// the search reload, and the add action opens the location transfer without reloading on return.
+import type { CDPSession, Page, Request } from '@playwright/test';
+import { expect, test, type Site } from './fixtures';
+
+const ROUTE = '/ktr/product_transfer_list';
+
+interface TransferBody {
+  pageIndex: number;
+  pageSize: number;
+  condition: { FK_StoreID: number | null; sProduct: string | null };
+}
+
+async function signInToken(site: Site): Promise<string> {
+  const q = new URLSearchParams({
+    App_id: 'e2e',
+    Org_id: '1001',
+    Login_name: 'lina',
+    Password: 'ln123456',
+    Is_encrypt: 'false',
+    isWebAppFixed: 'true',
+  });
+  const res = await fetch(`${site.url}/api/2.0/SYS/Auth/Token?${q}`);
+  return ((await res.json()) as { result: { access_token: string } }).result.access_token;
+}
+
+/** Stores a session and reloads: the app starts signed in. */
+async function startSignedIn(page: Page, site: Site): Promise<void> {
+  await page.waitForFunction(() => window.pelvarTest !== undefined);
+  const token = await signInToken(site);
+  await page.evaluate((v) => window.pelvarTest!.storeSession(v), { token, loginUrl: site.url });
+  await page.reload();
+  await page.waitForFunction(() => window.pelvarTest !== undefined);
+}
+
+function recordBodies(page: Page): TransferBody[] {
+  const bodies: TransferBody[] = [];
+  page.on('request', (r: Request) => {
+    if (r.url().includes('/drp/Store/GetSaList')) bodies.push(r.postDataJSON() as TransferBody);
+  });
+  return bodies;
+}
+
+const listPage = (page: Page) => page.locator(`.pelvar-route[data-route="${ROUTE}"]`);
+const cards = (page: Page) => listPage(page).locator('.ktr-transfer-card');
+const storeFilter = (page: Page) => listPage(page).getByLabel('仓库', { exact: true });
+const searchField = (page: Page) => listPage(page).getByPlaceholder('模糊检索');
+const routeNames = (page: Page) => page.evaluate(() => window.pelvarTest!.routeNames());
+const topRoute = (page: Page) => routeNames(page).then((n) => n[n.length - 1]);
+
+async function openHistory(page: Page, site: Site): Promise<TransferBody[]> {
+  await startSignedIn(page, site);
+  const bodies = recordBodies(page);
+  await page.evaluate((p) => window.pelvarTest!.navigateTo(p), ROUTE);
+  await expect(listPage(page).getByRole('heading', { name: '货位调拨查询' })).toBeVisible();
+  return bodies;
+}
+
+async function pullUp(page: Page): Promise<void> {
+  await listPage(page)
+    .locator('ion-content.ktr-stock-list')
+    .evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+}
+
+/** A finger drawn down the list from its top: the pull-down refresh. */
+async function pullDown(page: Page, cdp: CDPSession): Promise<void> {
+  const box = (await listPage(page).locator('ion-content.ktr-stock-list').boundingBox())!;
+  const x = box.x + box.width / 2;
+  let y = box.y + 20;
+  const touch = (type: string, points: { x: number; y: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  await touch('touchStart', [{ x, y }]);
+  for (let i = 0; i < 20; i++) {
+    y += 15;
+    await touch('touchMove', [{ x, y }]);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', []);
+}
+
+test.describe('transfer history', () => {
+  test('loads page 0 at once; pull-ups append until an empty page; a pull-down starts over', async ({
+    openApp,
+    site,
+  }) => {
+    const page = await openApp();
+    const bodies = await openHistory(page, site);
+    await expect(cards(page)).toHaveCount(10);
+    expect(bodies).toEqual([
+      { pageIndex: 0, pageSize: 10, condition: { FK_StoreID: null, sProduct: '' } },
+    ]);
+    // The demo site keeps 46 transfers: pages 1 to 4 bring 36 more, page 5 none.
+    for (const count of [20, 30, 40, 46]) {
+      await pullUp(page);
+      await expect(cards(page)).toHaveCount(count);
+    }
+    await pullUp(page);
+    await expect(listPage(page).getByText('没有更多数据了')).toBeVisible();
+    expect(bodies.map((b) => b.pageIndex)).toEqual([0, 1, 2, 3, 4, 5]);
+    await pullUp(page);
+    await page.waitForTimeout(300);
+    expect(bodies).toHaveLength(6);
+
+    const cdp = await page.context().newCDPSession(page);
+    await listPage(page)
+      .locator('ion-content.ktr-stock-list')
+      .evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
+    await pullDown(page, cdp);
+    await expect.poll(() => bodies.length).toBe(7);
+    expect(bodies[6].pageIndex).toBe(0);
+    await expect(cards(page)).toHaveCount(10);
+    await expect(listPage(page).getByText('没有更多数据了')).toHaveCount(0);
+    await pullUp(page);
+    await expect(cards(page)).toHaveCount(20);
+    expect(bodies[7].pageIndex).toBe(1);
+  });
+
+  test('the warehouse filter and the search reload page 0; cards show their own records', async ({
+    openApp,
+    site,
+  }) => {
+    const page = await openApp();
+    const bodies = await openHistory(page, site);
+    await expect(cards(page)).toHaveCount(10);
+    const stores = await storeFilter(page).locator('option').allTextContents();
+    expect(stores[0]).toBe('全部仓库');
+    // Every warehouse, also the one without storage locations.
+    expect(stores).toContain('外协仓');
+
+    await storeFilter(page).selectOption({ label: stores[1] });
+    await expect.poll(() => bodies.length).toBe(2);
+    expect(typeof bodies[1].condition.FK_StoreID).toBe('number');
+    expect(bodies[1].pageIndex).toBe(0);
+    await expect(listPage(page).locator('.ktr-transfer-item__tag').first()).toHaveText(stores[1]);
+    for (const tag of await listPage(page).locator('.ktr-transfer-item__tag').allTextContents()) {
+      expect(tag).toBe(stores[1]);
+    }
+
+    await storeFilter(page).selectOption({ label: '全部仓库' });
+    await expect.poll(() => bodies.length).toBe(3);
+    expect(bodies[2].condition.FK_StoreID).toBeNull();
+    await expect(cards(page)).toHaveCount(10);
+
+    // A search for the code of the last card puts that transfer's own lines at the top.
+    const last = cards(page).last();
+    const code = (await last.locator('.ktr-stock-card__code').textContent())!;
+    const lines = await last.locator('.ktr-transfer-card__line').allTextContents();
+    await searchField(page).fill(code);
+    await searchField(page).press('Enter');
+    await expect.poll(() => bodies.length).toBe(4);
+    expect(bodies[3].condition.sProduct).toBe(code);
+    await expect(cards(page).first().locator('.ktr-stock-card__code')).toHaveText(code);
+    const own = cards(page).filter({ hasText: lines[3] }).first();
+    await expect(own.locator('.ktr-transfer-card__line')).toHaveText(lines);
+    // The quantity line: the number with its fraction, then the unit.
+    expect(lines[2]).toMatch(/^数量\s*\d+\.\d+\S+$/);
+
+    await site.setFault({ path: 'getProductTransferList', mode: 'http500', times: 1 });
+    await searchField(page).fill('');
+    await expect(listPage(page).getByText('没有搜索到数据')).toBeVisible();
+  });
+
+  test('the add action opens the location transfer; returning keeps the list', async ({
+    openApp,
+    site,
+  }) => {
+    const page = await openApp();
+    const bodies = await openHistory(page, site);
+    await expect(cards(page)).toHaveCount(10);
+    await listPage(page).getByRole('button', { name: '新增调拨' }).click();
+    await expect.poll(() => topRoute(page)).toBe('/ktr/product_transfer');
+    await page.evaluate(() => window.pelvarTest!.pop(true));
+    await expect.poll(() => topRoute(page)).toBe(ROUTE);
+    await page.waitForTimeout(300);
+    expect(bodies).toHaveLength(1);
+    await expect(cards(page)).toHaveCount(10);
+
+    await cards(page).first().getByRole('button', { name: '产品图片' }).click();
+    await expect(page.getByText('产品示意图')).toBeVisible();
+  });
+});
