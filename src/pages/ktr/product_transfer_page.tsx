@@ -1,10 +1,60 @@
-import { PlaceholderPage } from '../placeholder_page';
+// Moving a product's stock from one storage location of a warehouse to another. The rules live in
+// ProductTransferState; the view lays out its two cards and the confirm button.
+import { IonContent, IonPage } from '@ionic/react';
+import { useRef, type MouseEvent } from 'react';
+import { useCloseEntry } from '../../navigator_stack';
+import { AppTopBar } from '../../widgets/bar/app_top_bar';
+import { usePageState } from '../login/use_page_state';
+import { ProductTransferState } from './product_transfer_state';
+import { getProductInfoCard, getTransferInfoCard } from './transfer/transfer_cards';
+import { realProductTransferDeps } from './transfer/transfer_deps';
+import './transfer/product_transfer.css';
 
 export interface ProductTransferPageProps {
   storeId: number;
   productId: number;
 }
 
-export function ProductTransferPage(_props: ProductTransferPageProps) {
-  return <PlaceholderPage title="货位调拨" />;
+/** A tap outside the fields takes the focus away from them, which closes the keyboard. */
+function dropFocus(e: MouseEvent): void {
+  const target = e.target as HTMLElement;
+  if (target.closest('input, textarea, select, button, label')) return;
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+export function ProductTransferPage({ storeId, productId }: ProductTransferPageProps) {
+  const closeEntry = useCloseEntry();
+  const closeRef = useRef(closeEntry);
+  closeRef.current = closeEntry;
+  const state = usePageState(
+    () =>
+      new ProductTransferState(
+        realProductTransferDeps(null, () => closeRef.current()),
+        storeId,
+        productId,
+      ),
+    (s) => void s.initState(),
+  );
+
+  return (
+    <IonPage className="ktr-transfer">
+      <AppTopBar title="货位调拨" />
+      <IonContent className="ktr-transfer__content">
+        <div className="ktr-transfer__column" onClick={dropFocus}>
+          {getProductInfoCard(state)}
+          <h2 className="ktr-transfer__heading">货位调拨信息</h2>
+          {getTransferInfoCard(state)}
+          <button
+            type="button"
+            className="ktr-transfer__confirm"
+            aria-busy={state.saving}
+            onClick={() => void state.onSave()}
+          >
+            确认操作
+          </button>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }

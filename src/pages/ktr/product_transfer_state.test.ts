@@ -1,0 +1,435 @@
+import { describe, expect, it } from 'vitest';
+import type { ProductInfo } from '../../models/ktr/product_info';
+import type { ProductLocationInfo } from '../../models/ktr/product_location_info';
+import type { ProductStoreInfo } from '../../models/ktr/product_store_info';
+import {
+  MSG,
+  ProductTransferState,
+  TEMP_STORE,
+  type ProductTransferDeps,
+} from './product_transfer_state';
+import { locationFromCode, quantityText } from './transfer/location_code';
+
+const S1: ProductStoreInfo = { PK_ID: 1, sName: '原材料仓' };
+const S3: ProductStoreInfo = { PK_ID: 3, sName: '机电配件仓' };
+const S5: ProductStoreInfo = { PK_ID: 5, sName: '成品仓' };
+const P15: ProductInfo = {
+  FK_ProductId: 15,
+  sStyle: 'LS-15',
+  ProductName: '直线导轨',
+  sCode: 'ZC-15',
+};
+const P20: ProductInfo = { FK_ProductId: 20, sStyle: 'LS-20', ProductName: '滑块', sCode: 'ZC-20' };
+const A01: ProductLocationInfo = { PK_ID: 7, sName: 'A-01', fNum: 12, sStoreArea: 'A区' };
+const A03: ProductLocationInfo = { PK_ID: 9, sName: 'A-03', fNum: 2.5, sStoreArea: 'A区' };
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+interface FakeOptions {
+  stores?: ProductStoreInfo[] | undefined;
+  byId?: ProductInfo | undefined;
+  byStyle?: (style: string) => ProductInfo | undefined;
+  locations?: (
+    store: number | undefined,
+    product: number | undefined,
+  ) => ProductLocationInfo[] | undefined;
+  save?: boolean;
+  scans?: unknown[];
+}
+
+function fake(opts: FakeOptions = {}) {
+  const calls: string[] = [];
+  const toasts: string[] = [];
+  const saves: unknown[][] = [];
+  let closed = 0;
+  const scans = [...(opts.scans ?? [])];
+  const deps: ProductTransferDeps = {
+    getStoreList: async () => {
+      calls.push('getStoreList');
+      return 'stores' in opts ? opts.stores : [S1, S3, S5];
+    },
+    getProductInfoWithId: async (id) => {
+      calls.push(`byId ${id}`);
+      return 'byId' in opts ? opts.byId : P15;
+    },
+    getProductInfoWithStyle: async (style) => {
+      calls.push(`byStyle ${style}`);
+      return opts.byStyle ? opts.byStyle(style) : P15;
+    },
+    getLocationList: async (store, product) => {
+      calls.push(`locations ${store} ${product}`);
+      return opts.locations ? opts.locations(store, product) : [A01, A03];
+    },
+    saveStorageAllot: async (...args) => {
+      saves.push(args);
+      return opts.save ?? true;
+    },
+    openScanner: async () => {
+      calls.push('scanner');
+      return scans.length ? scans.shift() : null;
+    },
+    centerToast: (m) => toasts.push(m),
+    close: () => closed++,
+  };
+  return { deps, calls, toasts, saves, closed: () => closed };
+}
+
+async function opened(storeId = 0, productId = 0, opts: FakeOptions = {}) {
+  const f = fake(opts);
+  const state = new ProductTransferState(f.deps, storeId, productId);
+  await state.initState();
+  return { state, ...f };
+}
+
+describe('start-up', () => {
+  it('from a stock card: the card warehouse alone, the product by id, its locations', async () => {
+    const { state, calls } = await opened(3, 15);
+    expect(state.storeList).toEqual([S3]);
+    expect(state.selectedStore).toBe(S3);
+    expect(calls).toEqual(['getStoreList', 'byId 15', 'locations 3 15']);
+    expect(state.product).toBe(P15);
+    expect(state.canScanProduct).toBe(false);
+    expect(state.locationList).toEqual([A01, A03]);
+    expect(state.selectedLocation).toBe(A01);
+    expect(state.targetText).toBe('临时仓');
+  });
+
+  it('a warehouse id no warehouse has: the first of the list, offered alone', async () => {
+    const { state, calls } = await opened(99, 0);
+    expect(state.storeList).toEqual([S1]);
+    expect(state.selectedStore).toBe(S1);
+    // No product id: nothing is looked up.
+    expect(calls).toEqual(['getStoreList']);
+  });
+
+  it('without ids: every warehouse offered, the first chosen, the temporary store as source', async () => {
+    const { state } = await opened();
+    expect(state.storeList).toEqual([S1, S3, S5]);
+    expect(state.selectedStore).toBe(S1);
+    expect(state.canScanProduct).toBe(true);
+    expect(state.product).toBeUndefined();
+    expect(state.locationList).toEqual([TEMP_STORE]);
+    expect(state.selectedLocation.PK_ID).toBe(-1);
+    expect(state.selectedLocation.sName).toBe('临时仓');
+    expect(quantityText(state.selectedLocation.fNum)).toBe('0');
+  });
+
+  it.each([
+    ['nothing', undefined],
+    ['an empty list', []],
+  ])('a warehouse list of %s: no warehouse, no lookup, and the user is told', async (_, stores) => {
+    const { state, calls, toasts } = await opened(3, 15, { stores });
+    expect(state.storeList).toEqual([]);
+    expect(state.selectedStore).toBeUndefined();
+    expect(calls).toEqual(['getStoreList']);
+    expect(state.storesFailed).toBe(true);
+    expect(toasts).toEqual([MSG.storesFailed]);
+  });
+
+  it('a failed warehouse list can be fetched again', async () => {
+    const f = fake({ stores: undefined });
+    const state = new ProductTransferState(f.deps, 3, 15);
+    await state.initState();
+    f.deps.getStoreList = async () => [S3];
+    await state.loadStores();
+    expect(state.storesFailed).toBe(false);
+    expect(state.selectedStore).toBe(S3);
+    expect(state.product).toBe(P15);
+  });
+
+  it('a product id the server does not know: no product, the temporary store as source', async () => {
+    const { state, calls } = await opened(3, 15, { byId: undefined, locations: () => undefined });
+    expect(state.product).toBeUndefined();
+    expect(calls).toEqual(['getStoreList', 'byId 15', 'locations 3 undefined']);
+    expect(state.locationList).toEqual([TEMP_STORE]);
+  });
+
+  it('results that arrive after the page closed change nothing and show nothing', async () => {
+    const stores = deferred<ProductStoreInfo[] | undefined>();
+    const f = fake();
+    f.deps.getStoreList = () => stores.promise;
+    const state = new ProductTransferState(f.deps, 3, 15);
+    const started = state.initState();
+    state.dispose();
+    stores.resolve(undefined);
+    await started;
+    expect(state.storeList).toEqual([]);
+    expect(f.toasts).toEqual([]);
+    expect(f.calls).toEqual([]);
+  });
+});
+
+describe('choosing', () => {
+  it('a source location shows its own area and quantity', async () => {
+    const { state } = await opened(3, 15);
+    state.selectLocation(1);
+    expect(state.selectedLocation).toBe(A03);
+    expect(quantityText(state.selectedLocation.fNum)).toBe('2.5');
+  });
+
+  it('another warehouse reloads the product locations for that warehouse', async () => {
+    const { state, calls } = await opened(0, 0, { scans: ['LS-15'] });
+    await state.scanProduct();
+    calls.length = 0;
+    state.selectStore(2);
+    await tick();
+    expect(state.selectedStore).toBe(S5);
+    expect(calls).toEqual(['locations 5 15']);
+  });
+
+  it('another warehouse without a product changes nothing else', async () => {
+    const { state, calls } = await opened();
+    calls.length = 0;
+    state.setTargetText('B-01');
+    state.selectStore(1);
+    await tick();
+    expect(state.selectedStore).toBe(S3);
+    expect(calls).toEqual([]);
+    expect(state.targetText).toBe('B-01');
+    expect(state.locationList).toEqual([TEMP_STORE]);
+  });
+});
+
+describe('scanning', () => {
+  it('a product: looked up by the whole scanned text, then its locations', async () => {
+    const { state, calls } = await opened(0, 0, { scans: ['LS-15 x'] });
+    await state.scanProduct();
+    expect(calls).toEqual(['getStoreList', 'scanner', 'byStyle LS-15 x', 'locations 1 15']);
+    expect(state.product).toBe(P15);
+    expect(state.selectedLocation).toBe(A01);
+  });
+
+  it('an unknown product clears the one shown before and says so', async () => {
+    const { state, toasts } = await opened(0, 0, {
+      scans: ['LS-15', 'nope'],
+      byStyle: (s) => (s === 'LS-15' ? P15 : undefined),
+      locations: (_, p) => (p === 15 ? [A01] : undefined),
+    });
+    await state.scanProduct();
+    await state.scanProduct();
+    expect(state.product).toBeUndefined();
+    expect(state.locationList).toEqual([TEMP_STORE]);
+    expect(toasts).toEqual([MSG.productNotFound]);
+  });
+
+  it.each([
+    ['nothing', null],
+    ['a site code (not a text)', { serverUrl: 'http://x' }],
+    ['an empty text', ''],
+  ])('a scanner that yields %s looks nothing up', async (_, result) => {
+    const { state, calls } = await opened(0, 0, { scans: [result] });
+    await state.scanProduct();
+    expect(calls).toEqual(['getStoreList', 'scanner']);
+  });
+
+  it('the product scan is off on a page opened with a product', async () => {
+    const { state, calls } = await opened(3, 15, { scans: ['LS-20'] });
+    await state.scanProduct();
+    expect(calls).not.toContain('scanner');
+    expect(state.product).toBe(P15);
+  });
+
+  it('a double tap opens one scanner', async () => {
+    const { state, calls } = await opened(0, 0, { scans: ['LS-15', 'LS-20'] });
+    await Promise.all([state.scanProduct(), state.scanProduct(), state.scanLocation()]);
+    expect(calls.filter((c) => c === 'scanner')).toHaveLength(1);
+  });
+
+  it('only the newest product lookup fills the page', async () => {
+    const first = deferred<ProductInfo | undefined>();
+    const f = fake({ scans: ['LS-15', 'LS-20'] });
+    f.deps.getProductInfoWithStyle = (s) => (s === 'LS-15' ? first.promise : Promise.resolve(P20));
+    const state = new ProductTransferState(f.deps);
+    await state.initState();
+    const slow = state.scanProduct();
+    await tick();
+    await state.scanProduct();
+    first.resolve(P15);
+    await slow;
+    expect(state.product).toBe(P20);
+    expect(f.calls.filter((c) => c.startsWith('locations'))).toEqual(['locations 1 20']);
+  });
+
+  it('a location label fills the target location', async () => {
+    const { state } = await opened(0, 0, { scans: ['a=1&b=2&sStorageNumber=B-03'] });
+    await state.scanLocation();
+    expect(state.targetText).toBe('B-03');
+  });
+
+  it('an unreadable location code keeps the target and says so', async () => {
+    const { state, toasts } = await opened(0, 0, { scans: ['B-03'] });
+    state.setTargetText('A-09');
+    await state.scanLocation();
+    expect(state.targetText).toBe('A-09');
+    expect(toasts).toEqual([MSG.badLocationCode]);
+  });
+});
+
+describe('locationFromCode', () => {
+  it.each([
+    ['iStore=1&iArea=2&sStorageNumber=C-03-02', 'C-03-02'],
+    ['a=1&b=2&sStorageNumber=B-03', 'B-03'],
+    // The text between the first and the second "=".
+    ['a&b&k=v=w', 'v'],
+    ['a&b&k=v&more=x', 'v'],
+    ['a&b&=v', 'v'],
+    ['a&b', undefined],
+    ['a&b&k', undefined],
+    ['a&b&k=', undefined],
+    ['B-03', undefined],
+    ['', undefined],
+  ])('%j → %j', (code, location) => {
+    expect(locationFromCode(code)).toBe(location);
+  });
+});
+
+describe('quantityText', () => {
+  it.each([
+    [12, '12.0'],
+    [0, '0.0'],
+    [2.5, '2.5'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [-3, '-3.0'],
+    [1e21, '1e+21'],
+    [undefined, '0'],
+  ])('%s → %s', (n, text) => {
+    expect(quantityText(n)).toBe(text);
+  });
+});
+
+describe('onSave', () => {
+  /** The page of a card's product; null: its locations come back as nothing. */
+  async function withProduct(locations: ProductLocationInfo[] | null = [A01]) {
+    const o = await opened(3, 15, { locations: () => locations ?? undefined });
+    o.toasts.length = 0;
+    return o;
+  }
+
+  it('without a product: "请扫描产品", at once after opening', async () => {
+    const { state, toasts, saves } = await opened();
+    await state.onSave();
+    expect(toasts).toEqual(['请扫描产品']);
+    expect(saves).toEqual([]);
+  });
+
+  it.each([
+    ['a target of two spaces', '  ', 'X区', '请扫描或填写上架货位'],
+    ['an empty target', '', 'X区', '请扫描或填写上架货位'],
+    ['an area of spaces', 'B-01', ' \t', '请填写上架库区'],
+    ['the source as target, spaces around', ' A-01 ', 'A区', '上架货位不能和下架货位相同'],
+  ])('%s is refused', async (_, target, area, message) => {
+    const { state, toasts, saves } = await withProduct();
+    state.setTargetText(target);
+    state.setAreaText(area);
+    await state.onSave();
+    expect(toasts).toEqual([message]);
+    expect(saves).toEqual([]);
+  });
+
+  it('from the temporary store: first the missing area, then the same location', async () => {
+    const { state, toasts } = await withProduct(null);
+    expect(state.selectedLocation).toEqual(TEMP_STORE);
+    await state.onSave();
+    state.setAreaText('A区');
+    await state.onSave();
+    expect(toasts).toEqual(['请填写上架库区', '上架货位不能和下架货位相同']);
+  });
+
+  it('sends the texts as typed and closes after "保存成功"', async () => {
+    const { state, toasts, saves, closed } = await withProduct();
+    state.setTargetText(' A-02 ');
+    state.setAreaText(' A区');
+    state.setRemarkText('换位\n第二行');
+    await state.onSave();
+    expect(saves).toEqual([[3, 15, 7, ' A-02 ', ' A区', '换位\n第二行']]);
+    expect(toasts).toEqual(['保存成功']);
+    expect(closed()).toBe(1);
+  });
+
+  it('from the temporary store sends location -1', async () => {
+    const { state, saves } = await withProduct(null);
+    state.setTargetText('A-02');
+    state.setAreaText('A区');
+    await state.onSave();
+    expect(saves[0]?.[2]).toBe(-1);
+  });
+
+  it('a refused save keeps every field and shows nothing of its own', async () => {
+    const o = await opened(3, 15, { save: false, locations: () => [A01] });
+    o.toasts.length = 0;
+    o.state.setTargetText('A-02');
+    o.state.setAreaText('A区');
+    o.state.setRemarkText('r');
+    await o.state.onSave();
+    expect(o.toasts).toEqual([]);
+    expect(o.closed()).toBe(0);
+    expect([o.state.targetText, o.state.areaText, o.state.remarkText]).toEqual([
+      'A-02',
+      'A区',
+      'r',
+    ]);
+    expect(o.state.saving).toBe(false);
+    // Another try goes out.
+    await o.state.onSave();
+    expect(o.saves).toHaveLength(2);
+  });
+
+  it('a double tap sends one transfer and closes once', async () => {
+    const { state, saves, closed } = await withProduct();
+    state.setTargetText('A-02');
+    state.setAreaText('A区');
+    await Promise.all([state.onSave(), state.onSave()]);
+    await state.onSave();
+    expect(saves).toHaveLength(1);
+    expect(closed()).toBe(1);
+  });
+
+  it('no warehouse (its list failed): the save names it', async () => {
+    const { state, toasts, saves } = await opened(0, 0, { stores: undefined, scans: ['LS-15'] });
+    await state.scanProduct();
+    state.setTargetText('A-02');
+    state.setAreaText('A区');
+    toasts.length = 0;
+    await state.onSave();
+    expect(toasts).toEqual([MSG.noStore]);
+    expect(saves).toEqual([]);
+  });
+
+  it('while the source locations load, nothing is sent', async () => {
+    const locations = deferred<ProductLocationInfo[] | undefined>();
+    const f = fake({ scans: ['LS-15'] });
+    f.deps.getLocationList = () => locations.promise;
+    const state = new ProductTransferState(f.deps);
+    await state.initState();
+    state.setTargetText('A-02');
+    state.setAreaText('A区');
+    const scanning = state.scanProduct();
+    await tick();
+    await state.onSave();
+    expect(f.toasts).toEqual([MSG.loading]);
+    locations.resolve([A01]);
+    await scanning;
+    await state.onSave();
+    expect(f.saves).toEqual([[1, 15, 7, 'A-02', 'A区', '']]);
+  });
+
+  it('a save accepted after the page was left still says so, and closes nothing', async () => {
+    const answer = deferred<boolean>();
+    const { state, toasts, closed, deps } = await withProduct();
+    deps.saveStorageAllot = () => answer.promise;
+    state.setTargetText('A-02');
+    state.setAreaText('A区');
+    const saving = state.onSave();
+    state.dispose();
+    answer.resolve(true);
+    await saving;
+    expect(toasts).toEqual(['保存成功']);
+    expect(closed()).toBe(0);
+  });
+});

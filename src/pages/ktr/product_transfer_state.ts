@@ -1,0 +1,309 @@
+// The location transfer page's state: the warehouse, the product, the source location among the
+// product's locations, the target location and area typed or scanned, and the save. Everything it
+// talks to comes in through ProductTransferDeps, so it runs in Node with fakes.
+import type { ProductInfo } from '../../models/ktr/product_info';
+import type { ProductLocationInfo } from '../../models/ktr/product_location_info';
+import type { ProductStoreInfo } from '../../models/ktr/product_store_info';
+import { PageNotifier } from '../login/page_notifier';
+import { locationFromCode } from './transfer/location_code';
+
+export interface ProductTransferDeps {
+  getStoreList(): Promise<ProductStoreInfo[] | undefined>;
+  getProductInfoWithId(id: number): Promise<ProductInfo | undefined>;
+  getProductInfoWithStyle(style: string): Promise<ProductInfo | undefined>;
+  getLocationList(
+    iStore: number | undefined,
+    iProductID: number | undefined,
+  ): Promise<ProductLocationInfo[] | undefined>;
+  /** True when accepted; on a refusal the server's text has already been shown. */
+  saveStorageAllot(
+    storeId: number | undefined,
+    productId: number | undefined,
+    beforeStorageId: number | undefined,
+    afStorageNumber: string,
+    storeArea: string,
+    remark: string,
+  ): Promise<boolean>;
+  /** The camera permission check and the scanner page; what the scanner handed back. */
+  openScanner(): Promise<unknown>;
+  centerToast(message: string): void;
+  /** Closes this page, back to the page below. */
+  close(): void;
+}
+
+export const TEMP_STORE_NAME = '临时仓';
+/** Stock not yet on any location: the default source, sent as location -1. */
+export const TEMP_STORE: ProductLocationInfo = Object.freeze({ PK_ID: -1, sName: TEMP_STORE_NAME });
+
+export const MSG = {
+  noProduct: '请扫描产品',
+  noTarget: '请扫描或填写上架货位',
+  noArea: '请填写上架库区',
+  sameLocation: '上架货位不能和下架货位相同',
+  saved: '保存成功',
+  // Not among the fixed texts: the page's own answers where the server gave it nothing to go on.
+  noStore: '请选择所在仓库',
+  storesFailed: '仓库列表加载失败，点击所在仓库重试',
+  loading: '正在加载货位，请稍候',
+  productNotFound: '未找到该产品',
+  badLocationCode: '无法识别的货位码',
+} as const;
+
+export class ProductTransferState extends PageNotifier {
+  readonly storeId: number;
+  readonly productId: number;
+
+  storeList: ProductStoreInfo[] = [];
+  selectedStore: ProductStoreInfo | undefined = undefined;
+  product: ProductInfo | undefined = undefined;
+  locationList: ProductLocationInfo[] = [TEMP_STORE];
+  selectedLocation: ProductLocationInfo = TEMP_STORE;
+  targetText = TEMP_STORE_NAME;
+  areaText = '';
+  remarkText = '';
+
+  /** True while the warehouse list is being fetched. */
+  loadingStores = false;
+  /** True once a warehouse list fetch came back with nothing. */
+  storesFailed = false;
+  saving = false;
+
+  private disposed = false;
+  private closed = false;
+  private scanning = false;
+  private productSeq = 0;
+  private locationSeq = 0;
+  private productLoading = false;
+  private locationsLoading = false;
+
+  constructor(
+    private readonly deps: ProductTransferDeps,
+    storeId = 0,
+    productId = 0,
+  ) {
+    super();
+    this.storeId = storeId;
+    this.productId = productId;
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /** The product scan button is for a page opened without a product. */
+  get canScanProduct(): boolean {
+    return this.productId === 0;
+  }
+
+  /** A product lookup or a reload of its locations is running: the source is not settled. */
+  get busy(): boolean {
+    return this.productLoading || this.locationsLoading;
+  }
+
+  initState(): Promise<void> {
+    return this.loadStores();
+  }
+
+  /** Fetches the warehouses; with the route's ids, narrows to that warehouse and its product. */
+  async loadStores(): Promise<void> {
+    if (this.loadingStores || this.disposed) return;
+    this.loadingStores = true;
+    this.update();
+    const list = await settle(this.deps.getStoreList());
+    if (this.disposed) return;
+    this.loadingStores = false;
+    if (!list || list.length === 0) {
+      this.storesFailed = true;
+      this.deps.centerToast(MSG.storesFailed);
+      this.update();
+      return;
+    }
+    this.storesFailed = false;
+    if (this.storeId !== 0) {
+      const store = list.find((s) => s.PK_ID === this.storeId) ?? list[0];
+      this.storeList = [store];
+      this.selectedStore = store;
+      this.update();
+      if (this.productId !== 0)
+        await this.lookUpProduct(this.deps.getProductInfoWithId(this.productId));
+      return;
+    }
+    this.storeList = list;
+    this.selectedStore = list[0];
+    this.update();
+  }
+
+  /**
+   * Choosing a warehouse. The shown source locations belong to the warehouse they were loaded
+   * for, so with a product they are reloaded for the new one; a save must never name a
+   * location of another warehouse.
+   */
+  selectStore(index: number): void {
+    const store = this.storeList[index];
+    if (!store || store === this.selectedStore || this.closed) return;
+    this.selectedStore = store;
+    this.update();
+    if (this.product) void this.getLocationList();
+  }
+
+  selectLocation(index: number): void {
+    const location = this.locationList[index];
+    if (!location || this.closed) return;
+    this.selectedLocation = location;
+    this.update();
+  }
+
+  setTargetText(text: string): void {
+    this.targetText = text;
+    this.update();
+  }
+
+  setAreaText(text: string): void {
+    this.areaText = text;
+    this.update();
+  }
+
+  setRemarkText(text: string): void {
+    this.remarkText = text;
+    this.update();
+  }
+
+  /** The product scan button: the scanned text is looked up as a product specification. */
+  async scanProduct(): Promise<void> {
+    if (!this.canScanProduct) return;
+    const text = await this.scan();
+    if (text === undefined) return;
+    await this.lookUpProduct(this.deps.getProductInfoWithStyle(text), true);
+  }
+
+  /** The location scan button: a location label's code fills the target location. */
+  async scanLocation(): Promise<void> {
+    const text = await this.scan();
+    if (text === undefined) return;
+    const location = locationFromCode(text);
+    if (location === undefined) {
+      this.deps.centerToast(MSG.badLocationCode);
+      return;
+    }
+    this.targetText = location;
+    this.update();
+  }
+
+  /** Reloads the source choices for the selected warehouse and the product. */
+  async getLocationList(): Promise<void> {
+    const seq = ++this.locationSeq;
+    const store = this.selectedStore;
+    let list: ProductLocationInfo[] | undefined;
+    // Without a warehouse there is nothing to ask for: the product can only come from the
+    // temporary store, and the save names the missing warehouse.
+    if (store) {
+      this.locationsLoading = true;
+      this.update();
+      list = await settle(this.deps.getLocationList(store.PK_ID, this.product?.FK_ProductId));
+      if (this.disposed || seq !== this.locationSeq) return;
+      this.locationsLoading = false;
+    }
+    this.locationList = list && list.length > 0 ? list : [TEMP_STORE];
+    this.selectedLocation = this.locationList[0];
+    this.update();
+  }
+
+  /** "确认操作": the checks in order, then the transfer; success closes the page. */
+  async onSave(): Promise<void> {
+    if (this.saving || this.closed || this.disposed) return;
+    if (this.busy) {
+      this.deps.centerToast(MSG.loading);
+      return;
+    }
+    const target = this.targetText.trim();
+    const problem = !this.product
+      ? MSG.noProduct
+      : target === ''
+        ? MSG.noTarget
+        : this.areaText.trim() === ''
+          ? MSG.noArea
+          : target === this.selectedLocation.sName
+            ? MSG.sameLocation
+            : !this.selectedStore
+              ? MSG.noStore
+              : undefined;
+    if (problem) {
+      this.deps.centerToast(problem);
+      return;
+    }
+    this.saving = true;
+    this.update();
+    const ok =
+      (await settle(
+        this.deps.saveStorageAllot(
+          this.selectedStore!.PK_ID,
+          this.product!.FK_ProductId,
+          this.selectedLocation.PK_ID,
+          this.targetText,
+          this.areaText,
+          this.remarkText,
+        ),
+      )) ?? false;
+    this.saving = false;
+    if (!ok) {
+      // The refusal has been shown; every field stays for another try.
+      if (!this.disposed) this.update();
+      return;
+    }
+    // The stock has moved: say so even when the page was left meanwhile, so the user does not
+    // repeat the transfer; only a page still open is closed.
+    this.deps.centerToast(MSG.saved);
+    if (this.disposed) return;
+    this.closed = true;
+    this.update();
+    this.deps.close();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  /** The scanner's text, or undefined when it yielded nothing (or no text). */
+  private async scan(): Promise<string | undefined> {
+    if (this.scanning || this.closed || this.disposed) return undefined;
+    this.scanning = true;
+    let result: unknown;
+    try {
+      result = await this.deps.openScanner();
+    } catch {
+      result = null;
+    } finally {
+      this.scanning = false;
+    }
+    if (this.disposed || this.closed) return undefined;
+    return typeof result === 'string' && result !== '' ? result : undefined;
+  }
+
+  /** A product lookup's result becomes the product (nothing clears it); then its locations. */
+  private async lookUpProduct(
+    lookup: Promise<ProductInfo | undefined>,
+    scanned = false,
+  ): Promise<void> {
+    const seq = ++this.productSeq;
+    // A location load for the product shown before is no longer wanted.
+    this.locationSeq++;
+    this.locationsLoading = false;
+    this.productLoading = true;
+    this.update();
+    const product = await settle(lookup);
+    if (this.disposed || seq !== this.productSeq) return;
+    this.productLoading = false;
+    this.product = product;
+    if (!product && scanned) this.deps.centerToast(MSG.productNotFound);
+    await this.getLocationList();
+  }
+}
+
+/** A server operation never fails, but a fake or a future one might: failure reads as nothing. */
+async function settle<T>(p: Promise<T | undefined>): Promise<T | undefined> {
+  try {
+    return await p;
+  } catch {
+    return undefined;
+  }
+}

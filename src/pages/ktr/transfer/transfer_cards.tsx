@@ -1,0 +1,183 @@
+// The two cards of the location transfer page: the product (warehouse, specification, name, code)
+// and the transfer (source location, its area and quantity, target location and area, remark).
+import type { ReactNode } from 'react';
+import { IconFontGlyph } from '../../../widgets/icon_font';
+import type { ProductTransferState } from '../product_transfer_state';
+import { quantityText } from './location_code';
+
+/** The scan glyph of "ktr-iconfont". */
+export const SCAN_GLYPH = 0xeb9a;
+const SCAN_COLOR = '#FD9440';
+
+function Row({
+  label,
+  htmlFor,
+  children,
+}: {
+  label: string;
+  htmlFor?: string;
+  children: ReactNode;
+}) {
+  return (
+    <div className="ktr-transfer__row">
+      {htmlFor ? (
+        <label className="ktr-transfer__label" htmlFor={htmlFor}>
+          {label}
+        </label>
+      ) : (
+        <span className="ktr-transfer__label">{label}</span>
+      )}
+      <div className="ktr-transfer__cell">{children}</div>
+    </div>
+  );
+}
+
+function Value({ text, label }: { text: string | undefined; label: string }) {
+  return (
+    <span className="ktr-transfer__value" aria-label={label}>
+      {text ?? ''}
+    </span>
+  );
+}
+
+function ScanButton({
+  label,
+  disabled,
+  onPress,
+}: {
+  label: string;
+  disabled?: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="ktr-transfer__scan"
+      aria-label={label}
+      disabled={disabled}
+      onClick={onPress}
+    >
+      <IconFontGlyph font="ktr-iconfont" codePoint={SCAN_GLYPH} size={24} color={SCAN_COLOR} />
+    </button>
+  );
+}
+
+export function getProductInfoCard(state: ProductTransferState) {
+  const product = state.product;
+  const stores = state.storeList;
+  const selected = state.selectedStore ? stores.indexOf(state.selectedStore) : -1;
+  return (
+    <section className="ktr-transfer__card ktr-transfer__card--product" aria-label="产品信息">
+      <Row label="所在仓库" htmlFor="ktr-transfer-store">
+        <div
+          className="ktr-transfer__select-box"
+          // A list that failed to load is fetched again when the user reaches for it.
+          onPointerDown={() => {
+            if (state.storesFailed) void state.loadStores();
+          }}
+        >
+          <select
+            id="ktr-transfer-store"
+            className="ktr-transfer__select"
+            value={selected < 0 ? '' : String(selected)}
+            onChange={(e) => state.selectStore(Number(e.target.value))}
+          >
+            {selected < 0 && <option value="" disabled hidden />}
+            {stores.map((s, i) => (
+              <option key={`${i}:${s.PK_ID}`} value={String(i)}>
+                {s.sName ?? ''}
+              </option>
+            ))}
+          </select>
+        </div>
+      </Row>
+      <Row label="产品规格">
+        <Value text={product?.sStyle} label="产品规格" />
+        <ScanButton
+          label="扫描产品"
+          disabled={!state.canScanProduct}
+          onPress={() => void state.scanProduct()}
+        />
+      </Row>
+      <Row label="产品名称">
+        <Value text={product?.ProductName} label="产品名称" />
+      </Row>
+      <Row label="产品编码">
+        <Value text={product?.sCode} label="产品编码" />
+      </Row>
+    </section>
+  );
+}
+
+export function getTransferInfoCard(state: ProductTransferState) {
+  const source = state.selectedLocation;
+  const sources = state.locationList;
+  return (
+    <section className="ktr-transfer__card ktr-transfer__card--transfer" aria-label="货位调拨信息">
+      <Row label="下架货位" htmlFor="ktr-transfer-source">
+        <select
+          id="ktr-transfer-source"
+          className="ktr-transfer__select ktr-transfer__select--plain"
+          value={String(Math.max(0, sources.indexOf(source)))}
+          onChange={(e) => state.selectLocation(Number(e.target.value))}
+        >
+          {sources.map((l, i) => (
+            <option key={`${i}:${l.PK_ID}`} value={String(i)}>
+              {l.sName ?? ''}
+            </option>
+          ))}
+        </select>
+      </Row>
+      <Row label="下架库区">
+        <Value text={source.sStoreArea} label="下架库区" />
+      </Row>
+      <Row label="货位数量">
+        <Value text={quantityText(source.fNum)} label="货位数量" />
+      </Row>
+      <Row label="上架货位" htmlFor="ktr-transfer-target">
+        <input
+          id="ktr-transfer-target"
+          className="ktr-transfer__field"
+          type="text"
+          autoComplete="off"
+          autoCorrect="off"
+          autoCapitalize="off"
+          spellCheck={false}
+          enterKeyHint="next"
+          value={state.targetText}
+          onChange={(e) => state.setTargetText(e.target.value)}
+        />
+        <ScanButton label="扫描货位" onPress={() => void state.scanLocation()} />
+      </Row>
+      <Row label="上架库区" htmlFor="ktr-transfer-area">
+        <input
+          id="ktr-transfer-area"
+          className="ktr-transfer__field"
+          type="text"
+          autoComplete="off"
+          autoCorrect="off"
+          autoCapitalize="off"
+          spellCheck={false}
+          enterKeyHint="next"
+          value={state.areaText}
+          onChange={(e) => state.setAreaText(e.target.value)}
+        />
+      </Row>
+      <div className="ktr-transfer__remark">
+        <label className="ktr-transfer__label" htmlFor="ktr-transfer-remark">
+          备注
+        </label>
+        <div className="ktr-transfer__remark-box">
+          <textarea
+            id="ktr-transfer-remark"
+            className="ktr-transfer__remark-field"
+            rows={3}
+            placeholder="备注"
+            value={state.remarkText}
+            onChange={(e) => state.setRemarkText(e.target.value)}
+          />
+        </div>
+      </div>
+    </section>
+  );
+}

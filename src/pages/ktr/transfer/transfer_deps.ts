@@ -1,0 +1,19 @@
+// The real services behind the location transfer page's state.
+import { KTRAPI } from '../../../api/ktr/ktr_api';
+import { showCenterShortToast } from '../../../utils/toast';
+import { openScanner } from '../../media/open_scanner';
+import type { ProductTransferDeps } from '../product_transfer_state';
+
+export function realProductTransferDeps(context: unknown, close: () => void): ProductTransferDeps {
+  return {
+    getStoreList: () => KTRAPI.getStoreList(),
+    getProductInfoWithId: (id) => KTRAPI.getProductInfoWithId(id),
+    getProductInfoWithStyle: (style) => KTRAPI.getProductInfoWithStyle(style),
+    getLocationList: (iStore, iProductID) => KTRAPI.getLocationList(iStore, iProductID),
+    saveStorageAllot: (storeId, productId, beforeId, target, area, remark) =>
+      KTRAPI.saveStorageAllot(storeId, productId, beforeId, target, area, remark),
+    openScanner: () => openScanner({ push: 'navigateTo', context }),
+    centerToast: showCenterShortToast,
+    close,
+  };
+}
