@@ -1,9 +1,95 @@
-import { PlaceholderPage } from '../placeholder_page';
+// One production order: its number and dates, its processes in two tabs, and on the first tab
+// the start-work and finish-work registrations. The rules live in ProduceOrderState.
+import { IonPage } from '@ionic/react';
+import { AppTopBar } from '../../widgets/bar/app_top_bar';
+import { IconFontGlyph } from '../../widgets/icon_font';
+import { usePageState } from '../login/use_page_state';
+import { realProduceOrderDeps } from './produce/produce_deps';
+import { cardKeys } from './produce/produce_format';
+import { ProduceProcessCard } from './produce/produce_process_card';
+import { ProduceTabs } from './produce/produce_tabs';
+import { ProduceOrderState } from './produce_order_state';
+import './produce_order_page.css';
 
 export interface ProduceOrderPageProps {
   id: number;
 }
 
-export function ProduceOrderPage(_props: ProduceOrderPageProps) {
-  return <PlaceholderPage title="生产订单" />;
+export function ProduceOrderPage({ id }: ProduceOrderPageProps) {
+  const state = usePageState(
+    () => new ProduceOrderState(id, realProduceOrderDeps()),
+    (s) => void s.initState(),
+  );
+  const order = state.orderInfo;
+  const registered = state.isRegisterWork;
+
+  const pages = state.processLists.map((list, tab) => {
+    const keys = cardKeys(list.map((p) => p.PK_ID));
+    return (
+      <div key={tab} className="ktr-process-list">
+        {list.map((process, i) => (
+          <ProduceProcessCard
+            key={keys[i]}
+            processInfo={process}
+            isSelected={state.isSelected(i)}
+            onSelected={(selected) => state.onCardSelected(i, selected)}
+          />
+        ))}
+      </div>
+    );
+  });
+
+  return (
+    <IonPage className="ktr-produce-order-page">
+      <AppTopBar title="生产计划单详情" />
+      <div className="ktr-produce-order-page__header">
+        <span className="ktr-produce-order-page__no">{order?.sNo ?? ''}</span>
+      </div>
+      <div className="ktr-produce-order-page__dates">
+        <div className="ktr-produce-order-page__date">
+          <span className="ktr-produce-order-page__caption">下单时间</span>
+          <span className="ktr-produce-order-page__order-time">{order?.sOrderTime ?? ''}</span>
+        </div>
+        <span className="ktr-produce-order-page__separator" aria-hidden="true" />
+        <div className="ktr-produce-order-page__date">
+          <span className="ktr-produce-order-page__caption">最晚交付</span>
+          <span className="ktr-produce-order-page__delivery">{order?.sPlanCompleteDate ?? ''}</span>
+        </div>
+      </div>
+      <div className="ktr-produce-order-page__gap" />
+      <ProduceTabs
+        titles={state.tabTitles}
+        pages={pages}
+        onSettled={(i) => state.onTabSettled(i)}
+      />
+      {state.showsButtons && (
+        <div className="ktr-produce-order-page__buttons">
+          <button
+            type="button"
+            className={`ktr-produce-order-page__button ${
+              registered
+                ? 'ktr-produce-order-page__button--dim'
+                : 'ktr-produce-order-page__button--orange'
+            }`}
+            onClick={() => state.onRegisterWorkPressed(null)}
+          >
+            <IconFontGlyph font="ktr-iconfont" codePoint={0xe670} size={18} color="#fff" />
+            <span>上工登记</span>
+          </button>
+          <button
+            type="button"
+            className={`ktr-produce-order-page__button ${
+              registered
+                ? 'ktr-produce-order-page__button--blue'
+                : 'ktr-produce-order-page__button--dim'
+            }`}
+            onClick={() => state.onFinishWorkPressed(null)}
+          >
+            <IconFontGlyph font="ktr-iconfont" codePoint={0xe92c} size={18} color="#fff" />
+            <span>下工登记</span>
+          </button>
+        </div>
+      )}
+    </IonPage>
+  );
 }

@@ -1,5 +1,55 @@
-import { PlaceholderPage } from '../placeholder_page';
+// The production order list: orders in progress and finished ones in two tabs, and the scan
+// button that opens an order by the code printed on it. The rules live in ProduceState.
+import { IonPage } from '@ionic/react';
+import { AppTopBar } from '../../widgets/bar/app_top_bar';
+import { IconFontGlyph } from '../../widgets/icon_font';
+import { usePageState } from '../login/use_page_state';
+import { realProduceDeps } from './produce/produce_deps';
+import { cardKeys } from './produce/produce_format';
+import { ProduceOrderCard } from './produce/produce_order_card';
+import { ProduceTabs } from './produce/produce_tabs';
+import { ProduceState } from './produce_state';
+import './produce_page.css';
 
 export function ProducePage() {
-  return <PlaceholderPage title="生产执行" />;
+  const state = usePageState(
+    () => new ProduceState(realProduceDeps()),
+    (s) => void s.initState(),
+  );
+
+  const pages = state.orderLists.map((list, tab) => {
+    const keys = cardKeys(list.map((o) => o.PK_ID));
+    return (
+      <div key={tab} className="ktr-produce-list" data-loaded={state.loaded || undefined}>
+        {list.map((order, i) => (
+          <ProduceOrderCard
+            key={keys[i]}
+            orderInfo={order}
+            onTap={() => void state.openOrder(null, order)}
+          />
+        ))}
+      </div>
+    );
+  });
+
+  return (
+    <IonPage className="ktr-produce-page">
+      <AppTopBar title="生产执行" />
+      <ProduceTabs
+        titles={state.tabTitles}
+        pages={pages}
+        onSettled={(i) => state.onTabSettled(i)}
+      />
+      <div className="ktr-produce-page__scan-row">
+        <button
+          type="button"
+          className="ktr-produce-page__scan"
+          aria-label="扫码"
+          onClick={() => void state.onScanPressed(null)}
+        >
+          <IconFontGlyph font="ktr-iconfont" codePoint={0xeb9a} size={60} color="#FD9440" />
+        </button>
+      </div>
+    </IonPage>
+  );
 }

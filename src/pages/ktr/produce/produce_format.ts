@@ -1,0 +1,39 @@
+// How the production pages write numbers and read typed or scanned numbers.
+
+/** A decimal whole number, blanks around it ignored ("007" → 7, "+5" → 5); otherwise undefined. */
+export function parseWholeNumber(text: string): number | undefined {
+  const t = text.trim();
+  if (!/^[+-]?\d+$/.test(t)) return undefined;
+  const n = Number(t);
+  if (!Number.isSafeInteger(n)) return undefined;
+  // "-0" is plain 0.
+  return n === 0 ? 0 : n;
+}
+
+/** A quantity as a whole number, its fraction dropped (12.7 → "12"); absent → "". */
+export function wholeText(n: number | undefined): string {
+  if (n === undefined || !Number.isFinite(n)) return '';
+  const t = Math.trunc(n);
+  return String(t === 0 ? 0 : t);
+}
+
+/** Hours as the shortest text that reads back as the same number, wholes with ".0" (2 → "2.0"). */
+export function hoursText(n: number | undefined): string {
+  if (n === undefined || !Number.isFinite(n)) return '';
+  const s = String(n);
+  return Number.isInteger(n) && !/e/i.test(s) ? `${s}.0` : s;
+}
+
+/**
+ * React keys for cards keyed by their record's id in decimal; a record without an id, or with an
+ * id already used, gets a key of its own so no two cards share one.
+ */
+export function cardKeys(ids: readonly (number | undefined)[]): string[] {
+  const used = new Set<string>();
+  return ids.map((id, i) => {
+    let key = id === undefined ? `#${i}` : String(id);
+    if (used.has(key)) key = `${key}#${i}`;
+    used.add(key);
+    return key;
+  });
+}

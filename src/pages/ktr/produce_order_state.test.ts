@@ -1,0 +1,431 @@
+import { describe, expect, it } from 'vitest';
+import type { ProduceOrderInfo } from '../../models/ktr/produce_order_info';
+import type { ProduceProcessInfo } from '../../models/ktr/produce_process_info';
+import {
+  ProduceOrderState,
+  type DialogControl,
+  type ProduceOrderDeps,
+  type RegisterDialogKind,
+} from './produce_order_state';
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((res) => (resolve = res));
+  return { promise, resolve };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+const proc = (
+  id: number | undefined,
+  more: Partial<ProduceProcessInfo> = {},
+): ProduceProcessInfo => ({
+  PK_ID: id,
+  sItemNo: `0${id}`,
+  sName: `工序${id}`,
+  IsRegisterWork: false,
+  ...more,
+});
+
+interface FakeOptions {
+  header?: ProduceOrderInfo;
+  /** The lists each `itype` yields, one answer per call (the last one repeats). */
+  lists?: Record<number, (ProduceProcessInfo[] | undefined)[]>;
+  registerResult?: boolean;
+  scan?: unknown;
+  user?: string;
+  /** showDialog yields nothing (no navigator). */
+  noDialog?: boolean;
+}
+
+function fake(opts: FakeOptions = {}) {
+  const events: string[] = [];
+  const dialogs: { kind: RegisterDialogKind; open: boolean; close: () => void }[] = [];
+  const answers = { 1: [...(opts.lists?.[1] ?? [[]])], 0: [...(opts.lists?.[0] ?? [[]])] };
+  const deps: ProduceOrderDeps = {
+    getProduceOrderInfo: async (id) => {
+      events.push(`info ${id}`);
+      return opts.header;
+    },
+    getProduceProcessList: async (id, itype) => {
+      events.push(`list ${id} ${itype}`);
+      const a = answers[itype as 0 | 1];
+      return a.length > 1 ? a.shift() : a[0];
+    },
+    registerWork: async (outdtid, sEquipment) => {
+      events.push(`registerWork ${outdtid} ${JSON.stringify(sEquipment)}`);
+      return opts.registerResult ?? true;
+    },
+    registerStopWork: async (outdtid, fNum) => {
+      events.push(`registerStopWork ${outdtid} ${fNum}`);
+      return opts.registerResult ?? true;
+    },
+    openScanner: async () => {
+      events.push('scan');
+      return opts.scan ?? null;
+    },
+    showDialog: (kind) => {
+      if (opts.noDialog) return null;
+      events.push(`dialog ${kind}`);
+      const done = deferred<unknown>();
+      const d = {
+        kind,
+        open: true,
+        close: () => {
+          if (!d.open) return;
+          d.open = false;
+          events.push(`closed ${kind}`);
+          done.resolve(null);
+        },
+      };
+      dialogs.push(d);
+      const control: DialogControl = { dismiss: d.close, closed: done.promise };
+      return control;
+    },
+    centerToast: (m) => events.push(`toast ${m}`),
+    userName: () => opts.user,
+  };
+  return { deps, events, dialogs };
+}
+
+async function loaded(opts: FakeOptions = {}, id = 54) {
+  const f = fake(opts);
+  const state = new ProduceOrderState(id, f.deps);
+  await state.initState();
+  f.events.length = 0;
+  return { ...f, state };
+}
+
+const CURRENT = [proc(319, { IsRegisterWork: true }), proc(320), proc(321)];
+const ALL = [proc(318), ...CURRENT, proc(322)];
+
+describe('ProduceOrderState loading', () => {
+  it('requests header and both lists together; each fills the page on its own', async () => {
+    const info = deferred<ProduceOrderInfo | undefined>();
+    const current = deferred<ProduceProcessInfo[] | undefined>();
+    const all = deferred<ProduceProcessInfo[] | undefined>();
+    const asked: string[] = [];
+    const f = fake();
+    const state = new ProduceOrderState(54, {
+      ...f.deps,
+      getProduceOrderInfo: (id) => (asked.push(`info ${id}`), info.promise),
+      getProduceProcessList: (id, itype) => (
+        asked.push(`list ${id} ${itype}`),
+        itype === 1 ? current.promise : all.promise
+      ),
+    });
+    let updates = 0;
+    state.subscribe(() => updates++);
+    const loading = state.initState();
+    expect(asked).toEqual(['info 54', 'list 54 1', 'list 54 0']);
+    all.resolve(ALL);
+    await flush();
+    expect(updates).toBe(1);
+    expect(state.processLists[1]).toHaveLength(5);
+    current.resolve(undefined);
+    info.resolve({ PK_ID: 54, sNo: 'LSX-0015163' });
+    await loading;
+    expect(updates).toBe(3);
+    expect(state.orderInfo?.sNo).toBe('LSX-0015163');
+    expect(state.processLists[0]).toEqual([]);
+  });
+
+  it('without an id it asks for order 0 and shows empty texts and tabs when nothing comes', async () => {
+    const f = fake({ lists: { 1: [undefined], 0: [undefined] } });
+    const state = new ProduceOrderState(0, f.deps);
+    await state.initState();
+    expect(f.events).toEqual(['info 0', 'list 0 1', 'list 0 0']);
+    expect(state.orderInfo).toBeUndefined();
+    expect(state.processLists).toEqual([[], []]);
+  });
+
+  it('failing requests leave the page empty; results after the page closed are dropped', async () => {
+    const f = fake();
+    const failing = new ProduceOrderState(1, {
+      ...f.deps,
+      getProduceOrderInfo: () => Promise.reject(new Error('x')),
+      getProduceProcessList: () => Promise.reject(new Error('y')),
+    });
+    await failing.initState();
+    expect(failing.processLists).toEqual([[], []]);
+
+    const late = deferred<ProduceProcessInfo[] | undefined>();
+    const state = new ProduceOrderState(1, {
+      ...f.deps,
+      getProduceOrderInfo: async () => ({ sNo: 'X' }),
+      getProduceProcessList: () => late.promise,
+    });
+    let updates = 0;
+    state.subscribe(() => updates++);
+    const loading = state.initState();
+    state.dispose();
+    late.resolve(ALL);
+    await loading;
+    expect(updates).toBe(0);
+    expect(state.orderInfo).toBeUndefined();
+  });
+
+  it('of two overlapping reloads of a list the later one wins', async () => {
+    const answers = [deferred<ProduceProcessInfo[]>(), deferred<ProduceProcessInfo[]>()];
+    let n = 0;
+    const f = fake();
+    const state = new ProduceOrderState(1, {
+      ...f.deps,
+      getProduceProcessList: () => answers[n++].promise,
+    });
+    const first = state.refreshCurrentProcess();
+    const second = state.refreshCurrentProcess();
+    answers[1].resolve([proc(2)]);
+    await second;
+    answers[0].resolve([proc(1)]);
+    await first;
+    expect(state.processLists[0].map((p) => p.PK_ID)).toEqual([2]);
+  });
+});
+
+describe('ProduceOrderState selection and tabs', () => {
+  it('one selected position for both tabs; tapping the selected card clears it', async () => {
+    const { state } = await loaded({ lists: { 1: [CURRENT], 0: [ALL] } });
+    state.onCardSelected(2, true);
+    expect(state.selectedProcess?.PK_ID).toBe(321);
+    state.onTabSettled(1);
+    // The third card of the other tab is highlighted too, and is now the selected process.
+    expect(state.isSelected(2)).toBe(true);
+    expect(state.selectedProcess?.PK_ID).toBe(320);
+    expect(state.showsButtons).toBe(false);
+    state.onCardSelected(2, false);
+    expect(state.selectedPosition).toBeNull();
+    expect(state.selectedProcess).toBeUndefined();
+  });
+
+  it('a position beyond the showing list counts as no selection', async () => {
+    const { state, events } = await loaded({ lists: { 1: [CURRENT], 0: [ALL] } });
+    state.onTabSettled(1);
+    state.onCardSelected(4, true);
+    state.onTabSettled(0);
+    expect(state.isSelected(4)).toBe(true);
+    expect(state.selectedProcess).toBeUndefined();
+    state.onRegisterWorkPressed(null);
+    state.onFinishWorkPressed(null);
+    expect(events).toEqual(['toast 请选择工序']);
+  });
+
+  it('a reload keeps the selected position, even where the list under it changed', async () => {
+    const { state } = await loaded({ lists: { 1: [CURRENT, [proc(320), proc(321)]], 0: [ALL] } });
+    state.onCardSelected(0, true);
+    expect(state.isRegisterWork).toBe(true);
+    await state.refreshCurrentProcess();
+    expect(state.selectedPosition).toBe(0);
+    expect(state.selectedProcess?.PK_ID).toBe(320);
+    expect(state.isRegisterWork).toBe(false);
+  });
+
+  it.each([
+    ['nothing selected', null, 'toast 请选择工序', []],
+    ['a process not yet started', 1, 'dialog register', []],
+    ['a started process', 0, undefined, ['dialog finish']],
+  ] as const)(
+    'with %s the two buttons do what they should',
+    async (_, position, onStart, onFinish) => {
+      const { state, events, dialogs } = await loaded({ lists: { 1: [CURRENT], 0: [ALL] } });
+      if (position !== null) state.onCardSelected(position, true);
+      state.onRegisterWorkPressed(null);
+      expect(events).toEqual(onStart ? [onStart] : []);
+      for (const d of dialogs) d.close();
+      events.length = 0;
+      state.onFinishWorkPressed(null);
+      expect(events).toEqual(onFinish);
+    },
+  );
+});
+
+describe('the start-work dialog', () => {
+  async function opened(opts: FakeOptions = {}) {
+    const f = await loaded({
+      lists: { 1: [CURRENT, [proc(319), proc(320, { IsRegisterWork: true })]], 0: [ALL] },
+      ...opts,
+    });
+    f.state.onCardSelected(1, true);
+    f.state.onRegisterWorkPressed(null);
+    return f;
+  }
+
+  it('sends the process and the typed equipment, then reloads only the current processes', async () => {
+    const { state, events } = await opened();
+    state.setEquipmentText('CK6140-01');
+    await state.onRegisterConfirm();
+    expect(events).toEqual([
+      'dialog register',
+      'closed register',
+      'registerWork 320 "CK6140-01"',
+      'toast 登记成功',
+      'list 54 1',
+    ]);
+    expect(state.isRegisterWork).toBe(true);
+  });
+
+  it('opens with an empty field after an earlier one, and sends an empty text unchecked', async () => {
+    const { state, events } = await opened();
+    state.setEquipmentText('old');
+    state.onDialogCancel();
+    state.onRegisterWorkPressed(null);
+    expect(state.equipmentText).toBe('');
+    await state.onRegisterConfirm();
+    expect(events).toContain('registerWork 320 ""');
+  });
+
+  it.each([
+    ['CP-A-0315155A', 'CP-A-0315155A'],
+    [null, 'typed'],
+    [{ serverUrl: 'http://site' }, 'typed'],
+  ])('a scan of %j leaves %j in the field', async (scanned, text) => {
+    const { state } = await opened({ scan: scanned });
+    state.setEquipmentText('typed');
+    await state.onEquipmentScanPressed(null);
+    expect(state.equipmentText).toBe(text);
+  });
+
+  it('a refused registration reloads nothing and keeps the text', async () => {
+    const { state, events } = await opened({ registerResult: false });
+    state.setEquipmentText('X1');
+    await state.onRegisterConfirm();
+    expect(events.slice(1)).toEqual(['closed register', 'registerWork 320 "X1"']);
+    expect(state.equipmentText).toBe('X1');
+  });
+
+  it('double taps open one dialog and send one registration', async () => {
+    const { state, events } = await opened();
+    state.onRegisterWorkPressed(null);
+    await Promise.all([state.onRegisterConfirm(), state.onRegisterConfirm()]);
+    expect(events.filter((e) => e.startsWith('dialog'))).toHaveLength(1);
+    expect(events.filter((e) => e.startsWith('registerWork'))).toHaveLength(1);
+  });
+
+  it('the back key closes it: confirming afterwards sends nothing', async () => {
+    const { state, events, dialogs } = await opened();
+    dialogs[0].close();
+    await flush();
+    await state.onRegisterConfirm();
+    expect(events.some((e) => e.startsWith('registerWork'))).toBe(false);
+    // And a new one may open.
+    state.onRegisterWorkPressed(null);
+    expect(dialogs).toHaveLength(2);
+  });
+
+  it('a scan that comes back after the dialog or the page has gone changes nothing', async () => {
+    const d = deferred<unknown>();
+    const f = fake({ lists: { 1: [CURRENT], 0: [ALL] } });
+    const state = new ProduceOrderState(54, { ...f.deps, openScanner: () => d.promise });
+    await state.initState();
+    state.onCardSelected(1, true);
+    state.onRegisterWorkPressed(null);
+    expect(state.dialogKind).toBe('register');
+    const scanning = state.onEquipmentScanPressed(null);
+    state.dispose();
+    d.resolve('LATE');
+    await scanning;
+    expect(state.equipmentText).toBe('');
+  });
+
+  it('works on the process selected when it opened, even if a reload moved the list', async () => {
+    const { state, events } = await loaded({
+      lists: { 1: [CURRENT, [proc(319, { IsRegisterWork: true }), proc(321)]], 0: [ALL] },
+    });
+    state.onCardSelected(1, true);
+    state.onRegisterWorkPressed(null);
+    // A reload finishing while the dialog is open puts another process at the position.
+    await state.refreshCurrentProcess();
+    expect(state.selectedProcess?.PK_ID).toBe(321);
+    await state.onRegisterConfirm();
+    expect(events).toContain('registerWork 320 ""');
+  });
+
+  it('a registration answered after the page closed still says so, but reloads nothing', async () => {
+    const answer = deferred<boolean>();
+    const f = fake({ lists: { 1: [CURRENT], 0: [ALL] } });
+    const state = new ProduceOrderState(54, { ...f.deps, registerWork: () => answer.promise });
+    await state.initState();
+    state.onCardSelected(1, true);
+    state.onRegisterWorkPressed(null);
+    expect(state.dialogKind).toBe('register');
+    const confirming = state.onRegisterConfirm();
+    state.dispose();
+    f.events.length = 0;
+    answer.resolve(true);
+    await confirming;
+    expect(f.events).toEqual(['toast 登记成功']);
+  });
+
+  it('no dialog can be shown: nothing happens', async () => {
+    const { state, events } = await loaded({ lists: { 1: [CURRENT], 0: [ALL] }, noDialog: true });
+    state.onCardSelected(1, true);
+    state.onRegisterWorkPressed(null);
+    await state.onRegisterConfirm();
+    expect(events).toEqual([]);
+  });
+});
+
+describe('the finish-work dialog', () => {
+  const STARTED = proc(301, { sItemNo: '020', sName: '粗车', IsRegisterWork: true });
+
+  async function opened(opts: FakeOptions = {}) {
+    const f = await loaded({ lists: { 1: [[STARTED]], 0: [[STARTED]] }, user: '王强', ...opts });
+    f.state.onCardSelected(0, true);
+    f.state.onFinishWorkPressed(null);
+    return f;
+  }
+
+  it('shows the process line, sends whole quantities and reloads both lists', async () => {
+    const { state, events } = await opened();
+    expect(state.finishTitle).toBe('#020 王强 粗车');
+    state.setQuantityText(' 25 ');
+    await state.onFinishConfirm();
+    expect(events).toEqual([
+      'dialog finish',
+      'closed finish',
+      'registerStopWork 301 25',
+      'toast 登记成功',
+      'list 54 1',
+      'list 54 0',
+    ]);
+    // The next dialog of this page opens with the quantity typed last.
+    state.onFinishWorkPressed(null);
+    expect(state.quantityText).toBe(' 25 ');
+  });
+
+  it.each(['-3', '0', '', '  ', '2.5', 'abc', '99999999999999999999'])(
+    'a quantity of %j is refused with a message and the dialog stays open',
+    async (text) => {
+      const { state, events, dialogs } = await opened();
+      state.setQuantityText(text);
+      await state.onFinishConfirm();
+      expect(events.slice(1)).toEqual(['toast 请输入大于0的数量']);
+      expect(dialogs[0].open).toBe(true);
+      expect(state.quantityText).toBe(text);
+    },
+  );
+
+  it('a refused entry reloads nothing; the user line is empty without a signed-in name', async () => {
+    const { state, events } = await opened({ registerResult: false, user: undefined });
+    expect(state.finishTitle).toBe('#020  粗车');
+    state.setQuantityText('60');
+    await state.onFinishConfirm();
+    expect(events.slice(1)).toEqual(['closed finish', 'registerStopWork 301 60']);
+  });
+
+  it('a double tap on 保存录入 sends one entry', async () => {
+    const { state, events } = await opened();
+    state.setQuantityText('5');
+    await Promise.all([state.onFinishConfirm(), state.onFinishConfirm()]);
+    expect(events.filter((e) => e.startsWith('registerStopWork'))).toHaveLength(1);
+  });
+
+  it('a process without an id sends nothing and says why', async () => {
+    const { state, events } = await opened({
+      lists: { 1: [[{ ...STARTED, PK_ID: undefined }]], 0: [[]] },
+    });
+    state.setQuantityText('5');
+    await state.onFinishConfirm();
+    expect(events.slice(1)).toEqual(['closed finish', 'toast 该工序没有编号，无法登记']);
+  });
+});
