@@ -39,6 +39,7 @@ test.describe('my page', () => {
     await expect(own).toHaveCSS('opacity', '1');
     expect(await own.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await expect(card.locator('[data-src$="persion.svg"]')).toHaveCount(0);
+    await expect(card.getByTestId('my-avatar')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
     const avatarBox = (await card.getByTestId('my-avatar').boundingBox())!;
     expect([avatarBox.width, avatarBox.height]).toEqual([60, 60]);
     // The card lies 150 from the header's top, 10 in from the sides.
@@ -77,6 +78,16 @@ test.describe('my page', () => {
     await expect(drawing).toBeVisible();
     await expect(drawing).toHaveCSS('background-color', 'rgb(255, 255, 255)');
     await expect(card.getByTestId('my-avatar')).toHaveCSS('background-color', 'rgb(158, 158, 158)');
+    await expect(card.getByRole('img', { name: '头像' })).toHaveCount(0);
+  });
+
+  test('a picture that fails to load leaves the default drawing', async ({ openApp, site }) => {
+    const page = await openApp();
+    await page.route('**/static/avatar/**', (route) => route.fulfill({ status: 404 }));
+    await openMyPage(page, site, 'zhangwei', 'zw123456');
+    const card = topPage(page).getByTestId('profile-card');
+    await expect(card).toContainText('张伟');
+    await expect(card.locator('[data-src$="persion.svg"]')).toBeVisible();
     await expect(card.getByRole('img', { name: '头像' })).toHaveCount(0);
   });
 

@@ -44,9 +44,13 @@ function ProfileAvatar({ url }: { url: string }) {
   const [loaded, setLoaded] = useState<string | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
   const showOwn = url !== '' && failed !== url;
+  const showDefault = loaded !== url;
   return (
-    <div className="ktr-my__avatar" data-testid="my-avatar">
-      {loaded !== url && Constants.defaultAvatar(60, 60)}
+    <div
+      className={`ktr-my__avatar${showDefault ? ' ktr-my__avatar--default' : ''}`}
+      data-testid="my-avatar"
+    >
+      {showDefault && Constants.defaultAvatar(60, 60)}
       {showOwn && (
         <img
           className="ktr-my__avatar-own"
