@@ -1,7 +1,7 @@
 // The stock query against the demo site: nothing loads until the first search, the search and
 // the filters shape each request, pages are appended on a pull-up, a scanned storage-location
 // label searches for its location, and a card opens the transfer page and the picture viewer.
-import type { Page, Request } from '@playwright/test';
+import type { CDPSession, Page, Request } from '@playwright/test';
 import { qrCamera } from './fake_camera';
 import { expect, test, type Site } from './fixtures';
 
@@ -86,7 +86,35 @@ async function pullUp(page: Page): Promise<void> {
     .evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
 }
 
+/** A finger drawn down the list from its top: the pull-down refresh. */
+async function pullDown(page: Page, cdp: CDPSession): Promise<void> {
+  const box = (await stockPage(page).locator('ion-content.ktr-stock-list').boundingBox())!;
+  const x = box.x + box.width / 2;
+  let y = box.y + 20;
+  const touch = (type: string, points: { x: number; y: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  await touch('touchStart', [{ x, y }]);
+  for (let i = 0; i < 20; i++) {
+    y += 15;
+    await touch('touchMove', [{ x, y }]);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', []);
+}
+
 test.describe('stock query', () => {
+  test('a pull-down on the empty list loads page 0 with the filters', async ({ openApp, site }) => {
+    const page = await openApp();
+    const bodies = await openStockQuery(page, site);
+    await pullDown(page, await page.context().newCDPSession(page));
+    await expect(cards(page)).toHaveCount(10);
+    expect(bodies).toEqual([
+      { pageSize: 10, pageIndex: 0, condition: { FK_StoreId: null, FK_WAID: null, skey: '' } },
+    ]);
+    // The header has gone back once its page was in.
+    await expect(stockPage(page).locator('ion-refresher.refresher-active')).toHaveCount(0);
+  });
+
   test('loads nothing at first; a search asks for page 0 and a pull-up for the next pages', async ({
     openApp,
     site,
