@@ -91,8 +91,10 @@ async function pullDown(page: Page, cdp: CDPSession): Promise<void> {
   const box = (await stockPage(page).locator('ion-content.ktr-stock-list').boundingBox())!;
   const x = box.x + box.width / 2;
   let y = box.y + 20;
-  const touch = (type: string, points: { x: number; y: number }[]) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  const touch = (
+    type: 'touchStart' | 'touchMove' | 'touchEnd',
+    points: { x: number; y: number }[],
+  ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
   await touch('touchStart', [{ x, y }]);
   for (let i = 0; i < 20; i++) {
     y += 15;
