@@ -91,6 +91,18 @@ test.describe('my page', () => {
     await expect(card.getByRole('img', { name: '头像' })).toHaveCount(0);
   });
 
+  test('with no signed-in identity the card shows empty texts and the drawing', async ({
+    openApp,
+  }) => {
+    const page = await openApp();
+    await page.waitForFunction(() => window.pelvarTest !== undefined);
+    await page.evaluate(() => window.pelvarTest!.navigateTo('/my/my/?id=1'));
+    const card = topPage(page).getByTestId('profile-card');
+    await expect(card.locator('[data-src$="persion.svg"]')).toBeVisible();
+    await expect(card.locator('.ktr-my__name')).toHaveText('');
+    await expect(card.locator('.ktr-my__position')).toHaveText('');
+  });
+
   test('the header picture follows the platform theme', async ({ openApp, site }) => {
     const page = await openApp();
     await openMyPage(page, site, 'lina', 'ln123456');

@@ -72,11 +72,22 @@ test.describe('office home', () => {
     expect(boxes[0].left).toBe(0);
     expect(Math.round(boxes[3].right)).toBe(400);
 
-    // The module font has the glyph: it draws wider than nothing.
-    await page.evaluate(() => document.fonts.ready);
-    expect(await page.evaluate(() => document.fonts.check('30px "ktr-iconfont"', '\uE964'))).toBe(
-      true,
-    );
+    // The glyphs come from the module font, which has loaded.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.fonts].some(
+            (f) => f.family.includes('ktr-iconfont') && f.status === 'loaded',
+          ),
+        ),
+      )
+      .toBe(true);
+    expect(
+      await cells(page)
+        .first()
+        .locator('[data-glyph]')
+        .evaluate((el) => getComputedStyle(el).fontFamily),
+    ).toContain('ktr-iconfont');
 
     // A double tap pushes the module once; back returns to the grid.
     await office.getByRole('button', { name: '库存查询' }).dblclick();

@@ -11,6 +11,11 @@ describe('OAService', () => {
     ['-1', 0xffcc99cc],
     ['abc', 0xff99cccc],
     ['', 0xff99cccc],
+    ['1.5', 0xff99cccc],
+    [' +7 ', 0xffffcc33],
+    // Past 2^53: 9007199254740993 is odd, 3 modulo 5.
+    ['9007199254740993', 0xff66ccff],
+    ['99999999999999999999', 0xff99cccc],
   ])('colour of position %s', (text, colour) => {
     expect(OAService.instance.getModelGetRandColor(text)).toBe(colour);
   });

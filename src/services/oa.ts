@@ -22,6 +22,20 @@ const COLOURS: readonly (readonly [number, number])[] = [
   [0xff9999cc, 0xffcc99cc],
 ];
 
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/**
+ * A decimal integer (sign and surrounding spaces allowed), exactly: past 2^53 a float would get
+ * the parity wrong. Anything else, and numbers beyond 64 bits, count as 0.
+ */
+function parsePosition(text: string): bigint {
+  const t = typeof text === 'string' ? text.trim() : '';
+  if (!/^[+-]?\d+$/.test(t)) return 0n;
+  const n = BigInt(t.startsWith('+') ? t.slice(1) : t);
+  return n < INT64_MIN || n > INT64_MAX ? 0n : n;
+}
+
 export class OAService {
   private static _instance: OAService | undefined;
 
@@ -50,9 +64,9 @@ export class OAService {
 
   /** The ARGB colour of the grid cell at the position given as decimal text. */
   getModelGetRandColor(text: string): number {
-    const n = /^\s*[+-]?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : 0;
-    const r = ((n % 5) + 5) % 5;
-    return COLOURS[r][Math.abs(n) % 2];
+    const n = parsePosition(text);
+    const r = Number(((n % 5n) + 5n) % 5n);
+    return COLOURS[r][n % 2n === 0n ? 0 : 1];
   }
 }
 
