@@ -104,7 +104,28 @@ async function pullDown(page: Page, cdp: CDPSession): Promise<void> {
   await touch('touchEnd', []);
 }
 
+/** Signs in through the sign-in page as the warehouse keeper: the office home is then on top. */
+async function signInThroughUi(page: Page, site: Site): Promise<void> {
+  await page.waitForFunction(() => window.pelvarTest !== undefined);
+  await page.evaluate((url) => window.pelvarTest!.storeSession({ loginUrl: url }), site.url);
+  await page.reload();
+  await expect(page.getByRole('textbox', { name: '组织机构' })).toHaveValue('恒锐精密');
+  await page.getByPlaceholder('请输入账号').fill('lina');
+  await page.getByPlaceholder('请输入密码').fill('ln123456');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect.poll(() => routeNames(page)).toEqual(['/ktr/ktr_office']);
+}
+
 test.describe('stock query', () => {
+  test('is reached from the office home after signing in', async ({ openApp, site }) => {
+    const page = await openApp();
+    await signInThroughUi(page, site);
+    await page.getByRole('button', { name: '库存查询' }).click();
+    await expect.poll(() => routeNames(page)).toEqual(['/ktr/ktr_office', ROUTE]);
+    await search(page, 'GB-10321');
+    await expect(cards(page).first().locator('.ktr-stock-card__code')).toHaveText('GB-10321');
+  });
+
   test('a pull-down on the empty list loads page 0 with the filters', async ({ openApp, site }) => {
     const page = await openApp();
     const bodies = await openStockQuery(page, site);

@@ -81,7 +81,29 @@ async function pullDown(page: Page, cdp: CDPSession): Promise<void> {
   await touch('touchEnd', []);
 }
 
+/** Signs in through the sign-in page as the warehouse keeper: the office home is then on top. */
+async function signInThroughUi(page: Page, site: Site): Promise<void> {
+  await page.waitForFunction(() => window.pelvarTest !== undefined);
+  await page.evaluate((url) => window.pelvarTest!.storeSession({ loginUrl: url }), site.url);
+  await page.reload();
+  await expect(page.getByRole('textbox', { name: '组织机构' })).toHaveValue('恒锐精密');
+  await page.getByPlaceholder('请输入账号').fill('lina');
+  await page.getByPlaceholder('请输入密码').fill('ln123456');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect.poll(() => routeNames(page)).toEqual(['/ktr/ktr_office']);
+}
+
 test.describe('transfer history', () => {
+  test('is reached from the office home after signing in', async ({ openApp, site }) => {
+    const page = await openApp();
+    await signInThroughUi(page, site);
+    const bodies = recordBodies(page);
+    await page.getByRole('button', { name: '货位调拨' }).click();
+    await expect.poll(() => routeNames(page)).toEqual(['/ktr/ktr_office', ROUTE]);
+    await expect(cards(page)).toHaveCount(10);
+    expect(bodies).toHaveLength(1);
+  });
+
   test('loads page 0 at once; pull-ups append until an empty page; a pull-down starts over', async ({
     openApp,
     site,
