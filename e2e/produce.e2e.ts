@@ -198,8 +198,10 @@ test.describe('production execution', () => {
     const finishDialog = page.getByRole('dialog', { name: '生产录入' });
     await finishDialog.getByRole('textbox', { name: '本次生产数量' }).fill('60');
     let reloads = 0;
+    let starts = 0;
     page.on('request', (r) => {
       if (r.url().includes('GetOSDtList')) reloads += 1;
+      if (r.url().includes('/RegisterWork')) starts += 1;
     });
     await finishDialog.getByRole('button', { name: '保存录入' }).click();
     await expect(toast(page, '完工数量不能超过剩余数量50')).toBeVisible();
@@ -214,10 +216,16 @@ test.describe('production execution', () => {
     await processCard(detail, '当前工序', 321).locator('.ktr-process-card__upper').click();
     await detail.getByRole('button', { name: '上工登记' }).click();
     const startDialog = page.getByRole('dialog', { name: '上工登记' });
+    // The back key closes the dialog, not the page, and sends nothing.
+    await page.evaluate(() => history.back());
+    await expect(startDialog).toHaveCount(0);
+    await expect(detail).toBeVisible();
+    await detail.getByRole('button', { name: '上工登记' }).click();
     await site.setFault({ path: 'RegisterWork', mode: 'http500', times: 1 });
     const answered = page.waitForResponse((r) => r.url().includes('/RegisterWork'));
     await startDialog.getByRole('button', { name: '确定' }).click();
     expect((await answered).status()).toBe(500);
+    expect(starts).toBe(1);
     await expect(startDialog).toHaveCount(0);
     await expect(toast(page, '登记成功')).toHaveCount(0);
     expect(reloads).toBe(0);

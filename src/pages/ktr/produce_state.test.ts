@@ -19,7 +19,9 @@ const order = (id: number | undefined, title = `单${id}`): ProduceOrderInfo => 
   sTitle: title,
 });
 
-function fake(opts: { lists?: Record<number, ProduceOrderInfo[] | undefined>; scan?: unknown } = {}) {
+function fake(
+  opts: { lists?: Record<number, ProduceOrderInfo[] | undefined>; scan?: unknown } = {},
+) {
   const events: string[] = [];
   const navigations: ReturnType<typeof deferred<unknown>>[] = [];
   const deps: ProduceDeps = {
