@@ -1,0 +1,87 @@
+import { renderToStaticMarkup } from 'react-dom/server';
+import { describe, expect, it } from 'vitest';
+import type { ProductInfo } from '../../../models/ktr/product_info';
+import type { ProductTransferInfo } from '../../../models/ktr/product_transfer_info';
+import { ProductTransferCard } from './product_transfer_card';
+import { SearchProductCard } from './search_product_card';
+
+/** The card's label/value lines as "label=value" texts, in page order. */
+function lines(html: string, kind: 'balance' | 'transfer'): string[] {
+  const re = new RegExp(
+    `class="ktr-${kind}-card__label">([^<]*)</span><span class="ktr-${kind}-card__value">([^<]*)</span>`,
+    'g',
+  );
+  return [...html.matchAll(re)].map((m) => `${m[1]}=${m[2]}`);
+}
+
+const balance = (r: ProductInfo) =>
+  renderToStaticMarkup(<SearchProductCard record={r} onTransfer={() => {}} onPicture={() => {}} />);
+
+describe('SearchProductCard', () => {
+  it('lays out both columns, left then right, with absent texts empty', () => {
+    const html = balance({
+      ProductName: '热轧钢板',
+      sCode: 'GB-10321',
+      TypeName: '钢板',
+      sUnit: '张',
+      StoreName: '原材料仓',
+      sStyle: 'Q345B',
+      fNum: 12,
+    });
+    expect(lines(html, 'balance')).toEqual([
+      '类别=钢板',
+      '单位=张',
+      '仓库=原材料仓',
+      '规格=Q345B',
+      '库存数量=12.0',
+      '货位=',
+    ]);
+    expect(html).toContain('热轧钢板');
+    expect(html).toContain('GB-10321');
+  });
+
+  it.each([
+    [0, true],
+    [1, false],
+    [undefined, false],
+  ])('iCategory %s shows the 上下架 button: %s', (iCategory, shown) => {
+    expect(balance({ iCategory }).includes('上下架')).toBe(shown);
+  });
+
+  it('a record without fNum shows nothing as its quantity', () => {
+    expect(lines(balance({}), 'balance')).toContain('库存数量=');
+  });
+});
+
+describe('ProductTransferCard', () => {
+  const card = (r: ProductTransferInfo) =>
+    renderToStaticMarkup(<ProductTransferCard record={r} onPicture={() => {}} />);
+
+  it('shows its five lines in order, the quantity with its unit', () => {
+    const html = card({
+      StoreName: '标准件仓',
+      sBrand: '欧姆龙',
+      sStyle: 'E3Z',
+      fNum: 2.5,
+      sUnit: '箱',
+      sBeforeStorage: 'F-03-02',
+      sAfterStorage: 'G-04-01',
+    });
+    expect(lines(html, 'transfer')).toEqual([
+      '品牌=欧姆龙',
+      '规格=E3Z',
+      '数量=2.5箱',
+      '下架位置=F-03-02',
+      '上架位置=G-04-01',
+    ]);
+    expect(html).toContain('>标准件仓<');
+  });
+
+  it.each([
+    [{ fNum: 12 }, '数量=12.0'],
+    [{ sUnit: '件' }, '数量=件'],
+    [{}, '数量='],
+  ])('a quantity line from %j reads %j', (record, line) => {
+    expect(lines(card(record), 'transfer')[2]).toBe(line);
+  });
+});
