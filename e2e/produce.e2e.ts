@@ -1,7 +1,7 @@
 // Production execution against the demo site: the order list and its tabs, an order's detail,
 // the start-work and finish-work registrations changing the site's data, opening an order and
 // filling the equipment by the camera, and the pages' answers to broken server replies.
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { qrCamera } from './fake_camera';
 import { expect, test, type Site } from './fixtures';
 
@@ -36,6 +36,19 @@ async function openOrder(page: Page, id: number) {
   const detail = route(page, `/ktr/produce_order?id=${id}`);
   await expect(detail.getByRole('heading', { name: '生产计划单详情' })).toBeVisible();
   return detail;
+}
+
+/** A finger drawn sideways across the middle of the screen (negative dx: to the left). */
+async function swipe(cdp: CDPSession, y: number, fromX: number, dx: number): Promise<void> {
+  const at = (x: number) => [{ x, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromX) });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(fromX + (dx * i) / 8),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 const processCard = (scope: ReturnType<Page['locator']>, tab: string, id: number) =>
@@ -230,6 +243,28 @@ test.describe('production execution', () => {
     await expect(toast(page, '登记成功')).toHaveCount(0);
     expect(reloads).toBe(0);
     await expect(finish).toHaveClass(/--dim/);
+  });
+
+  test('swiping between the tabs: the button row goes and comes when the pager settles', async ({
+    openApp,
+    site,
+  }) => {
+    const page = await openApp();
+    await signIn(page, site);
+    const detail = await openOrder(page, 54);
+    await expect(tabPage(detail, '当前工序').locator('.ktr-process-card')).toHaveCount(6);
+    const cdp = await page.context().newCDPSession(page);
+    const start = detail.getByRole('button', { name: '上工登记' });
+    await swipe(cdp, 600, 340, -260);
+    await expect(detail.getByRole('tab', { name: '所有工序' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await expect(start).toHaveCount(0);
+    await expect(tabPage(detail, '所有工序').locator('.ktr-process-card').first()).toBeInViewport();
+    await swipe(cdp, 600, 60, 260);
+    await expect(start).toBeVisible();
+    await expect(tabPage(detail, '当前工序').locator('.ktr-process-card').first()).toBeInViewport();
   });
 
   test('broken answers leave the lists empty without breaking the pages', async ({
