@@ -46,6 +46,9 @@ export class OAService {
   iconMap: Map<string, string> | undefined;
   readAsset: AssetReader = fetchAsset;
 
+  // One per process: reached only through `instance`.
+  private constructor() {}
+
   async prepareIconMap(): Promise<void> {
     if (this.iconMap) return;
     this.iconMap = await this.loadIconMap();
