@@ -1,5 +1,6 @@
-import { PlaceholderPage } from '../placeholder_page';
+// The stock-in order list (待入货 / 已入货), sample content.
+import { PutListPage } from './put/put_pages';
 
 export function PutInPage() {
-  return <PlaceholderPage title="入库上架" />;
+  return <PutListPage kind="in" />;
 }

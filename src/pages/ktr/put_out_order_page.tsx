@@ -1,5 +1,6 @@
-import { PlaceholderPage } from '../placeholder_page';
+// One stock-out order's products to pick (待拣 / 已拣), sample content.
+import { PutOrderPage } from './put/put_pages';
 
 export function PutOutOrderPage() {
-  return <PlaceholderPage title="出库单" />;
+  return <PutOrderPage kind="out" />;
 }

@@ -1,5 +1,6 @@
-import { PlaceholderPage } from '../placeholder_page';
+// The stock-out order list (待拣货 / 已拣货), sample content.
+import { PutListPage } from './put/put_pages';
 
 export function PutOutPage() {
-  return <PlaceholderPage title="出库" />;
+  return <PutListPage kind="out" />;
 }

@@ -1,0 +1,230 @@
+// The stock-in and stock-out screens: reached from the office home, their tabs switch between the
+// unfinished and the finished cards (by the segment control, the tab strip and by swiping), the
+// selectors change only themselves, the search opens the stock query, the confirmation dialog
+// closes only by its buttons, and a swipe to the right closes the stock-in order page.
+import type { CDPSession, Locator, Page } from '@playwright/test';
+import { blankCamera } from './fake_camera';
+import { expect, test, type Site } from './fixtures';
+
+const routeNames = (page: Page) => page.evaluate(() => window.pelvarTest!.routeNames());
+const route = (page: Page, name: string) =>
+  page.locator(`.pelvar-route[data-route="${name}"]:not([inert])`);
+const shownTab = (screen: Locator) => screen.locator('[role="tabpanel"][aria-hidden="false"]');
+
+/** A session of the warehouse keeper, stored as the sign-in would; the office home on top. */
+async function signedIn(page: Page, site: Site): Promise<void> {
+  await page.waitForFunction(() => window.pelvarTest !== undefined);
+  const q = new URLSearchParams({
+    App_id: 'e2e',
+    Org_id: '1001',
+    Login_name: 'lina',
+    Password: 'ln123456',
+    Is_encrypt: 'false',
+    isWebAppFixed: 'true',
+  });
+  const res = await fetch(`${site.url}/api/2.0/SYS/Auth/Token?${q}`);
+  const token = ((await res.json()) as { result: { access_token: string } }).result.access_token;
+  await page.evaluate((v) => window.pelvarTest!.storeSession(v), { token, loginUrl: site.url });
+  await page.reload();
+  await page.waitForFunction(() => window.pelvarTest !== undefined);
+  await expect.poll(() => routeNames(page)).toEqual([null]);
+}
+
+/** Signs in through the sign-in page, which also stores the user's module list for the office. */
+async function signInThroughUi(page: Page, site: Site): Promise<void> {
+  await page.waitForFunction(() => window.pelvarTest !== undefined);
+  await page.evaluate((url) => window.pelvarTest!.storeSession({ loginUrl: url }), site.url);
+  await page.reload();
+  await expect(page.getByRole('textbox', { name: '组织机构' })).toHaveValue('恒锐精密');
+  await page.getByPlaceholder('请输入账号').fill('lina');
+  await page.getByPlaceholder('请输入密码').fill('ln123456');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect.poll(() => routeNames(page)).toEqual(['/ktr/ktr_office']);
+}
+
+async function open(page: Page, name: string): Promise<Locator> {
+  await page.evaluate((p) => window.pelvarTest!.navigateTo(p), name);
+  const screen = route(page, name);
+  await expect(screen).toBeVisible();
+  return screen;
+}
+
+/** A one-finger swipe through the browser's own touch input, from (x0, y) to (x1, y). */
+async function swipe(cdp: CDPSession, x0: number, x1: number, y: number): Promise<void> {
+  const steps = 12;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
+  for (let i = 1; i <= steps; i++) {
+    const x = x0 + ((x1 - x0) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+test.describe('stock-in and stock-out screens', () => {
+  test('stock-in from the office home: tabs, selectors, search, order page, dialog, swipe back', async ({
+    openApp,
+    site,
+  }) => {
+    const page = await openApp();
+    await signInThroughUi(page, site);
+    await page.getByRole('button', { name: '入库上架' }).click();
+    await expect.poll(() => routeNames(page)).toEqual(['/ktr/ktr_office', '/ktr/put_in']);
+    const list = route(page, '/ktr/put_in');
+
+    // 待入货: two cards with their button and without the finished mark.
+    await expect(list.getByRole('tab', { name: '待入货' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await expect(shownTab(list).locator('article')).toHaveCount(2);
+    await expect(shownTab(list).getByRole('button', { name: '入库操作' })).toHaveCount(2);
+    await expect(shownTab(list).locator('[data-glyph="E017"]')).toHaveCount(0);
+    // 已入货: the mark, no button.
+    await list.getByRole('tab', { name: '已入货' }).click();
+    await expect(list.locator('.ktr-put__pager')).toHaveAttribute('data-tab', '1');
+    await expect(shownTab(list).locator('[data-glyph="E017"]')).toHaveCount(2);
+    await expect(shownTab(list).getByRole('button', { name: '入库操作' })).toHaveCount(0);
+    // A swipe back to the first page moves the segment control with it.
+    const cdp = await page.context().newCDPSession(page);
+    await swipe(cdp, 80, 360, 500);
+    await expect(list.getByRole('tab', { name: '待入货' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+
+    // A selector changes its own text and nothing else.
+    await list.getByLabel('仓库', { exact: true }).selectOption({ label: '仓库2' });
+    await expect(list.getByLabel('仓库', { exact: true }).locator('option:checked')).toHaveText(
+      '仓库2',
+    );
+    await expect(list.getByLabel('库区', { exact: true })).toHaveValue('0');
+    await expect(shownTab(list).locator('article')).toHaveCount(2);
+
+    // The search opens the stock query; the text stays behind.
+    const search = list.getByPlaceholder('模糊检索');
+    await search.fill('导轨');
+    await search.press('Enter');
+    await expect
+      .poll(() => routeNames(page))
+      .toEqual(['/ktr/ktr_office', '/ktr/put_in', '/ktr/search_product']);
+    const query = route(page, '/ktr/search_product');
+    await expect(query.getByRole('textbox').first()).toHaveValue('');
+    await page.evaluate(() => window.pelvarTest!.pop());
+    await expect.poll(() => routeNames(page)).toEqual(['/ktr/ktr_office', '/ktr/put_in']);
+
+    // The card opens the order page.
+    await shownTab(list).locator('article').first().click();
+    await expect
+      .poll(() => routeNames(page))
+      .toEqual(['/ktr/ktr_office', '/ktr/put_in', '/ktr/put_in_order']);
+    const order = route(page, '/ktr/put_in_order');
+    await expect(order.getByRole('heading', { name: '单号#31520151-158-1' })).toBeVisible();
+    await expect(order.getByText('暂存单号')).toBeVisible();
+    await expect(shownTab(order).locator('article')).toHaveCount(3);
+    await expect(shownTab(order).getByRole('button', { name: '确认上架' })).toHaveCount(3);
+
+    // The dialog: a tap beside it keeps it; 确认 closes it and the card stays as it was.
+    await shownTab(order).getByRole('button', { name: '确认上架' }).first().click();
+    const dialog = page.getByRole('alertdialog', { name: '入库待确认' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByText('入库后库存')).toBeVisible();
+    await page.mouse.click(10, 10);
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: '确认' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(shownTab(order).getByRole('button', { name: '确认上架' })).toHaveCount(3);
+
+    await order.getByRole('tab', { name: '已上架' }).click();
+    await expect(shownTab(order).locator('[data-glyph="E676"]')).toHaveCount(3);
+    await expect(shownTab(order).getByRole('button', { name: '确认上架' })).toHaveCount(0);
+    await order.getByRole('tab', { name: '待上架' }).click();
+    await expect(order.locator('.ktr-put__pager')).toHaveAttribute('data-tab', '0');
+    await page.waitForTimeout(400);
+
+    // A swipe to the right closes the order page.
+    await swipe(cdp, 60, 300, 600);
+    await expect.poll(() => routeNames(page)).toEqual(['/ktr/ktr_office', '/ktr/put_in']);
+
+    // Opened again, the selectors start over.
+    await shownTab(list).getByRole('button', { name: '入库操作' }).first().click();
+    const again = route(page, '/ktr/put_in_order');
+    await expect(again.getByLabel('仓库', { exact: true }).locator('option:checked')).toHaveText(
+      '全部仓库',
+    );
+  });
+
+  test('stock-out: the card opens only when picked, the tabs change the bottom area', async ({
+    openApp,
+    site,
+  }) => {
+    const page = await openApp();
+    await signedIn(page, site);
+    const list = await open(page, '/ktr/put_out');
+    await expect(list.getByRole('tab', { name: '待拣货' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    // A tap on an unfinished card does nothing.
+    await shownTab(list)
+      .locator('article')
+      .first()
+      .click({ position: { x: 20, y: 20 } });
+    await page.waitForTimeout(400);
+    expect(await routeNames(page)).toEqual([null, '/ktr/put_out']);
+    await shownTab(list).getByRole('button', { name: '开始拣货' }).first().click();
+    await expect.poll(() => routeNames(page)).toEqual([null, '/ktr/put_out', '/ktr/put_out_order']);
+
+    const order = route(page, '/ktr/put_out_order');
+    const header = order.locator('.ktr-put__header');
+    expect((await header.boundingBox())?.height).toBeCloseTo(108.8, 1);
+    await expect(order.getByText('质检单号')).toBeVisible();
+    await expect(order.getByRole('button', { name: '扫码' })).toBeVisible();
+    await expect(order.getByRole('button', { name: '完成配货' })).toHaveCount(0);
+    await expect(shownTab(order).getByRole('button', { name: '确认拣货' })).toHaveCount(3);
+    await expect(shownTab(order).getByText('成品仓库A(3000件)')).toHaveCount(3);
+    // Buttons that lead nowhere yet change nothing.
+    await shownTab(order).getByRole('button', { name: '查库存' }).first().click();
+    expect(await routeNames(page)).toEqual([null, '/ktr/put_out', '/ktr/put_out_order']);
+
+    // The dialog of a product to pick.
+    await shownTab(order).getByRole('button', { name: '确认拣货' }).first().click();
+    const dialog = page.getByRole('alertdialog', { name: '入库待确认' });
+    await expect(dialog.getByText('库存', { exact: true })).toBeVisible();
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await expect(dialog).toHaveCount(0);
+
+    // A swipe to the left turns to 已拣, and the bottom area follows.
+    const cdp = await page.context().newCDPSession(page);
+    await swipe(cdp, 340, 60, 600);
+    await expect(order.getByRole('tab', { name: '已拣' })).toHaveAttribute('aria-selected', 'true');
+    await expect(order.getByRole('button', { name: '完成配货' })).toBeVisible();
+    await expect(order.getByRole('button', { name: '扫码' })).toHaveCount(0);
+    await expect(shownTab(order).locator('[data-glyph="E672"]')).toHaveCount(3);
+    await shownTab(order).getByRole('button', { name: '撤销拣货' }).first().click();
+    await order.getByRole('button', { name: '完成配货' }).click();
+    await expect(shownTab(order).getByRole('button', { name: '撤销拣货' })).toHaveCount(3);
+    // This page has no swipe that closes it.
+    await order.getByRole('tab', { name: '待拣' }).click();
+    await page.waitForTimeout(400);
+    await swipe(cdp, 60, 300, 600);
+    await page.waitForTimeout(400);
+    expect(await routeNames(page)).toEqual([null, '/ktr/put_out', '/ktr/put_out_order']);
+
+    // A finished order card opens the order too.
+    await page.evaluate(() => window.pelvarTest!.pop());
+    await list.getByRole('tab', { name: '已拣货' }).click();
+    await expect(list.locator('.ktr-put__pager')).toHaveAttribute('data-tab', '1');
+    await page.waitForTimeout(400);
+    await shownTab(list).locator('article').first().click();
+    await expect.poll(() => routeNames(page)).toEqual([null, '/ktr/put_out', '/ktr/put_out_order']);
+  });
+
+  test('the scan with a refused camera opens no scanner', async ({ openAppWithCamera, site }) => {
+    const { page } = await openAppWithCamera(blankCamera(), { grantCamera: false });
+    await signedIn(page, site);
+    const list = await open(page, '/ktr/put_in');
+    await list.getByRole('button', { name: '扫码' }).click();
+    await expect(page.locator('.ktr-toast--error')).toBeVisible();
+    expect(await routeNames(page)).toEqual([null, '/ktr/put_in']);
+  });
+});
