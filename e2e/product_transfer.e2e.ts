@@ -2,7 +2,7 @@
 // stock to the typed location (the site's stock shows it); the site's refusal keeps every field;
 // opened without ids it offers every warehouse, and a scanned product specification and a
 // scanned location label fill the page.
-import type { Page, Request } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import { qrCamera } from './fake_camera';
 import { expect, test, type Site } from './fixtures';
 
@@ -58,8 +58,14 @@ const field = (page: Page, label: string) => transferPage(page).getByLabel(label
 const toast = (page: Page, text: string) => page.locator('.ktr-toast', { hasText: text });
 const routeNames = (page: Page) => page.evaluate(() => window.pelvarTest!.routeNames());
 
-/** Stores a session, then opens the page below the transfer page and the transfer page itself. */
-async function openTransfer(page: Page, site: Site, route: string): Promise<string> {
+/** Stores a session, then opens `route` over the office home (by default the transfer page). */
+async function openTransfer(
+  page: Page,
+  site: Site,
+  route: string,
+  screen: (page: Page) => Locator = transferPage,
+  title = '货位调拨',
+): Promise<string> {
   await page.waitForFunction(() => window.pelvarTest !== undefined);
   const token = await signInToken(site);
   await page.evaluate((v) => window.pelvarTest!.storeSession(v), { token, loginUrl: site.url });
@@ -68,9 +74,7 @@ async function openTransfer(page: Page, site: Site, route: string): Promise<stri
   // The office home, the first page.
   await expect.poll(() => routeNames(page)).toEqual([null]);
   await page.evaluate((p) => window.pelvarTest!.navigateTo(p), route);
-  await expect(
-    transferPage(page).getByRole('heading', { name: '货位调拨', exact: true }),
-  ).toBeVisible();
+  await expect(screen(page).getByRole('heading', { name: title, exact: true })).toBeVisible();
   return token;
 }
 
@@ -150,6 +154,31 @@ test.describe('location transfer', () => {
       ]),
     );
     expect(after.find((l) => l.sName === 'B-01-03')).toBeUndefined();
+  });
+
+  test('reached by 上下架 of a stock card, a saved transfer returns to the stock query', async ({
+    openApp,
+    site,
+  }) => {
+    const page = await openApp();
+    const stockQuery = (p: Page) =>
+      p.locator('.pelvar-route[data-route="/ktr/search_product"]:not([inert])');
+    const token = await openTransfer(page, site, '/ktr/search_product', stockQuery, '库存查询');
+    const query = stockQuery(page);
+    const searchField = query.getByPlaceholder('搜索货位/产品规格/产品编码');
+    await searchField.fill('GB-10321');
+    await searchField.press('Enter');
+    await query.getByRole('button', { name: '上下架' }).first().click();
+    await expect(field(page, '产品编码')).toHaveText('GB-10321');
+    await expect(field(page, '下架货位').locator('option')).toHaveCount(3);
+    await field(page, '下架货位').selectOption({ label: 'B-04-01' });
+    await field(page, '上架货位').fill('A-04-04');
+    await field(page, '上架库区').fill('A');
+    await transferPage(page).getByRole('button', { name: '确认操作' }).click();
+    await expect(toast(page, '保存成功')).toBeVisible();
+    await expect.poll(() => routeNames(page)).toEqual([null, '/ktr/search_product']);
+    const after = await siteLocations(site, token, 1, 321);
+    expect(after.find((l) => l.sName === 'A-04-04')?.fNum).toBe(13);
   });
 
   test('a transfer the site refuses shows its reason and keeps every field', async ({

@@ -123,6 +123,13 @@ test.describe('stock-in and stock-out screens', () => {
     await expect(shownTab(order).locator('article')).toHaveCount(3);
     await expect(shownTab(order).getByRole('button', { name: '确认上架' })).toHaveCount(3);
 
+    // The product picture opens the picture viewer.
+    await shownTab(order).getByRole('button', { name: '产品图片' }).first().click();
+    await expect(page.getByText('产品示意图')).toBeVisible();
+    await expect.poll(() => routeNames(page).then((n) => n.length)).toBe(4);
+    await page.evaluate(() => window.pelvarTest!.pop());
+    await expect.poll(() => routeNames(page).then((n) => n.length)).toBe(3);
+
     // The dialog: a tap beside it keeps it; 确认 closes it and the card stays as it was.
     await shownTab(order).getByRole('button', { name: '确认上架' }).first().click();
     const dialog = page.getByRole('alertdialog', { name: '入库待确认' });
