@@ -49,6 +49,17 @@ async function open(page: Page, name: string): Promise<Locator> {
   return screen;
 }
 
+/** Waits until the tab pages have come to rest on tab `index`. */
+async function pagerAt(screen: Locator, index: number): Promise<void> {
+  const pager = screen.locator('.ktr-put__pager');
+  await expect(pager).toHaveAttribute('data-tab', String(index));
+  await expect
+    .poll(() =>
+      pager.evaluate((el) => Math.abs(el.scrollLeft - el.clientWidth * Number(el.dataset.tab))),
+    )
+    .toBeLessThan(2);
+}
+
 /** A one-finger swipe through the browser's own touch input, from (x0, y) to (x1, y). */
 async function swipe(cdp: CDPSession, x0: number, x1: number, y: number): Promise<void> {
   const steps = 12;
@@ -85,6 +96,7 @@ test.describe('stock-in and stock-out screens', () => {
     await expect(shownTab(list).locator('[data-glyph="E017"]')).toHaveCount(2);
     await expect(shownTab(list).getByRole('button', { name: '入库操作' })).toHaveCount(0);
     // A swipe back to the first page moves the segment control with it.
+    await pagerAt(list, 1);
     const cdp = await page.context().newCDPSession(page);
     await swipe(cdp, 80, 360, 500);
     await expect(list.getByRole('tab', { name: '待入货' })).toHaveAttribute(
@@ -145,8 +157,7 @@ test.describe('stock-in and stock-out screens', () => {
     await expect(shownTab(order).locator('[data-glyph="E676"]')).toHaveCount(3);
     await expect(shownTab(order).getByRole('button', { name: '确认上架' })).toHaveCount(0);
     await order.getByRole('tab', { name: '待上架' }).click();
-    await expect(order.locator('.ktr-put__pager')).toHaveAttribute('data-tab', '0');
-    await page.waitForTimeout(400);
+    await pagerAt(order, 0);
 
     // A swipe to the right closes the order page.
     await swipe(cdp, 60, 300, 600);
@@ -212,7 +223,7 @@ test.describe('stock-in and stock-out screens', () => {
     await expect(shownTab(order).getByRole('button', { name: '撤销拣货' })).toHaveCount(3);
     // This page has no swipe that closes it.
     await order.getByRole('tab', { name: '待拣' }).click();
-    await page.waitForTimeout(400);
+    await pagerAt(order, 0);
     await swipe(cdp, 60, 300, 600);
     await page.waitForTimeout(400);
     expect(await routeNames(page)).toEqual([null, '/ktr/put_out', '/ktr/put_out_order']);
@@ -220,8 +231,7 @@ test.describe('stock-in and stock-out screens', () => {
     // A finished order card opens the order too.
     await page.evaluate(() => window.pelvarTest!.pop());
     await list.getByRole('tab', { name: '已拣货' }).click();
-    await expect(list.locator('.ktr-put__pager')).toHaveAttribute('data-tab', '1');
-    await page.waitForTimeout(400);
+    await pagerAt(list, 1);
     await shownTab(list).locator('article').first().click();
     await expect.poll(() => routeNames(page)).toEqual([null, '/ktr/put_out', '/ktr/put_out_order']);
   });

@@ -143,7 +143,11 @@ export function TabPager({
     timer.current = window.setTimeout(() => {
       const el = ref.current;
       if (!el || el.clientWidth === 0) return;
-      settledRef.current(Math.round(el.scrollLeft / el.clientWidth));
+      const page = Math.round(el.scrollLeft / el.clientWidth);
+      // The pages snap: only a rest on a page edge is settled, not a pause half way (a slow
+      // phone during the slide that a segment press started).
+      if (Math.abs(el.scrollLeft - page * el.clientWidth) > 2) return;
+      settledRef.current(page);
     }, SETTLE_MS);
   };
   return (
