@@ -174,8 +174,12 @@ test.describe('location transfer', () => {
     await field(page, '下架货位').selectOption({ label: 'B-04-01' });
     await field(page, '上架货位').fill('A-04-04');
     await field(page, '上架库区').fill('A');
-    await transferPage(page).getByRole('button', { name: '确认操作' }).click();
+    // A double tap sends one transfer.
+    const bodies = allotBodies(page);
+    await transferPage(page).getByRole('button', { name: '确认操作' }).dblclick();
     await expect(toast(page, '保存成功')).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(bodies).toHaveLength(1);
     await expect.poll(() => routeNames(page)).toEqual([null, '/ktr/search_product']);
     const after = await siteLocations(site, token, 1, 321);
     expect(after.find((l) => l.sName === 'A-04-04')?.fNum).toBe(13);
