@@ -220,6 +220,8 @@ test.describe('production execution', () => {
     await expect(toast(page, '完工数量不能超过剩余数量50')).toBeVisible();
     await expect(finishDialog).toHaveCount(0);
     await expect(toast(page, '登记成功')).toHaveCount(0);
+    // A refusal is told by the site's message only.
+    await expect(page.locator('.ktr-toast--error')).toHaveCount(0);
     expect(reloads).toBe(0);
     await finish.click();
     await expect(finishDialog.getByRole('textbox', { name: '本次生产数量' })).toHaveValue('60');
@@ -236,11 +238,16 @@ test.describe('production execution', () => {
     await detail.getByRole('button', { name: '上工登记' }).click();
     await site.setFault({ path: 'RegisterWork', mode: 'http500', times: 1 });
     const answered = page.waitForResponse((r) => r.url().includes('/RegisterWork'));
+    const failureTold = page
+      .locator('.ktr-toast--error', { hasText: '登记失败，请检查网络后重试' })
+      .waitFor();
     await startDialog.getByRole('button', { name: '确定' }).click();
     expect((await answered).status()).toBe(500);
     expect(starts).toBe(1);
     await expect(startDialog).toHaveCount(0);
     await expect(toast(page, '登记成功')).toHaveCount(0);
+    // Without an answer to judge, the page says so itself.
+    await failureTold;
     expect(reloads).toBe(0);
     await expect(finish).toHaveClass(/--dim/);
   });

@@ -14,7 +14,7 @@ import { capturePrinter, resetDebugPrinter, setDebugPrinter } from '../../utils/
 import { captureToasts, setToastPresenter } from '../../utils/toast';
 import { BaseAPI } from '../base_api';
 import { KTRBaseAPI } from './ktr';
-import { KTRAPI } from './ktr_api';
+import { KTRAPI, type SubmitOutcome } from './ktr_api';
 
 // A small stand-in for the KTR site: one canned answer per path, every request recorded.
 interface Answer {
@@ -429,6 +429,24 @@ describe('rule F refusals', () => {
     await expect(KTRAPI.registerWork(31, 'M1')).resolves.toBe(false);
     expect(toasts.toasts).toEqual([]);
     expectFailureLogged('registerWork');
+  });
+});
+
+describe('rule F outcomes', () => {
+  const path = '/drp/Outsourcing/RegisterWork';
+  it.each<[string, Answer, SubmitOutcome]>([
+    ['a success', { body: '{"err_code":0,"result":""}' }, 'done'],
+    ['a refusal', { body: '{"err_code":0,"result":"该工序已上工"}' }, 'refused'],
+    ['the expiry code', { body: '{"err_code":1001,"result":""}' }, 'refused'],
+    ['HTTP 500', { status: 500, body: '{}' }, 'failed'],
+    ['a body that is not JSON', { body: '<html>', type: 'text/html' }, 'failed'],
+    ['a result of the wrong type', { body: '{"err_code":0,"result":0}' }, 'failed'],
+    ['no answer in time', { hang: true }, 'failed'],
+  ])('%s gives %s', async (_label, a, expected) => {
+    answer(path, a);
+    await expect(KTRAPI.submitRegisterWork(31, 'M1')).resolves.toBe(expected);
+    // Something was shown exactly when the site had its say.
+    expect(toasts.toasts.length > 0).toBe(expected === 'refused');
   });
 });
 

@@ -66,6 +66,21 @@ function judgeF(body: Json): boolean {
   return outcome.ok;
 }
 
+/**
+ * How a rule-F write ended: "done"; "refused" by the site (its message, or the expiry notice,
+ * has been shown); or "failed" without an answer to judge (network, time-out, a broken
+ * answer), of which nothing has been shown, so a screen can say so.
+ */
+export type SubmitOutcome = 'done' | 'refused' | 'failed';
+
+const FAILED = Symbol('failed');
+
+async function submitted(name: string, send: () => Promise<Json>): Promise<SubmitOutcome> {
+  const r = await guarded<boolean | typeof FAILED>(name, FAILED, async () => judgeF(await send()));
+  if (r === FAILED) return 'failed';
+  return r ? 'done' : 'refused';
+}
+
 function logged<T>(p: Promise<T>, name: string): void {
   p.catch((e: unknown) => {
     debugLog(sanitizedErrorText(e, sessionSecrets()));
@@ -157,15 +172,25 @@ export class KTRAPI {
     );
   }
 
-  static registerWork(outdtid: number, sEquipment: string): Promise<boolean> {
-    return guarded('registerWork', false, async () =>
-      judgeF(await postQuery('/drp/Outsourcing/RegisterWork', { outdtid, sEquipment })),
+  static async registerWork(outdtid: number, sEquipment: string): Promise<boolean> {
+    return (await KTRAPI.submitRegisterWork(outdtid, sEquipment)) === 'done';
+  }
+
+  /** `registerWork`, telling a refusal from a failure. */
+  static submitRegisterWork(outdtid: number, sEquipment: string): Promise<SubmitOutcome> {
+    return submitted('registerWork', () =>
+      postQuery('/drp/Outsourcing/RegisterWork', { outdtid, sEquipment }),
     );
   }
 
-  static registerStopWork(outdtid: number, fNum: number): Promise<boolean> {
-    return guarded('registerStopWork', false, async () =>
-      judgeF(await postQuery('/drp/Outsourcing/RegisterStopWork', { outdtid, fNum })),
+  static async registerStopWork(outdtid: number, fNum: number): Promise<boolean> {
+    return (await KTRAPI.submitRegisterStopWork(outdtid, fNum)) === 'done';
+  }
+
+  /** `registerStopWork`, telling a refusal from a failure. */
+  static submitRegisterStopWork(outdtid: number, fNum: number): Promise<SubmitOutcome> {
+    return submitted('registerStopWork', () =>
+      postQuery('/drp/Outsourcing/RegisterStopWork', { outdtid, fNum }),
     );
   }
 
@@ -247,7 +272,7 @@ export class KTRAPI {
   }
 
   /** Moves a product's stock to another location; the server's refusal is shown to the user. */
-  static saveStorageAllot(
+  static async saveStorageAllot(
     storeId: number | undefined,
     productId: number | undefined,
     beforeStorageId: number | undefined,
@@ -255,17 +280,35 @@ export class KTRAPI {
     storeArea: string | undefined,
     remark: string | undefined,
   ): Promise<boolean> {
-    return guarded('saveStorageAllot', false, async () =>
-      judgeF(
-        await post('/drp/Store/SaveStorageAllot', {
-          FK_StoreID: storeId ?? null,
-          FK_ProductID: productId ?? null,
-          FK_BeforeStorageID: beforeStorageId ?? null,
-          sAfStorageNumber: afStorageNumber ?? null,
-          sStoreArea: storeArea ?? null,
-          sRemark: remark ?? null,
-        }),
-      ),
+    const outcome = await KTRAPI.submitStorageAllot(
+      storeId,
+      productId,
+      beforeStorageId,
+      afStorageNumber,
+      storeArea,
+      remark,
+    );
+    return outcome === 'done';
+  }
+
+  /** `saveStorageAllot`, telling a refusal from a failure. */
+  static submitStorageAllot(
+    storeId: number | undefined,
+    productId: number | undefined,
+    beforeStorageId: number | undefined,
+    afStorageNumber: string | undefined,
+    storeArea: string | undefined,
+    remark: string | undefined,
+  ): Promise<SubmitOutcome> {
+    return submitted('saveStorageAllot', () =>
+      post('/drp/Store/SaveStorageAllot', {
+        FK_StoreID: storeId ?? null,
+        FK_ProductID: productId ?? null,
+        FK_BeforeStorageID: beforeStorageId ?? null,
+        sAfStorageNumber: afStorageNumber ?? null,
+        sStoreArea: storeArea ?? null,
+        sRemark: remark ?? null,
+      }),
     );
   }
 }

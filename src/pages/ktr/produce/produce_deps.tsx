@@ -3,6 +3,7 @@ import { KTRAPI } from '../../../api/ktr/ktr_api';
 import { App } from '../../../app';
 import { showCenterShortToast } from '../../../utils/toast';
 import { openScanner } from '../../media/open_scanner';
+import { REGISTER_FAILED_MESSAGE, toldSubmit } from '../submit_feedback';
 import type { ProduceOrderDeps } from '../produce_order_state';
 import type { ProduceDeps } from '../produce_state';
 import { FinishWorkDialog, RegisterWorkDialog } from './register_dialogs';
@@ -22,8 +23,10 @@ export function realProduceOrderDeps(): ProduceOrderDeps {
   return {
     getProduceOrderInfo: (id) => KTRAPI.getProduceOrderInfo(id),
     getProduceProcessList: (id, itype) => KTRAPI.getProduceProcessList(id, itype),
-    registerWork: (outdtid, sEquipment) => KTRAPI.registerWork(outdtid, sEquipment),
-    registerStopWork: (outdtid, fNum) => KTRAPI.registerStopWork(outdtid, fNum),
+    registerWork: (outdtid, sEquipment) =>
+      toldSubmit(KTRAPI.submitRegisterWork(outdtid, sEquipment), REGISTER_FAILED_MESSAGE),
+    registerStopWork: (outdtid, fNum) =>
+      toldSubmit(KTRAPI.submitRegisterStopWork(outdtid, fNum), REGISTER_FAILED_MESSAGE),
     openScanner: scan,
     showDialog: (kind, state) => {
       const nav = App().navigatorKey.currentState;
