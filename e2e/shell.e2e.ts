@@ -127,7 +127,7 @@ test.describe('router', () => {
     await hooksReady(page);
     const appUrl = page.url();
     await navigateTo(page, '/ktr/put_in');
-    await expect(visibleRoute(page).locator('ion-title')).toHaveText(/.+/);
+    await expect.poll(() => routeNames(page)).toEqual([null, '/ktr/put_in']);
     await navigateTo(page, '/ktr/nothing');
     await expect(visibleRoute(page).getByText('No Found: 404 !')).toBeVisible();
     expect(await routeNames(page)).toEqual([null, '/ktr/put_in', '/ktr/nothing']);
