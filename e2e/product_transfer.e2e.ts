@@ -206,11 +206,13 @@ test.describe('location transfer', () => {
     await expect(field(page, '上架库区')).toHaveValue('A区');
     await expect(field(page, '备注')).toHaveValue('试一下');
 
-    // A save that gets no answer from the site is not a success either.
+    // A save that gets no answer from the site is told, and is no success either.
     await site.setFault({ path: 'saveStorageAllot', mode: 'http500', times: 1 });
     await field(page, '上架库区').fill('B区');
     await confirm.click();
-    await page.waitForTimeout(500);
+    await expect(
+      page.locator('.ktr-toast--error', { hasText: '保存失败，请检查网络后重试' }),
+    ).toBeVisible();
     await expect(page.locator('.ktr-toast', { hasText: '保存成功' })).toHaveCount(0);
     expect(await routeNames(page)).toHaveLength(2);
     // The next try goes through.
