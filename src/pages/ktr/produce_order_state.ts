@@ -4,7 +4,7 @@
 import type { ProduceOrderInfo } from '../../models/ktr/produce_order_info';
 import type { ProduceProcessInfo } from '../../models/ktr/produce_process_info';
 import { PageNotifier } from '../login/page_notifier';
-import { parseWholeNumber } from './produce/produce_format';
+import { parseWholeNumber, scannedText } from './produce/produce_format';
 
 export type RegisterDialogKind = 'register' | 'finish';
 
@@ -237,16 +237,10 @@ export class ProduceOrderState extends PageNotifier {
     const open = this.dialog;
     if (!open || open.kind !== 'register' || open.confirmed || this.scanning) return;
     this.scanning = true;
-    let result: unknown;
-    try {
-      result = await this.deps.openScanner(context);
-    } catch {
-      result = null;
-    } finally {
-      this.scanning = false;
-    }
-    if (this.disposed || this.dialog !== open || typeof result !== 'string') return;
-    this.equipmentText = result;
+    const text = await scannedText(() => this.deps.openScanner(context));
+    this.scanning = false;
+    if (this.disposed || this.dialog !== open || text === undefined) return;
+    this.equipmentText = text;
     this.update();
   }
 

@@ -2,12 +2,12 @@
 // button that opens an order by the code printed on it. The rules live in ProduceState.
 import { IonPage } from '@ionic/react';
 import { AppTopBar } from '../../widgets/bar/app_top_bar';
-import { IconFontGlyph } from '../../widgets/icon_font';
 import { usePageState } from '../login/use_page_state';
 import { realProduceDeps } from './produce/produce_deps';
 import { cardKeys } from './produce/produce_format';
 import { ProduceOrderCard } from './produce/produce_order_card';
 import { ProduceTabs } from './produce/produce_tabs';
+import { ScanButton } from './produce/scan_button';
 import { ProduceState } from './produce_state';
 import './produce_page.css';
 
@@ -41,14 +41,11 @@ export function ProducePage() {
         onSettled={(i) => state.onTabSettled(i)}
       />
       <div className="ktr-produce-page__scan-row">
-        <button
-          type="button"
+        <ScanButton
           className="ktr-produce-page__scan"
-          aria-label="扫码"
-          onClick={() => void state.onScanPressed(null)}
-        >
-          <IconFontGlyph font="ktr-iconfont" codePoint={0xeb9a} size={60} color="#FD9440" />
-        </button>
+          size={60}
+          onPress={() => void state.onScanPressed(null)}
+        />
       </div>
     </IonPage>
   );

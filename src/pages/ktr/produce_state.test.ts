@@ -170,4 +170,16 @@ describe('ProduceState opening an order', () => {
     await scanning;
     expect(f.events).toEqual([]);
   });
+
+  it('a card tapped while the scanner is up opens nothing under it; the scan opens its order', async () => {
+    const d = deferred<unknown>();
+    const f = fake();
+    const state = new ProduceState({ ...f.deps, openScanner: () => d.promise });
+    void state.onScanPressed(null);
+    await state.openOrder(null, order(59));
+    expect(f.events).toEqual([]);
+    d.resolve('57');
+    await flush();
+    expect(f.events).toEqual(['navigate /ktr/produce_order?id=57&isScan=true']);
+  });
 });

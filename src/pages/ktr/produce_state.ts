@@ -2,7 +2,7 @@
 // once side by side, and the two ways into an order: a tap on its card and a scan of its code.
 import type { ProduceOrderInfo } from '../../models/ktr/produce_order_info';
 import { PageNotifier } from '../login/page_notifier';
-import { parseWholeNumber } from './produce/produce_format';
+import { parseWholeNumber, scannedText } from './produce/produce_format';
 
 export interface ProduceDeps {
   /** The orders of one kind (1 in progress, 2 finished); undefined when none or on failure. */
@@ -74,22 +74,18 @@ export class ProduceState extends PageNotifier {
   async onScanPressed(context: unknown): Promise<void> {
     if (this.scanning || this.opening || this.disposed) return;
     this.scanning = true;
-    let result: unknown;
-    try {
-      result = await this.deps.openScanner(context);
-    } catch {
-      result = null;
-    } finally {
-      this.scanning = false;
-    }
-    if (this.disposed || typeof result !== 'string') return;
-    const id = parseWholeNumber(result);
+    const text = await scannedText(() => this.deps.openScanner(context));
+    this.scanning = false;
+    if (this.disposed || text === undefined) return;
+    const id = parseWholeNumber(text);
     if (id === undefined) return;
     await this.open(context, `${PRODUCE_ORDER_ROUTE}?id=${id}&isScan=true`);
   }
 
   private async open(context: unknown, path: string): Promise<void> {
-    if (this.opening || this.disposed) return;
+    // While the permission check or the scanner is under way, a card tap would push the detail
+    // page under the scanner.
+    if (this.opening || this.scanning || this.disposed) return;
     this.opening = true;
     try {
       await this.deps.navigateTo(context, path);

@@ -37,3 +37,13 @@ export function cardKeys(ids: readonly (number | undefined)[]): string[] {
     return key;
   });
 }
+
+/** What a scan handed back when it is a text; nothing read, another result or a failure: undefined. */
+export async function scannedText(scan: () => Promise<unknown>): Promise<string | undefined> {
+  try {
+    const result = await scan();
+    return typeof result === 'string' ? result : undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,8 +1,8 @@
 // The start-work ("上工登记") and finish-work ("生产录入") dialogs. They hold no state of their
 // own: the texts and the buttons' rules live in the order page's state, which they redraw from.
 import { useSyncExternalStore, type FormEvent, type ReactNode } from 'react';
-import { IconFontGlyph } from '../../../widgets/icon_font';
 import type { ProduceOrderState } from '../produce_order_state';
+import { ScanButton } from './scan_button';
 import './produce.css';
 
 function useRedraw(state: ProduceOrderState): void {
@@ -72,14 +72,11 @@ export function RegisterWorkDialog({ state }: { state: ProduceOrderState }) {
         onChange={(e) => state.setEquipmentText(e.target.value)}
       />
       <div style={{ height: 10 }} />
-      <button
-        type="button"
+      <ScanButton
         className="ktr-register-dialog__scan"
-        aria-label="扫码"
-        onClick={() => void state.onEquipmentScanPressed(null)}
-      >
-        <IconFontGlyph font="ktr-iconfont" codePoint={0xeb9a} size={40} color="#FD9440" />
-      </button>
+        size={40}
+        onPress={() => void state.onEquipmentScanPressed(null)}
+      />
     </DialogFrame>
   );
 }
