@@ -143,6 +143,18 @@ describe('start-up', () => {
     expect(state.product).toBe(P15);
   });
 
+  it('a product scanned before the warehouses came gets its locations once they come', async () => {
+    const f = fake({ stores: undefined, scans: ['LS-15'] });
+    const state = new ProductTransferState(f.deps);
+    await state.initState();
+    await state.scanProduct();
+    expect(state.locationList).toEqual([TEMP_STORE]);
+    f.deps.getStoreList = async () => [S5];
+    await state.loadStores();
+    expect(f.calls.filter((c) => c.startsWith('locations'))).toEqual(['locations 5 15']);
+    expect(state.selectedLocation).toBe(A01);
+  });
+
   it('a product id the server does not know: no product, the temporary store as source', async () => {
     const { state, calls } = await opened(3, 15, { byId: undefined, locations: () => undefined });
     expect(state.product).toBeUndefined();

@@ -119,18 +119,15 @@ export class ProductTransferState extends PageNotifier {
       return;
     }
     this.storesFailed = false;
-    if (this.storeId !== 0) {
-      const store = list.find((s) => s.PK_ID === this.storeId) ?? list[0];
-      this.storeList = [store];
-      this.selectedStore = store;
-      this.update();
-      if (this.productId !== 0)
-        await this.lookUpProduct(this.deps.getProductInfoWithId(this.productId));
-      return;
-    }
-    this.storeList = list;
-    this.selectedStore = list[0];
+    // With the route's warehouse, that one alone is offered (or the first, when none has its id).
+    const store = (this.storeId !== 0 && list.find((s) => s.PK_ID === this.storeId)) || list[0];
+    this.storeList = this.storeId !== 0 ? [store] : list;
+    this.selectedStore = store;
     this.update();
+    if (this.storeId !== 0 && this.productId !== 0)
+      await this.lookUpProduct(this.deps.getProductInfoWithId(this.productId));
+    // A product scanned while there was no warehouse only had the temporary store to offer.
+    else if (this.product && !this.productLoading) await this.getLocationList();
   }
 
   /**

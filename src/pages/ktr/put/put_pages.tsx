@@ -104,6 +104,11 @@ export function PutOrderPage({ kind }: { kind: PutKind }) {
   // Only the stock-in order page closes by a swipe to the right. A swipe that turns the tab
   // pages back to their first page is theirs, not a close.
   const begin = (x: number, y: number, target: EventTarget) => {
+    // A drag inside the search field moves its caret or selects its text.
+    if ((target as Element).closest?.('input, textarea, select')) {
+      swipe.current = null;
+      return;
+    }
     const pager = (target as Element).closest?.('.ktr-put__pager');
     swipe.current = { x, y, onMovedPager: !!pager && pager.scrollLeft > 1 };
   };

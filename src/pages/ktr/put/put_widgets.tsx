@@ -46,58 +46,47 @@ export function ChoiceSelect({
   );
 }
 
-/** The two-segment control in the top bar of the order lists. */
-export function SegmentTitle({
-  titles,
-  index,
-  onSelect,
-}: {
+interface TabChoiceProps {
   titles: readonly string[];
   index: number;
   onSelect: (index: number) => void;
-}) {
+}
+
+/** One button per tab, the current one selected: the segments and the strip alike. */
+function TabButtons({
+  titles,
+  index,
+  onSelect,
+  className,
+}: TabChoiceProps & { className: string }) {
+  return titles.map((t, i) => (
+    <button
+      key={t}
+      type="button"
+      role="tab"
+      aria-selected={i === index}
+      className={className}
+      onClick={() => onSelect(i)}
+    >
+      {t}
+    </button>
+  ));
+}
+
+/** The two-segment control in the top bar of the order lists. */
+export function SegmentTitle({ titles, index, onSelect }: TabChoiceProps) {
   return (
     <div className="ktr-put__segments" role="tablist">
-      {titles.map((t, i) => (
-        <button
-          key={t}
-          type="button"
-          role="tab"
-          aria-selected={i === index}
-          className="ktr-put__segment"
-          onClick={() => onSelect(i)}
-        >
-          {t}
-        </button>
-      ))}
+      <TabButtons titles={titles} index={index} onSelect={onSelect} className="ktr-put__segment" />
     </div>
   );
 }
 
 /** The tab strip of the order pages. */
-export function TabStrip({
-  titles,
-  index,
-  onSelect,
-}: {
-  titles: readonly string[];
-  index: number;
-  onSelect: (index: number) => void;
-}) {
+export function TabStrip({ titles, index, onSelect }: TabChoiceProps) {
   return (
     <div className="ktr-put__tabs" role="tablist">
-      {titles.map((t, i) => (
-        <button
-          key={t}
-          type="button"
-          role="tab"
-          aria-selected={i === index}
-          className="ktr-put__tab"
-          onClick={() => onSelect(i)}
-        >
-          {t}
-        </button>
-      ))}
+      <TabButtons titles={titles} index={index} onSelect={onSelect} className="ktr-put__tab" />
       <span
         className="ktr-put__tab-indicator"
         style={{ transform: `translateX(${index * 100}%)` }}

@@ -1,4 +1,5 @@
 // Reading a storage-location label and showing a location's quantity.
+import { quantityText as writtenQuantity } from '../stock/number_text';
 
 /**
  * The location a scanned label names: the value of its third "&" part ("iStore=1&iArea=2&
@@ -16,11 +17,9 @@ export function locationFromCode(code: string): string | undefined {
 }
 
 /**
- * A quantity as the shortest decimal text that reads back as the same number, always with a
- * fractional part (12 → "12.0", 12.5 → "12.5"); "0" when there is none.
+ * A quantity as the stock screens write it (12 → "12.0", 12.5 → "12.5"), and "0" when there is
+ * none, as for the temporary store.
  */
 export function quantityText(n: number | undefined): string {
-  if (n === undefined || !Number.isFinite(n)) return '0';
-  const s = String(n);
-  return Number.isInteger(n) && !/e/i.test(s) ? `${s}.0` : s;
+  return writtenQuantity(n) || '0';
 }

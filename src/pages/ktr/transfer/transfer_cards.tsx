@@ -62,6 +62,32 @@ function ScanButton({
   );
 }
 
+/** A one-line text field of the transfer card: location codes, so no correction or capitals. */
+function LineField({
+  id,
+  value,
+  onChange,
+}: {
+  id: string;
+  value: string;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <input
+      id={id}
+      className="ktr-transfer__field"
+      type="text"
+      autoComplete="off"
+      autoCorrect="off"
+      autoCapitalize="off"
+      spellCheck={false}
+      enterKeyHint="next"
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+    />
+  );
+}
+
 export function getProductInfoCard(state: ProductTransferState) {
   const product = state.product;
   const stores = state.storeList;
@@ -135,32 +161,18 @@ export function getTransferInfoCard(state: ProductTransferState) {
         <Value text={quantityText(source.fNum)} label="货位数量" />
       </Row>
       <Row label="上架货位" htmlFor="ktr-transfer-target">
-        <input
+        <LineField
           id="ktr-transfer-target"
-          className="ktr-transfer__field"
-          type="text"
-          autoComplete="off"
-          autoCorrect="off"
-          autoCapitalize="off"
-          spellCheck={false}
-          enterKeyHint="next"
           value={state.targetText}
-          onChange={(e) => state.setTargetText(e.target.value)}
+          onChange={(t) => state.setTargetText(t)}
         />
         <ScanButton label="扫描货位" onPress={() => void state.scanLocation()} />
       </Row>
       <Row label="上架库区" htmlFor="ktr-transfer-area">
-        <input
+        <LineField
           id="ktr-transfer-area"
-          className="ktr-transfer__field"
-          type="text"
-          autoComplete="off"
-          autoCorrect="off"
-          autoCapitalize="off"
-          spellCheck={false}
-          enterKeyHint="next"
           value={state.areaText}
-          onChange={(e) => state.setAreaText(e.target.value)}
+          onChange={(t) => state.setAreaText(t)}
         />
       </Row>
       <div className="ktr-transfer__remark">
