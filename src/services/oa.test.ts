@@ -77,4 +77,24 @@ describe('OAService', () => {
     await oa.prepareIconMap();
     expect(reads).toBe(1);
   });
+
+  it('callers that arrive while the map loads share the one read, and its failure', async () => {
+    const oa = new (OAService as unknown as new () => OAService)();
+    let reads = 0;
+    let answer: (text: string) => void = () => {};
+    oa.readAsset = () => {
+      reads++;
+      return new Promise((resolve) => (answer = resolve));
+    };
+    const both = Promise.allSettled([oa.prepareIconMap(), oa.prepareIconMap()]);
+    answer('nope');
+    expect((await both).map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(reads).toBe(1);
+    // A failed load does not stick: a later call reads again.
+    const again = oa.prepareIconMap();
+    answer('{"k":"v"}');
+    await again;
+    expect(reads).toBe(2);
+    expect(oa.iconMap).toEqual(new Map([['k', 'v']]));
+  });
 });

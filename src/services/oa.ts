@@ -45,13 +45,22 @@ export class OAService {
 
   iconMap: Map<string, string> | undefined;
   readAsset: AssetReader = fetchAsset;
+  /** The load under way, so that callers arriving meanwhile share it instead of reading again. */
+  private _loading: Promise<void> | undefined;
 
   // One per process: reached only through `instance`.
   private constructor() {}
 
-  async prepareIconMap(): Promise<void> {
-    if (this.iconMap) return;
-    this.iconMap = await this.loadIconMap();
+  prepareIconMap(): Promise<void> {
+    if (this.iconMap) return Promise.resolve();
+    this._loading ??= this.loadIconMap()
+      .then((map) => {
+        this.iconMap = map;
+      })
+      .finally(() => {
+        this._loading = undefined;
+      });
+    return this._loading;
   }
 
   async loadIconMap(): Promise<Map<string, string> | undefined> {

@@ -4,17 +4,29 @@ import { MyState, type LogoutConfirm, type MyDeps } from './my_state';
 function fakeDeps(options: { logout?: () => Promise<void> | void; noDialog?: boolean } = {}) {
   const shown: LogoutConfirm[] = [];
   let close: (v: unknown) => void = () => {};
+  let fail: (e: unknown) => void = () => {};
   let unshown = 0;
   const logout = vi.fn(options.logout ?? (() => {}));
   const deps: MyDeps = {
     confirm: (o) => {
       if (options.noDialog && unshown++ === 0) return null;
       shown.push(o);
-      return { result: new Promise((resolve) => (close = resolve)) };
+      return {
+        result: new Promise((resolve, reject) => {
+          close = resolve;
+          fail = reject;
+        }),
+      };
     },
     logout,
   };
-  return { deps, shown, logout, cancel: () => close(null) };
+  return {
+    deps,
+    shown,
+    logout,
+    cancel: () => close(null),
+    breakDialog: () => fail(new Error('gone')),
+  };
 }
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -101,6 +113,17 @@ describe('MyState sign-out', () => {
     expect(f.shown).toHaveLength(0);
     s.onLogoutPressed();
     expect(f.shown).toHaveLength(1);
+    expect(f.logout).not.toHaveBeenCalled();
+  });
+
+  it('a confirmation whose dialog breaks frees the button without an unhandled failure', async () => {
+    const f = fakeDeps();
+    const s = new MyState(f.deps);
+    s.onLogoutPressed();
+    f.breakDialog();
+    await tick();
+    s.onLogoutPressed();
+    expect(f.shown).toHaveLength(2);
     expect(f.logout).not.toHaveBeenCalled();
   });
 

@@ -64,9 +64,10 @@ export class MyState extends PageNotifier {
     });
     if (!handle) return;
     this.confirming = true;
-    void handle.result.finally(() => {
+    const closed = () => {
       this.confirming = false;
-    });
+    };
+    void handle.result.then(closed, closed);
   }
 
   private onLogoutConfirmed(): void {
