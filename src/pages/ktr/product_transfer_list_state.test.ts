@@ -6,7 +6,7 @@ import {
   ProductTransferListState,
   type ProductTransferListDeps,
 } from './product_transfer_list_state';
-import { CallRecorder } from './stock/test_calls';
+import { CallRecorder, NO_PAGE, pulls } from './stock/test_calls';
 
 type TransferArgs = Parameters<ProductTransferListDeps['getProductTransferList']>;
 
@@ -30,17 +30,7 @@ function setup() {
     navigateTo: pushes.fn,
     openPicture: pictures.fn,
   });
-  const ended: string[] = [];
-  const pull = {
-    down: () => {
-      state.refreshController.refreshStarted(() => ended.push('refresh'));
-      void state.onRefresh();
-    },
-    up: () => {
-      state.refreshController.loadStarted(() => ended.push('load'));
-      void state.onLoad();
-    },
-  };
+  const { ended, pull } = pulls(state);
   void state.initState();
   return { state, storeList, transfers, pushes, pictures, ended, pull };
 }
@@ -72,10 +62,7 @@ describe('ProductTransferListState start-up', () => {
     expect(f.state.storeChoices.map((s) => s.sName)).toEqual(['全部仓库', '标准件仓', '外协仓']);
   });
 
-  it.each([
-    ['nothing', (c: { answer(r: undefined): Promise<void> }) => c.answer(undefined)],
-    ['a failure', (c: { fail(e: unknown): Promise<void> }) => c.fail(new Error('x'))],
-  ])('a warehouse list that yields %s leaves only "全部仓库"', async (_n, end) => {
+  it.each(NO_PAGE)('a warehouse list that yields %s leaves only "全部仓库"', async (_n, end) => {
     const f = setup();
     await end(f.storeList.last);
     await f.transfers.last.answer(undefined);

@@ -3,11 +3,7 @@
 // ProductTransferListDeps, so every rule runs in Node with fakes.
 import type { ProductStoreInfo } from '../../models/ktr/product_store_info';
 import type { ProductTransferInfo } from '../../models/ktr/product_transfer_info';
-import { debugLog, errorText } from '../../utils/log';
-import { PageNotifier } from '../login/page_notifier';
-import { allStoresEntry } from './search_product_state';
-import { PagedList } from './stock/paged_list';
-import { RefreshController } from './stock/refresh_controller';
+import { PagedStockState, type PageFetch } from './stock/paged_stock_state';
 
 export interface ProductTransferListDeps {
   getStoreList(type: number): Promise<ProductStoreInfo[] | undefined>;
@@ -24,31 +20,13 @@ export interface ProductTransferListDeps {
 
 export const TRANSFER_ROUTE = '/ktr/product_transfer';
 
-export class ProductTransferListState extends PageNotifier {
-  searchText = '';
-  selectedStore: ProductStoreInfo = allStoresEntry();
-  storeChoices: ProductStoreInfo[] = [];
-  readonly refreshController = new RefreshController();
-
-  private readonly paged: PagedList<ProductTransferInfo>;
-  private disposed = false;
-  private opening = false;
-
+export class ProductTransferListState extends PagedStockState<ProductTransferInfo> {
   constructor(private readonly deps: ProductTransferListDeps) {
-    super();
-    this.paged = new PagedList(this.refreshController, () => this.update());
-  }
-
-  get isDisposed(): boolean {
-    return this.disposed;
+    super(() => deps.openPicture());
   }
 
   get transferList(): readonly ProductTransferInfo[] {
-    return this.paged.items;
-  }
-
-  get pageCounter(): number {
-    return this.paged.pageCounter;
+    return this.items;
   }
 
   /** The warehouses and the first page, side by side. */
@@ -73,68 +51,14 @@ export class ProductTransferListState extends PageNotifier {
     void this.refreshList(true);
   }
 
-  onSearchChanged(text: string): void {
-    this.searchText = text;
-    if (text === '') void this.refreshList(true);
-  }
-
-  onSearchSubmitted(text: string): void {
-    this.searchText = text;
-    void this.refreshList(true);
-  }
-
-  refreshList(withRefreshHeader = false): Promise<void> {
-    const storeId = this.selectedStore.PK_ID;
-    const keyword = this.searchText;
-    return this.paged.refresh(
-      () => this.deps.getProductTransferList(storeId, keyword),
-      withRefreshHeader,
-    );
-  }
-
-  loadMore(withRefreshHeader: boolean): Promise<void> {
-    const storeId = this.selectedStore.PK_ID;
-    const keyword = this.searchText;
-    return this.paged.loadMore(
-      (index) => this.deps.getProductTransferList(storeId, keyword, index),
-      withRefreshHeader,
-    );
-  }
-
-  onRefresh(): Promise<void> {
-    debugLog('onRefresh');
-    return this.refreshList(true);
-  }
-
-  onLoad(): Promise<void> {
-    debugLog('onLoad');
-    return this.loadMore(true);
-  }
-
   /** The add action: a new transfer; the history keeps its list until the next refresh. */
   openAdd(): Promise<void> {
     return this.openOnce(() => this.deps.navigateTo(TRANSFER_ROUTE));
   }
 
-  openPicture(): Promise<void> {
-    return this.openOnce(() => this.deps.openPicture());
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.paged.dispose();
-    this.refreshController.dispose();
-  }
-
-  private async openOnce(push: () => Promise<unknown>): Promise<void> {
-    if (this.opening || this.disposed) return;
-    this.opening = true;
-    try {
-      await push();
-    } catch (e) {
-      debugLog(`navigateTo(): ${errorText(e)}`);
-    } finally {
-      this.opening = false;
-    }
+  protected pageFetch(): PageFetch<ProductTransferInfo> {
+    const storeId = this.selectedStore.PK_ID;
+    const keyword = this.searchText;
+    return (...page) => this.deps.getProductTransferList(storeId, keyword, ...page);
   }
 }

@@ -9,7 +9,7 @@ import {
   UNREADABLE_LOCATION_CODE,
   type SearchProductDeps,
 } from './search_product_state';
-import { CallRecorder, settle } from './stock/test_calls';
+import { CallRecorder, NO_PAGE, pulls, settle } from './stock/test_calls';
 
 type Balance = Parameters<SearchProductDeps['getBalanceList']>;
 
@@ -45,17 +45,7 @@ function setup() {
     errorToast: (m) => toasts.push(m),
   };
   const state = new SearchProductState(deps);
-  const ended: string[] = [];
-  const pull = {
-    down: () => {
-      state.refreshController.refreshStarted(() => ended.push('refresh'));
-      void state.onRefresh();
-    },
-    up: () => {
-      state.refreshController.loadStarted(() => ended.push('load'));
-      void state.onLoad();
-    },
-  };
+  const { ended, pull } = pulls(state);
   return { state, storeList, areaList, balance, scanner, pushes, pictures, toasts, ended, pull };
 }
 
@@ -178,33 +168,33 @@ describe('SearchProductState paging', () => {
     expect(log.lines).toEqual(['onLoad', 'onLoad', 'onRefresh']);
   });
 
-  it.each([
-    ['nothing', (c: { answer: (r: undefined) => Promise<void> }) => c.answer(undefined)],
-    ['a failure', (c: { fail: (e: unknown) => Promise<void> }) => c.fail(new Error('boom'))],
-  ])('a load-more that yields %s keeps the records and ends loading', async (_n, end) => {
-    const f = await started();
-    f.state.onSearchSubmitted('');
-    await f.balance.last.answer(page(10));
-    f.pull.up();
-    await end(f.balance.last);
-    expect(f.state.balanceList).toHaveLength(10);
-    expect(f.state.pageCounter).toBe(0);
-    expect(f.state.refreshController.noMore).toBe(true);
-    expect(f.ended).toEqual(['load']);
-  });
+  it.each(NO_PAGE)(
+    'a load-more that yields %s keeps the records and ends loading',
+    async (_n, end) => {
+      const f = await started();
+      f.state.onSearchSubmitted('');
+      await f.balance.last.answer(page(10));
+      f.pull.up();
+      await end(f.balance.last);
+      expect(f.state.balanceList).toHaveLength(10);
+      expect(f.state.pageCounter).toBe(0);
+      expect(f.state.refreshController.noMore).toBe(true);
+      expect(f.ended).toEqual(['load']);
+    },
+  );
 
-  it.each([
-    ['nothing', (c: { answer: (r: undefined) => Promise<void> }) => c.answer(undefined)],
-    ['a failure', (c: { fail: (e: unknown) => Promise<void> }) => c.fail(new Error('boom'))],
-  ])('a refresh that yields %s empties the list and still ends the header', async (_n, end) => {
-    const f = await started();
-    f.state.onSearchSubmitted('');
-    await f.balance.last.answer(page(10));
-    f.pull.down();
-    await end(f.balance.last);
-    expect(f.state.balanceList).toEqual(_n === 'nothing' ? [] : page(10));
-    expect(f.ended).toEqual(['refresh']);
-  });
+  it.each(NO_PAGE)(
+    'a refresh that yields %s empties the list and still ends the header',
+    async (_n, end) => {
+      const f = await started();
+      f.state.onSearchSubmitted('');
+      await f.balance.last.answer(page(10));
+      f.pull.down();
+      await end(f.balance.last);
+      expect(f.state.balanceList).toEqual(_n === 'nothing' ? [] : page(10));
+      expect(f.ended).toEqual(['refresh']);
+    },
+  );
 
   it('only the newest refresh fills the list', async () => {
     const f = await started();

@@ -5,9 +5,7 @@ import type { ProductAreaInfo } from '../../models/ktr/product_area_info';
 import type { ProductInfo } from '../../models/ktr/product_info';
 import type { ProductStoreInfo } from '../../models/ktr/product_store_info';
 import { debugLog, errorText } from '../../utils/log';
-import { PageNotifier } from '../login/page_notifier';
-import { PagedList } from './stock/paged_list';
-import { RefreshController } from './stock/refresh_controller';
+import { PagedStockState, type PageFetch } from './stock/paged_stock_state';
 import { searchTextOfScan } from './stock/scan_text';
 
 export interface SearchProductDeps {
@@ -29,13 +27,8 @@ export interface SearchProductDeps {
   errorToast(message: string): void;
 }
 
-export const ALL_STORES_NAME = '全部仓库';
 export const ALL_AREAS_NAME = '全部库区';
 export const UNREADABLE_LOCATION_CODE = '无法识别的货位码';
-
-export function allStoresEntry(): ProductStoreInfo {
-  return { sName: ALL_STORES_NAME };
-}
 
 export function allAreasEntry(): ProductAreaInfo {
   return { sName: ALL_AREAS_NAME };
@@ -50,35 +43,19 @@ export function transferRoute(record: ProductInfo): string | null {
   return `/ktr/product_transfer?storeId=${storeId}&productId=${productId}`;
 }
 
-export class SearchProductState extends PageNotifier {
-  searchText = '';
-  selectedStore: ProductStoreInfo = allStoresEntry();
+export class SearchProductState extends PagedStockState<ProductInfo> {
   selectedArea: ProductAreaInfo = allAreasEntry();
-  storeChoices: ProductStoreInfo[] = [];
   areaChoices: ProductAreaInfo[] = [];
   allAreas: ProductAreaInfo[] = [];
-  readonly refreshController = new RefreshController();
 
-  private readonly paged: PagedList<ProductInfo>;
-  private disposed = false;
   private scanning = false;
-  private opening = false;
 
   constructor(private readonly deps: SearchProductDeps) {
-    super();
-    this.paged = new PagedList(this.refreshController, () => this.update());
-  }
-
-  get isDisposed(): boolean {
-    return this.disposed;
+    super(() => deps.openPicture());
   }
 
   get balanceList(): readonly ProductInfo[] {
-    return this.paged.items;
-  }
-
-  get pageCounter(): number {
-    return this.paged.pageCounter;
+    return this.items;
   }
 
   /** The area filter opens only once a warehouse is chosen. */
@@ -118,16 +95,6 @@ export class SearchProductState extends PageNotifier {
     void this.refreshList(true);
   }
 
-  onSearchChanged(text: string): void {
-    this.searchText = text;
-    if (text === '') void this.refreshList(true);
-  }
-
-  onSearchSubmitted(text: string): void {
-    this.searchText = text;
-    void this.refreshList(true);
-  }
-
   /** The scan button: a storage-location label searches for its location, any other code as read. */
   async onScanPressed(): Promise<void> {
     if (this.scanning || this.disposed) return;
@@ -151,38 +118,6 @@ export class SearchProductState extends PageNotifier {
     await this.refreshList(true);
   }
 
-  refreshList(withRefreshHeader: boolean): Promise<void> {
-    const storeId = this.selectedStore.PK_ID;
-    const areaId = this.selectedArea.PK_ID;
-    const keyword = this.searchText;
-    return this.paged.refresh(
-      () => this.deps.getBalanceList(storeId, areaId, keyword),
-      withRefreshHeader,
-    );
-  }
-
-  loadMore(withRefreshHeader: boolean): Promise<void> {
-    const storeId = this.selectedStore.PK_ID;
-    const areaId = this.selectedArea.PK_ID;
-    const keyword = this.searchText;
-    return this.paged.loadMore(
-      (index) => this.deps.getBalanceList(storeId, areaId, keyword, index),
-      withRefreshHeader,
-    );
-  }
-
-  /** The list's pull-down. */
-  onRefresh(): Promise<void> {
-    debugLog('onRefresh');
-    return this.refreshList(true);
-  }
-
-  /** The list's pull-up at its end. */
-  onLoad(): Promise<void> {
-    debugLog('onLoad');
-    return this.loadMore(true);
-  }
-
   /** "上下架": the location transfer for this record; the list is not reloaded on return. */
   openTransfer(record: ProductInfo): Promise<void> {
     const route = transferRoute(record);
@@ -193,26 +128,10 @@ export class SearchProductState extends PageNotifier {
     return this.openOnce(() => this.deps.navigateTo(route));
   }
 
-  openPicture(): Promise<void> {
-    return this.openOnce(() => this.deps.openPicture());
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.paged.dispose();
-    this.refreshController.dispose();
-  }
-
-  /** A double tap pushes one page; the next push waits until that page has closed. */
-  private async openOnce(push: () => Promise<unknown>): Promise<void> {
-    if (this.opening || this.disposed) return;
-    this.opening = true;
-    try {
-      await push();
-    } catch (e) {
-      debugLog(`navigateTo(): ${errorText(e)}`);
-    } finally {
-      this.opening = false;
-    }
+  protected pageFetch(): PageFetch<ProductInfo> {
+    const storeId = this.selectedStore.PK_ID;
+    const areaId = this.selectedArea.PK_ID;
+    const keyword = this.searchText;
+    return (...page) => this.deps.getBalanceList(storeId, areaId, keyword, ...page);
   }
 }

@@ -2,7 +2,7 @@
 // the two locations.
 import type { ProductTransferInfo } from '../../../models/ktr/product_transfer_info';
 import { quantityWithUnit } from './number_text';
-import { ProductPicture } from './product_picture';
+import { ProductHead } from './product_head';
 
 export interface ProductTransferCardProps {
   record: ProductTransferInfo;
@@ -21,14 +21,12 @@ export function ProductTransferCard({ record, onPicture }: ProductTransferCardPr
     <article className="ktr-transfer-item">
       <div className="ktr-transfer-item__tag">{record.StoreName ?? ''}</div>
       <div className="ktr-stock-card ktr-transfer-card">
-        <div className="ktr-stock-card__head ktr-transfer-card__head">
-          <ProductPicture onTap={onPicture} />
-          <div className="ktr-stock-card__names">
-            <div className="ktr-stock-card__name">{record.ProductName ?? ''}</div>
-            <div className="ktr-stock-card__code">{record.sCode ?? ''}</div>
-          </div>
-        </div>
-        <div className="ktr-stock-card__divider" role="separator" />
+        <ProductHead
+          name={record.ProductName}
+          code={record.sCode}
+          onPicture={onPicture}
+          className="ktr-transfer-card__head"
+        />
         {lines.map(([label, value]) => (
           <div className="ktr-transfer-card__line" key={label}>
             <span className="ktr-transfer-card__label">{label}</span>

@@ -2,7 +2,7 @@
 // locations; "上下架" for the goods that can be moved.
 import type { ProductInfo } from '../../../models/ktr/product_info';
 import { quantityText } from './number_text';
-import { ProductPicture } from './product_picture';
+import { ProductHead } from './product_head';
 
 export interface SearchProductCardProps {
   record: ProductInfo;
@@ -22,14 +22,7 @@ function Line({ label, value }: { label: string; value: string | undefined }) {
 export function SearchProductCard({ record, onTransfer, onPicture }: SearchProductCardProps) {
   return (
     <article className="ktr-stock-card ktr-balance-card">
-      <div className="ktr-stock-card__head">
-        <ProductPicture onTap={onPicture} />
-        <div className="ktr-stock-card__names">
-          <div className="ktr-stock-card__name">{record.ProductName ?? ''}</div>
-          <div className="ktr-stock-card__code">{record.sCode ?? ''}</div>
-        </div>
-      </div>
-      <div className="ktr-stock-card__divider" role="separator" />
+      <ProductHead name={record.ProductName} code={record.sCode} onPicture={onPicture} />
       <div className="ktr-balance-card__columns">
         <div className="ktr-balance-card__column">
           <Line label="类别" value={record.TypeName} />

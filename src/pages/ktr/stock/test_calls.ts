@@ -1,5 +1,7 @@
 // A recorder of asynchronous calls for the stock state tests: each call waits until the test
 // answers it, so the order of answers is the test's to choose.
+import type { RefreshController } from './refresh_controller';
+
 export interface PendingCall<A extends unknown[], R> {
   args: A;
   answer(result: R): Promise<void>;
@@ -36,4 +38,34 @@ export class CallRecorder<A extends unknown[], R> {
   get args(): A[] {
     return this.calls.map((c) => c.args);
   }
+}
+
+type Answerable = Pick<PendingCall<[], undefined>, 'answer' | 'fail'>;
+
+/** The two ways a server call yields no page: nothing, or a failure. */
+export const NO_PAGE: [string, (call: Answerable) => Promise<void>][] = [
+  ['nothing', (c) => c.answer(undefined)],
+  ['a failure', (c) => c.fail(new Error('boom'))],
+];
+
+interface PullableList {
+  readonly refreshController: RefreshController;
+  onRefresh(): Promise<void>;
+  onLoad(): Promise<void>;
+}
+
+/** A stock list's pull-down and pull-up as the list view starts them, and which indicators ended. */
+export function pulls(state: PullableList) {
+  const ended: string[] = [];
+  const pull = {
+    down: () => {
+      state.refreshController.refreshStarted(() => ended.push('refresh'));
+      void state.onRefresh();
+    },
+    up: () => {
+      state.refreshController.loadStarted(() => ended.push('load'));
+      void state.onLoad();
+    },
+  };
+  return { ended, pull };
 }

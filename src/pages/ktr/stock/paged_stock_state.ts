@@ -1,0 +1,102 @@
+// What the stock query and the transfer history have in common: the search text, the warehouse
+// filter, the paged list with its refresh controller, the pull handlers and the pages pushed
+// from a card. Each screen says how it asks for a page.
+import type { ProductStoreInfo } from '../../../models/ktr/product_store_info';
+import { debugLog, errorText } from '../../../utils/log';
+import { PageNotifier } from '../../login/page_notifier';
+import { PagedList } from './paged_list';
+import { RefreshController } from './refresh_controller';
+
+export const ALL_STORES_NAME = '全部仓库';
+
+export function allStoresEntry(): ProductStoreInfo {
+  return { sName: ALL_STORES_NAME };
+}
+
+/** One page of a list; without an index the server's page 0, as a reload asks for none. */
+export type PageFetch<T> = (...page: [index?: number]) => Promise<readonly T[] | undefined>;
+
+export abstract class PagedStockState<T> extends PageNotifier {
+  searchText = '';
+  selectedStore: ProductStoreInfo = allStoresEntry();
+  storeChoices: ProductStoreInfo[] = [];
+  readonly refreshController = new RefreshController();
+
+  protected readonly paged: PagedList<T>;
+  protected disposed = false;
+  private opening = false;
+
+  constructor(private readonly openPictureOf: () => Promise<unknown>) {
+    super();
+    this.paged = new PagedList(this.refreshController, () => this.update());
+  }
+
+  /** The request for the current filters, fixed when a reload starts. */
+  protected abstract pageFetch(): PageFetch<T>;
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  get pageCounter(): number {
+    return this.paged.pageCounter;
+  }
+
+  protected get items(): readonly T[] {
+    return this.paged.items;
+  }
+
+  onSearchChanged(text: string): void {
+    this.searchText = text;
+    if (text === '') void this.refreshList(true);
+  }
+
+  onSearchSubmitted(text: string): void {
+    this.searchText = text;
+    void this.refreshList(true);
+  }
+
+  refreshList(withRefreshHeader = false): Promise<void> {
+    const fetch = this.pageFetch();
+    return this.paged.refresh(() => fetch(), withRefreshHeader);
+  }
+
+  loadMore(withRefreshHeader: boolean): Promise<void> {
+    return this.paged.loadMore(this.pageFetch(), withRefreshHeader);
+  }
+
+  /** The list's pull-down. */
+  onRefresh(): Promise<void> {
+    debugLog('onRefresh');
+    return this.refreshList(true);
+  }
+
+  /** The list's pull-up at its end. */
+  onLoad(): Promise<void> {
+    debugLog('onLoad');
+    return this.loadMore(true);
+  }
+
+  openPicture(): Promise<void> {
+    return this.openOnce(this.openPictureOf);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.paged.dispose();
+    this.refreshController.dispose();
+  }
+
+  /** A double tap pushes one page; the next push waits until that page has closed. */
+  protected async openOnce(push: () => Promise<unknown>): Promise<void> {
+    if (this.opening || this.disposed) return;
+    this.opening = true;
+    try {
+      await push();
+    } catch (e) {
+      debugLog(`navigateTo(): ${errorText(e)}`);
+    } finally {
+      this.opening = false;
+    }
+  }
+}
