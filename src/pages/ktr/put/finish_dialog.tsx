@@ -60,11 +60,11 @@ export function FinishDialog({ kind, close }: { kind: PutKind; close: () => void
   );
 }
 
-/** Shows the dialog over the page; nothing happens when there is no navigator. */
-export function showFinishDialog(kind: PutKind): void {
+/** Shows the dialog over the page until it is closed; nothing happens without a navigator. */
+export async function showFinishDialog(kind: PutKind): Promise<void> {
   const nav = App().navigatorKey.currentState;
-  nav?.showDialog<void>((close) => <FinishDialog kind={kind} close={() => close()} />, {
+  await nav?.showDialog<void>((close) => <FinishDialog kind={kind} close={() => close()} />, {
     barrierDismissible: false,
     kind: 'dialog',
-  });
+  }).result;
 }

@@ -118,7 +118,7 @@ function ProductCard({ state, finished, kind }: CardProps & { kind: PutKind }) {
           <button
             type="button"
             className="ktr-put__pill ktr-put__pill--green"
-            onClick={() => state.showFinishDialog()}
+            onClick={() => void state.showFinishDialog()}
           >
             确认上架
           </button>
@@ -135,7 +135,7 @@ function ProductCard({ state, finished, kind }: CardProps & { kind: PutKind }) {
             <button
               type="button"
               className="ktr-put__pill ktr-put__pill--green"
-              onClick={() => state.showFinishDialog()}
+              onClick={() => void state.showFinishDialog()}
             >
               <IconFontGlyph font="ktr-iconfont" codePoint={0xe728} size={15} color="#fff" />
               <span>确认拣货</span>

@@ -13,6 +13,7 @@ import {
 function fake() {
   const events: string[] = [];
   let release: (() => void) | undefined;
+  let closeDialog: (() => void) | undefined;
   const deps: PutPageDeps = {
     navigateTo: (route) => {
       events.push(`open ${route}`);
@@ -23,10 +24,13 @@ function fake() {
       return 'SCANNED';
     },
     pop: () => events.push('pop'),
-    showFinishDialog: () => events.push('dialog'),
+    showFinishDialog: () => {
+      events.push('dialog');
+      return new Promise<void>((r) => (closeDialog = r));
+    },
     openPicture: async () => events.push('picture'),
   };
-  return { deps, events, popBack: () => release?.() };
+  return { deps, events, popBack: () => release?.(), closeDialog: () => closeDialog?.() };
 }
 
 describe('the four screens', () => {
@@ -117,13 +121,25 @@ describe('PutPageState', () => {
     expect([state.tabIndex, state.warehouseIndex, state.areaIndex]).toEqual([0, 0, 0]);
   });
 
+  it('a double tap on a card button opens one dialog; once closed, the next opens', async () => {
+    const f = fake();
+    const state = new PutPageState(PUT_IN_ORDER, f.deps);
+    const first = state.showFinishDialog();
+    void state.showFinishDialog();
+    expect(f.events).toEqual(['dialog']);
+    f.closeDialog();
+    await first;
+    void state.showFinishDialog();
+    expect(f.events).toEqual(['dialog', 'dialog']);
+  });
+
   it('a closed page opens nothing', async () => {
     const f = fake();
     const state = new PutPageState(PUT_OUT, f.deps);
     state.dispose();
     await state.open('/ktr/put_out_order');
     await state.onScan();
-    state.showFinishDialog();
+    await state.showFinishDialog();
     expect(f.events).toEqual([]);
   });
 

@@ -10,8 +10,8 @@ export interface PutPageDeps {
   openScanner(): Promise<unknown>;
   /** Closes this page. */
   pop(): void;
-  /** Shows the confirmation dialog of a product card. */
-  showFinishDialog(): void;
+  /** Shows the confirmation dialog of a product card; settles when it has been closed. */
+  showFinishDialog(): Promise<unknown>;
   /** Shows the product picture in the picture viewer. */
   openPicture(): Promise<unknown>;
 }
@@ -79,6 +79,7 @@ export class PutPageState extends PageNotifier {
   private scanning = false;
   private opening = false;
   private closing = false;
+  private dialogShown = false;
 
   constructor(
     readonly config: PutPageConfig,
@@ -152,9 +153,17 @@ export class PutPageState extends PageNotifier {
     }
   }
 
-  showFinishDialog(): void {
-    if (this.disposed) return;
-    this.deps.showFinishDialog();
+  /** One confirmation dialog at a time: a double tap on the card's button opens one. */
+  async showFinishDialog(): Promise<void> {
+    if (this.dialogShown || this.disposed) return;
+    this.dialogShown = true;
+    try {
+      await this.deps.showFinishDialog();
+    } catch {
+      // The dialog only closes: nothing to undo.
+    } finally {
+      this.dialogShown = false;
+    }
   }
 
   openPicture(): void {
