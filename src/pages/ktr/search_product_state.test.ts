@@ -222,6 +222,45 @@ describe('SearchProductState paging', () => {
     expect(f.balance.last.args).toEqual([undefined, undefined, 'b', 1]);
   });
 
+  it.each(NO_PAGE)(
+    'an old list’s page that yields %s after a new search leaves the new list’s loading on',
+    async (_n, end) => {
+      const f = await started();
+      f.state.onSearchSubmitted('a');
+      await f.balance.last.answer(page(10));
+      f.pull.up();
+      const load = f.balance.last;
+      f.state.onSearchSubmitted('b');
+      await f.balance.last.answer(page(10, 70));
+      await end(load);
+      expect(f.state.refreshController.noMore).toBe(false);
+      expect(f.state.balanceList).toHaveLength(10);
+    },
+  );
+
+  it('a pull-up on the new list does not wait for the old list’s page', async () => {
+    const f = await started();
+    f.state.onSearchSubmitted('a');
+    await f.balance.last.answer(page(10));
+    f.pull.up();
+    const old = f.balance.last;
+    f.state.onSearchSubmitted('b');
+    await f.balance.last.answer(page(10, 70));
+    f.pull.up();
+    expect(f.balance.last.args).toEqual([undefined, undefined, 'b', 1]);
+    const load = f.balance.last;
+    // The old page neither lands nor ends the new load's footer.
+    await old.answer(page(10, 10));
+    expect(f.ended).toEqual([]);
+    await load.answer(page(5, 80));
+    expect(f.state.balanceList.map((r) => r.FK_ProductId)).toEqual([
+      ...page(10, 70).map((r) => r.FK_ProductId),
+      ...page(5, 80).map((r) => r.FK_ProductId),
+    ]);
+    expect(f.ended).toEqual(['load']);
+    expect(f.state.refreshController.noMore).toBe(false);
+  });
+
   it('a second pull-up while a page is on its way asks for no page twice', async () => {
     const f = await started();
     f.state.onSearchSubmitted('');

@@ -11,7 +11,8 @@ export class PagedList<T> {
   pageCounter = 1;
 
   private generation = 0;
-  private loading = false;
+  /** The list (generation) a running load-more belongs to. */
+  private loadingFor: number | undefined;
   private disposed = false;
 
   constructor(
@@ -21,13 +22,15 @@ export class PagedList<T> {
 
   /** True while a load-more waits for its page. */
   get isLoading(): boolean {
-    return this.loading;
+    return this.loadingFor === this.generation;
   }
 
   async refresh(
     fetch: () => Promise<readonly T[] | undefined>,
     withRefreshHeader: boolean,
   ): Promise<void> {
+    // A closed page asks for nothing more.
+    if (this.disposed) return;
     const gen = ++this.generation;
     try {
       const result = await fetch();
@@ -51,16 +54,15 @@ export class PagedList<T> {
     fetch: (index: number) => Promise<readonly T[] | undefined>,
     withRefreshHeader: boolean,
   ): Promise<void> {
-    // One page at a time: a second pull-up waits for the first.
-    if (this.loading || this.disposed) return;
-    this.loading = true;
+    // One page at a time per list: a second pull-up waits for the first. A page still on its
+    // way for a list that a refresh has replaced does not hold up the new list's next page.
+    if (this.isLoading || this.disposed) return;
     const gen = this.generation;
+    this.loadingFor = gen;
     let more = false;
-    let stale = false;
     try {
       const result = await fetch(this.pageCounter + 1);
-      stale = gen !== this.generation;
-      if (!this.disposed && !stale && result && result.length > 0) {
+      if (!this.disposed && gen === this.generation && result && result.length > 0) {
         this.pageCounter += 1;
         this.items = [...this.items, ...result];
         more = true;
@@ -70,9 +72,13 @@ export class PagedList<T> {
       debugLog(errorText(e));
       debugLog('loadMore()');
     } finally {
-      this.loading = false;
+      if (this.loadingFor === gen) this.loadingFor = undefined;
     }
+    // Judged after a failure too: a refresh may have replaced the list meanwhile.
+    const stale = gen !== this.generation;
     if (!withRefreshHeader || this.disposed) return;
+    // The footer is the newer load's once one runs for the new list.
+    if (stale && this.loadingFor !== undefined) return;
     // A page of a list that a refresh has replaced says nothing about the new list's end.
     this.controller.finishLoad(true, stale ? this.controller.noMore : !more);
   }
