@@ -431,6 +431,19 @@ describe('onSave', () => {
     expect(f.saves).toEqual([[1, 15, 7, 'A-02', 'A区', '']]);
   });
 
+  it('from a stock card, a save before the warehouses came waits, not asks for a scan', async () => {
+    const stores = deferred<ProductStoreInfo[] | undefined>();
+    const f = fake({ locations: () => [A01] });
+    f.deps.getStoreList = () => stores.promise;
+    const state = new ProductTransferState(f.deps, 3, 15);
+    const started = state.initState();
+    await state.onSave();
+    expect(f.toasts).toEqual([MSG.loading]);
+    stores.resolve([S3]);
+    await started;
+    expect(state.product).toBe(P15);
+  });
+
   it('a save accepted after the page was left still says so, and closes nothing', async () => {
     const answer = deferred<boolean>();
     const { state, toasts, closed, deps } = await withProduct();

@@ -95,9 +95,14 @@ export class ProductTransferState extends PageNotifier {
     return this.productId === 0;
   }
 
-  /** A product lookup or a reload of its locations is running: the source is not settled. */
+  /**
+   * A product lookup or a reload of its locations is running, or the route's product waits for
+   * the warehouse list: the source is not settled (and "请扫描产品" would ask for a scan the page
+   * does not offer).
+   */
   get busy(): boolean {
-    return this.productLoading || this.locationsLoading;
+    const routeProductComing = this.loadingStores && this.storeId !== 0 && this.productId !== 0;
+    return this.productLoading || this.locationsLoading || routeProductComing;
   }
 
   initState(): Promise<void> {
