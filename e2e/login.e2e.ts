@@ -1,23 +1,23 @@
 // Sign-in against the demo site: binding by a typed address, the organisation picker, the checks
 // and notices of the sign-in, the settings page's result, and the double back press.
 import type { Page } from '@playwright/test';
-import { expect, test, type Site } from './fixtures';
+import {
+  ACCOUNTS,
+  accountField as account,
+  bindByTyping,
+  errorToast,
+  orgField,
+  passwordField as password,
+  routeNames,
+  settingsPage,
+  signInButton as signIn,
+  toast,
+} from './app_helpers';
+import { expect, test } from './fixtures';
 
 const ORG_LIST_PATH = '/IBP/Organization/GetOrganizationList';
 
-const routeNames = (page: Page) => page.evaluate(() => window.pelvarTest!.routeNames());
-const orgField = (page: Page) => page.getByRole('textbox', { name: '组织机构' });
-const account = (page: Page) => page.getByPlaceholder('请输入账号');
-const password = (page: Page) => page.getByPlaceholder('请输入密码');
-const signIn = (page: Page) => page.getByRole('button', { name: '登录', exact: true });
-const errorToast = (page: Page, text: string) =>
-  page.locator('.ktr-toast--error', { hasText: text });
-const toast = (page: Page, text: string) => page.locator('.ktr-toast', { hasText: text });
 const notice = (page: Page, text: string) => page.getByRole('alertdialog', { name: text });
-
-/** The settings page while it is the top page (not one still fading out). */
-const settingsPage = (page: Page) =>
-  page.locator('.pelvar-route[data-route="/login/login_setting"]:not([inert])');
 
 /** Counts the organisation list requests the page sends. */
 function countOrgLists(page: Page): () => number {
@@ -26,15 +26,6 @@ function countOrgLists(page: Page): () => number {
     if (r.url().includes(ORG_LIST_PATH)) n += 1;
   });
   return () => n;
-}
-
-/** 登录设置 → the typed site address → 保存: back on the sign-in page with the list loaded. */
-async function bindByTyping(page: Page, site: Site): Promise<void> {
-  await page.getByRole('button', { name: '登录设置' }).click();
-  await expect(settingsPage(page).getByRole('heading', { name: '绑定企业账号' })).toBeVisible();
-  await settingsPage(page).getByLabel('设置云办公登录网址').fill(site.url);
-  await settingsPage(page).getByRole('button', { name: '保存' }).click();
-  await expect(orgField(page)).toHaveValue('恒锐精密');
 }
 
 test.describe('sign-in page', () => {
@@ -65,7 +56,7 @@ test.describe('sign-in page', () => {
     await expect(options).toHaveCount(3);
     await page.evaluate(() => history.back());
     await expect(options).toHaveCount(0);
-    await expect(page.locator('.ktr-toast', { hasText: '再按一次退出应用' })).toHaveCount(0);
+    await expect(toast(page, '再按一次退出应用')).toHaveCount(0);
     // A tap on a row picks it and closes.
     await orgField(page).click();
     await options.filter({ hasText: '卓达自动化' }).click();
@@ -74,8 +65,8 @@ test.describe('sign-in page', () => {
 
     // chenjing belongs to the second organisation only: this passes only with its orgId.
     const login = page.waitForRequest((r) => r.url().includes('/SYS/Auth/Token'));
-    await account(page).fill('chenjing');
-    await password(page).fill('cj123456');
+    await account(page).fill(ACCOUNTS.planner.login);
+    await password(page).fill(ACCOUNTS.planner.password);
     await expect(password(page)).toHaveAttribute('type', 'password');
     await page.getByRole('button', { name: '显示密码' }).click();
     await expect(password(page)).toHaveAttribute('type', 'text');
@@ -167,7 +158,7 @@ test.describe('sign-in page', () => {
     await expect.poll(orgLists).toBe(2);
     await page.reload();
     await expect(orgField(page)).toHaveValue('恒锐精密');
-    await expect(page.locator('.ktr-toast', { hasText: '请先设置云办公登录网址' })).toHaveCount(0);
+    await expect(toast(page, '请先设置云办公登录网址')).toHaveCount(0);
   });
 
   test('a failed organisation list keeps the field and the next refresh fills it', async ({

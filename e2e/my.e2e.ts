@@ -1,24 +1,24 @@
 // The profile page against the demo site: who is signed in, the header picture by theme, the
 // title of the pinned bar, and the sign-out with its confirmation.
 import type { Page } from '@playwright/test';
+import {
+  ACCOUNTS,
+  hooksReady,
+  navigateTo,
+  routeNames,
+  signInButton,
+  signInThroughUi,
+  topPage,
+  type Account,
+} from './app_helpers';
 import { expect, test, type Site } from './fixtures';
 
-const routeNames = (page: Page) => page.evaluate(() => window.pelvarTest!.routeNames());
-const topPage = (page: Page) => page.locator('.pelvar-route:not(.pelvar-route-hidden)').last();
 const logoutButton = (page: Page) => topPage(page).getByRole('button', { name: '退出登录' });
 const confirmBox = (page: Page) => page.getByRole('alertdialog', { name: '退出登录' });
-const signInButton = (page: Page) => page.getByRole('button', { name: '登录', exact: true });
 
 /** Signs in through the sign-in page, then opens 我的 from the office home's bottom bar. */
-async function openMyPage(page: Page, site: Site, account: string, password: string) {
-  await page.waitForFunction(() => window.pelvarTest !== undefined);
-  await page.evaluate((url) => window.pelvarTest!.storeSession({ loginUrl: url }), site.url);
-  await page.reload();
-  await expect(page.getByRole('textbox', { name: '组织机构' })).toHaveValue('恒锐精密');
-  await page.getByPlaceholder('请输入账号').fill(account);
-  await page.getByPlaceholder('请输入密码').fill(password);
-  await signInButton(page).click();
-  await expect.poll(() => routeNames(page)).toEqual(['/ktr/ktr_office']);
+async function openMyPage(page: Page, site: Site, account: Account) {
+  await signInThroughUi(page, site, account);
   await topPage(page).locator('.ktr-bottom-bar').getByRole('button', { name: '我的' }).click();
   await expect.poll(() => routeNames(page)).toEqual(['/my/my/?id=1']);
   await expect(logoutButton(page)).toBeVisible();
@@ -30,7 +30,7 @@ test.describe('my page', () => {
     site,
   }) => {
     const page = await openApp();
-    await openMyPage(page, site, 'zhangwei', 'zw123456');
+    await openMyPage(page, site, ACCOUNTS.productionManager);
     const card = topPage(page).getByTestId('profile-card');
     await expect(card).toContainText('张伟');
     await expect(card).toContainText('生产主管');
@@ -70,7 +70,7 @@ test.describe('my page', () => {
     site,
   }) => {
     const page = await openApp();
-    await openMyPage(page, site, 'lina', 'ln123456');
+    await openMyPage(page, site, ACCOUNTS.warehouseKeeper);
     const card = topPage(page).getByTestId('profile-card');
     await expect(card).toContainText('李娜');
     await expect(card).toContainText('仓库管理员');
@@ -84,7 +84,7 @@ test.describe('my page', () => {
   test('a picture that fails to load leaves the default drawing', async ({ openApp, site }) => {
     const page = await openApp();
     await page.route('**/static/avatar/**', (route) => route.fulfill({ status: 404 }));
-    await openMyPage(page, site, 'zhangwei', 'zw123456');
+    await openMyPage(page, site, ACCOUNTS.productionManager);
     const card = topPage(page).getByTestId('profile-card');
     await expect(card).toContainText('张伟');
     await expect(card.locator('[data-src$="persion.svg"]')).toBeVisible();
@@ -95,8 +95,8 @@ test.describe('my page', () => {
     openApp,
   }) => {
     const page = await openApp();
-    await page.waitForFunction(() => window.pelvarTest !== undefined);
-    await page.evaluate(() => window.pelvarTest!.navigateTo('/my/my/?id=1'));
+    await hooksReady(page);
+    await navigateTo(page, '/my/my/?id=1');
     const card = topPage(page).getByTestId('profile-card');
     await expect(card.locator('[data-src$="persion.svg"]')).toBeVisible();
     await expect(card.locator('.ktr-my__name')).toHaveText('');
@@ -105,7 +105,7 @@ test.describe('my page', () => {
 
   test('the header picture follows the platform theme', async ({ openApp, site }) => {
     const page = await openApp();
-    await openMyPage(page, site, 'lina', 'ln123456');
+    await openMyPage(page, site, ACCOUNTS.warehouseKeeper);
     const picture = topPage(page).locator('.ktr-my__header-picture img');
     const shown = () => picture.evaluate((img: HTMLImageElement) => img.currentSrc);
     await page.emulateMedia({ colorScheme: 'light' });
@@ -119,7 +119,7 @@ test.describe('my page', () => {
     site,
   }) => {
     const page = await openApp();
-    await openMyPage(page, site, 'zhangwei', 'zw123456');
+    await openMyPage(page, site, ACCOUNTS.productionManager);
 
     await logoutButton(page).click();
     await expect(confirmBox(page)).toContainText('确定要退出当前登录账号吗？');

@@ -1,26 +1,13 @@
 // The office home against the demo site: the grid follows the user's module list (and its order),
 // each cell opens its module, the list survives a restart, and the bottom bar switches tabs.
 import type { Page } from '@playwright/test';
-import { expect, test, type Site } from './fixtures';
+import { ACCOUNTS, routeNames, signInThroughUi, startWithSession, topPage } from './app_helpers';
+import { expect, test } from './fixtures';
 
 const MODULE_LIST_PATH = '/drp/Store/GetModelVisible';
 
-const routeNames = (page: Page) => page.evaluate(() => window.pelvarTest!.routeNames());
-const topPage = (page: Page) => page.locator('.pelvar-route:not(.pelvar-route-hidden)').last();
 const cells = (page: Page) => topPage(page).locator('.ktr-office__cell');
 const labels = (page: Page) => cells(page).locator('.ktr-office__label');
-
-/** Binds the app to the site and signs in through the sign-in page. */
-async function signIn(page: Page, site: Site, account: string, password: string): Promise<void> {
-  await page.waitForFunction(() => window.pelvarTest !== undefined);
-  await page.evaluate((url) => window.pelvarTest!.storeSession({ loginUrl: url }), site.url);
-  await page.reload();
-  await expect(page.getByRole('textbox', { name: '组织机构' })).toHaveValue('恒锐精密');
-  await page.getByPlaceholder('请输入账号').fill(account);
-  await page.getByPlaceholder('请输入密码').fill(password);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect.poll(() => routeNames(page)).toEqual(['/ktr/ktr_office']);
-}
 
 /** Each cell's label and its glyph's colour. */
 function cellLook(page: Page) {
@@ -42,7 +29,7 @@ test.describe('office home', () => {
     site,
   }) => {
     const page = await openApp();
-    await signIn(page, site, 'zhangwei', 'zw123456');
+    await signInThroughUi(page, site, ACCOUNTS.productionManager);
     const office = topPage(page);
     await expect(office.getByRole('heading', { name: '应用' })).toBeVisible();
     await expect(office.getByText('生产管理', { exact: true })).toBeVisible();
@@ -127,7 +114,7 @@ test.describe('office home', () => {
       ];
       await route.fulfill({ response: res, json: body });
     });
-    await signIn(page, site, 'zhangwei', 'zw123456');
+    await signInThroughUi(page, site, ACCOUNTS.productionManager);
     expect(await cellLook(page)).toEqual([
       ['库存查询', 'E964', 'rgb(153, 204, 204)'],
       ['生产执行', 'E96A', 'rgb(255, 153, 204)'],
@@ -139,7 +126,7 @@ test.describe('office home', () => {
     site,
   }) => {
     const page = await openApp();
-    await signIn(page, site, 'lina', 'ln123456');
+    await signInThroughUi(page, site, ACCOUNTS.warehouseKeeper);
     await expect(labels(page)).toHaveText(['库存查询', '入库上架', '货位调拨']);
     await page.waitForTimeout(300);
     await page.reload();
@@ -149,9 +136,7 @@ test.describe('office home', () => {
 
   test('without a module list: banner and heading over an empty grid', async ({ openApp }) => {
     const page = await openApp();
-    await page.waitForFunction(() => window.pelvarTest !== undefined);
-    await page.evaluate(() => window.pelvarTest!.storeSession({ token: 'e2e-token' }));
-    await page.reload();
+    await startWithSession(page, { token: 'e2e-token' });
     await expect(topPage(page).getByText('生产管理', { exact: true })).toBeVisible();
     await expect(topPage(page).locator('.ktr-office__banner')).toBeVisible();
     await expect(cells(page)).toHaveCount(0);
@@ -162,7 +147,7 @@ test.describe('office home', () => {
     site,
   }) => {
     const page = await openApp();
-    await signIn(page, site, 'wangqiang', 'wq123456');
+    await signInThroughUi(page, site, ACCOUNTS.machinist);
     await expect(labels(page)).toHaveText(['生产执行']);
     await topPage(page).locator('.ktr-bottom-bar').getByRole('button', { name: '我的' }).click();
     await expect.poll(() => routeNames(page)).toEqual(['/my/my/?id=1']);

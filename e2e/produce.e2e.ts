@@ -1,54 +1,33 @@
 // Production execution against the demo site: the order list and its tabs, an order's detail,
 // the start-work and finish-work registrations changing the site's data, opening an order and
 // filling the equipment by the camera, and the pages' answers to broken server replies.
-import type { CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import {
+  ACCOUNTS,
+  errorToast,
+  navigateTo,
+  route,
+  routeNames,
+  signInByTyping,
+  toast,
+  touchSwipe,
+} from './app_helpers';
 import { qrCamera } from './fake_camera';
 import { expect, test, type Site } from './fixtures';
 
-const routeNames = (page: Page) => page.evaluate(() => window.pelvarTest!.routeNames());
-const toast = (page: Page, text: string) => page.locator('.ktr-toast', { hasText: text });
-/** A page of the stack while it is the top one (not one fading out or covered). */
-const route = (page: Page, name: string) =>
-  page.locator(`.pelvar-route[data-route="${name}"]:not([inert])`);
 const listPage = (page: Page) => route(page, '/ktr/produce');
 const tabPage = (scope: ReturnType<Page['locator']>, tab: string) =>
   scope.getByRole('tabpanel', { name: tab });
 
-/** Binds the app to the site by the typed address and signs in; ends on the office home. */
-async function signIn(page: Page, site: Site, account = 'wangqiang', password = 'wq123456') {
-  await page.getByRole('button', { name: '登录设置' }).click();
-  const settings = route(page, '/login/login_setting');
-  await settings.getByLabel('设置云办公登录网址').fill(site.url);
-  await settings.getByRole('button', { name: '保存' }).click();
-  await expect(page.getByRole('textbox', { name: '组织机构' })).toHaveValue('恒锐精密');
-  await page.getByPlaceholder('请输入账号').fill(account);
-  await page.getByPlaceholder('请输入密码').fill(password);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect.poll(() => routeNames(page), { timeout: 10_000 }).toEqual(['/ktr/ktr_office']);
-}
-
-const goTo = (page: Page, path: string) =>
-  page.evaluate((p) => window.pelvarTest!.navigateTo(p), path);
+/** Binds the app to the site by the typed address and signs in the machinist: the office home. */
+const signIn = (page: Page, site: Site) => signInByTyping(page, site, ACCOUNTS.machinist);
 
 /** The order detail page of `id` as the top page. */
 async function openOrder(page: Page, id: number) {
-  await goTo(page, `/ktr/produce_order?id=${id}`);
+  await navigateTo(page, `/ktr/produce_order?id=${id}`);
   const detail = route(page, `/ktr/produce_order?id=${id}`);
   await expect(detail.getByRole('heading', { name: '生产计划单详情' })).toBeVisible();
   return detail;
-}
-
-/** A finger drawn sideways across the middle of the screen (negative dx: to the left). */
-async function swipe(cdp: CDPSession, y: number, fromX: number, dx: number): Promise<void> {
-  const at = (x: number) => [{ x, y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromX) });
-  for (let i = 1; i <= 8; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: at(fromX + (dx * i) / 8),
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 const processCard = (scope: ReturnType<Page['locator']>, tab: string, id: number) =>
@@ -238,9 +217,7 @@ test.describe('production execution', () => {
     await detail.getByRole('button', { name: '上工登记' }).click();
     await site.setFault({ path: 'RegisterWork', mode: 'http500', times: 1 });
     const answered = page.waitForResponse((r) => r.url().includes('/RegisterWork'));
-    const failureTold = page
-      .locator('.ktr-toast--error', { hasText: '登记失败，请检查网络后重试' })
-      .waitFor();
+    const failureTold = errorToast(page, '登记失败，请检查网络后重试').waitFor();
     await startDialog.getByRole('button', { name: '确定' }).click();
     expect((await answered).status()).toBe(500);
     expect(starts).toBe(1);
@@ -262,14 +239,14 @@ test.describe('production execution', () => {
     await expect(tabPage(detail, '当前工序').locator('.ktr-process-card')).toHaveCount(6);
     const cdp = await page.context().newCDPSession(page);
     const start = detail.getByRole('button', { name: '上工登记' });
-    await swipe(cdp, 600, 340, -260);
+    await touchSwipe(cdp, { x: 340, y: 600 }, { x: 80, y: 600 }, 8);
     await expect(detail.getByRole('tab', { name: '所有工序' })).toHaveAttribute(
       'aria-selected',
       'true',
     );
     await expect(start).toHaveCount(0);
     await expect(tabPage(detail, '所有工序').locator('.ktr-process-card').first()).toBeInViewport();
-    await swipe(cdp, 600, 60, 260);
+    await touchSwipe(cdp, { x: 60, y: 600 }, { x: 320, y: 600 }, 8);
     await expect(start).toBeVisible();
     await expect(tabPage(detail, '当前工序').locator('.ktr-process-card').first()).toBeInViewport();
   });
@@ -281,7 +258,7 @@ test.describe('production execution', () => {
     const page = await openApp();
     await signIn(page, site);
     await site.setFault({ path: 'GetOsList', mode: 'wrongType' });
-    await goTo(page, '/ktr/produce');
+    await navigateTo(page, '/ktr/produce');
     const list = listPage(page);
     await expect(list.getByRole('tab', { name: '执行中' })).toBeVisible();
     await expect(list.locator('.ktr-produce-list[data-loaded]')).toHaveCount(2);
@@ -307,7 +284,7 @@ test.describe('production execution with the camera', () => {
   test('scanning an order’s code opens that order', async ({ openAppWithCamera, site }) => {
     const { page } = await openAppWithCamera(qrCamera('57'));
     await signIn(page, site);
-    await goTo(page, '/ktr/produce');
+    await navigateTo(page, '/ktr/produce');
     const list = listPage(page);
     await expect(tabPage(list, '执行中').locator('.ktr-order-card')).toHaveCount(18);
     await list.getByRole('button', { name: '扫码' }).click();

@@ -2,7 +2,15 @@
 // stock to the typed location (the site's stock shows it); the site's refusal keeps every field;
 // opened without ids it offers every warehouse, and a scanned product specification and a
 // scanned location label fill the page.
-import type { Locator, Page, Request } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import {
+  errorToast,
+  navigateTo,
+  requestBodies,
+  routeNames,
+  startSignedIn,
+  toast,
+} from './app_helpers';
 import { qrCamera } from './fake_camera';
 import { expect, test, type Site } from './fixtures';
 
@@ -20,21 +28,6 @@ interface SiteLocation {
   sName: string;
   fNum: number;
   sStoreArea: string;
-}
-
-/** A session of the warehouse keeper, as the sign-in would store it. */
-async function signInToken(site: Site): Promise<string> {
-  const q = new URLSearchParams({
-    App_id: 'e2e',
-    Org_id: '1001',
-    Login_name: 'lina',
-    Password: 'ln123456',
-    Is_encrypt: 'false',
-    isWebAppFixed: 'true',
-  });
-  const res = await fetch(`${site.url}/api/2.0/SYS/Auth/Token?${q}`);
-  const body = (await res.json()) as { result: { access_token: string } };
-  return body.result.access_token;
 }
 
 /** Where the site says a product lies in a warehouse. */
@@ -55,10 +48,8 @@ const transferPage = (page: Page) =>
       '.pelvar-route[data-route^="/ktr/product_transfer?"]:not([inert])',
   );
 const field = (page: Page, label: string) => transferPage(page).getByLabel(label, { exact: true });
-const toast = (page: Page, text: string) => page.locator('.ktr-toast', { hasText: text });
-const routeNames = (page: Page) => page.evaluate(() => window.pelvarTest!.routeNames());
 
-/** Stores a session, then opens `route` over the office home (by default the transfer page). */
+/** Starts signed in, then opens `route` over the office home (by default the transfer page). */
 async function openTransfer(
   page: Page,
   site: Site,
@@ -66,25 +57,13 @@ async function openTransfer(
   screen: (page: Page) => Locator = transferPage,
   title = '货位调拨',
 ): Promise<string> {
-  await page.waitForFunction(() => window.pelvarTest !== undefined);
-  const token = await signInToken(site);
-  await page.evaluate((v) => window.pelvarTest!.storeSession(v), { token, loginUrl: site.url });
-  await page.reload();
-  await page.waitForFunction(() => window.pelvarTest !== undefined);
-  // The office home, the first page.
-  await expect.poll(() => routeNames(page)).toEqual([null]);
-  await page.evaluate((p) => window.pelvarTest!.navigateTo(p), route);
+  const token = await startSignedIn(page, site);
+  await navigateTo(page, route);
   await expect(screen(page).getByRole('heading', { name: title, exact: true })).toBeVisible();
   return token;
 }
 
-function allotBodies(page: Page): AllotBody[] {
-  const bodies: AllotBody[] = [];
-  page.on('request', (r: Request) => {
-    if (r.url().includes('/drp/Store/SaveStorageAllot')) bodies.push(r.postDataJSON() as AllotBody);
-  });
-  return bodies;
-}
+const allotBodies = (page: Page) => requestBodies<AllotBody>(page, '/drp/Store/SaveStorageAllot');
 
 test.describe('location transfer', () => {
   test('from a stock card: moves the chosen location onto the typed one and closes', async ({
@@ -210,10 +189,8 @@ test.describe('location transfer', () => {
     await site.setFault({ path: 'saveStorageAllot', mode: 'http500', times: 1 });
     await field(page, '上架库区').fill('B区');
     await confirm.click();
-    await expect(
-      page.locator('.ktr-toast--error', { hasText: '保存失败，请检查网络后重试' }),
-    ).toBeVisible();
-    await expect(page.locator('.ktr-toast', { hasText: '保存成功' })).toHaveCount(0);
+    await expect(errorToast(page, '保存失败，请检查网络后重试')).toBeVisible();
+    await expect(toast(page, '保存成功')).toHaveCount(0);
     expect(await routeNames(page)).toHaveLength(2);
     // The next try goes through.
     await confirm.click();

@@ -2,48 +2,23 @@
 // unfinished and the finished cards (by the segment control, the tab strip and by swiping), the
 // selectors change only themselves, the search opens the stock query, the confirmation dialog
 // closes only by its buttons, and a swipe to the right closes the stock-in order page.
-import type { CDPSession, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import {
+  navigateTo,
+  popPage,
+  route,
+  routeNames,
+  signInThroughUi,
+  startSignedIn,
+  touchSwipe,
+} from './app_helpers';
 import { blankCamera } from './fake_camera';
-import { expect, test, type Site } from './fixtures';
+import { expect, test } from './fixtures';
 
-const routeNames = (page: Page) => page.evaluate(() => window.pelvarTest!.routeNames());
-const route = (page: Page, name: string) =>
-  page.locator(`.pelvar-route[data-route="${name}"]:not([inert])`);
 const shownTab = (screen: Locator) => screen.locator('[role="tabpanel"][aria-hidden="false"]');
 
-/** A session of the warehouse keeper, stored as the sign-in would; the office home on top. */
-async function signedIn(page: Page, site: Site): Promise<void> {
-  await page.waitForFunction(() => window.pelvarTest !== undefined);
-  const q = new URLSearchParams({
-    App_id: 'e2e',
-    Org_id: '1001',
-    Login_name: 'lina',
-    Password: 'ln123456',
-    Is_encrypt: 'false',
-    isWebAppFixed: 'true',
-  });
-  const res = await fetch(`${site.url}/api/2.0/SYS/Auth/Token?${q}`);
-  const token = ((await res.json()) as { result: { access_token: string } }).result.access_token;
-  await page.evaluate((v) => window.pelvarTest!.storeSession(v), { token, loginUrl: site.url });
-  await page.reload();
-  await page.waitForFunction(() => window.pelvarTest !== undefined);
-  await expect.poll(() => routeNames(page)).toEqual([null]);
-}
-
-/** Signs in through the sign-in page, which also stores the user's module list for the office. */
-async function signInThroughUi(page: Page, site: Site): Promise<void> {
-  await page.waitForFunction(() => window.pelvarTest !== undefined);
-  await page.evaluate((url) => window.pelvarTest!.storeSession({ loginUrl: url }), site.url);
-  await page.reload();
-  await expect(page.getByRole('textbox', { name: '组织机构' })).toHaveValue('恒锐精密');
-  await page.getByPlaceholder('请输入账号').fill('lina');
-  await page.getByPlaceholder('请输入密码').fill('ln123456');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect.poll(() => routeNames(page)).toEqual(['/ktr/ktr_office']);
-}
-
 async function open(page: Page, name: string): Promise<Locator> {
-  await page.evaluate((p) => window.pelvarTest!.navigateTo(p), name);
+  await navigateTo(page, name);
   const screen = route(page, name);
   await expect(screen).toBeVisible();
   return screen;
@@ -58,17 +33,6 @@ async function pagerAt(screen: Locator, index: number): Promise<void> {
       pager.evaluate((el) => Math.abs(el.scrollLeft - el.clientWidth * Number(el.dataset.tab))),
     )
     .toBeLessThan(2);
-}
-
-/** A one-finger swipe through the browser's own touch input, from (x0, y) to (x1, y). */
-async function swipe(cdp: CDPSession, x0: number, x1: number, y: number): Promise<void> {
-  const steps = 12;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
-  for (let i = 1; i <= steps; i++) {
-    const x = x0 + ((x1 - x0) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 test.describe('stock-in and stock-out screens', () => {
@@ -98,7 +62,7 @@ test.describe('stock-in and stock-out screens', () => {
     // A swipe back to the first page moves the segment control with it.
     await pagerAt(list, 1);
     const cdp = await page.context().newCDPSession(page);
-    await swipe(cdp, 80, 360, 500);
+    await touchSwipe(cdp, { x: 80, y: 500 }, { x: 360, y: 500 });
     await expect(list.getByRole('tab', { name: '待入货' })).toHaveAttribute(
       'aria-selected',
       'true',
@@ -121,7 +85,7 @@ test.describe('stock-in and stock-out screens', () => {
       .toEqual(['/ktr/ktr_office', '/ktr/put_in', '/ktr/search_product']);
     const query = route(page, '/ktr/search_product');
     await expect(query.getByRole('textbox').first()).toHaveValue('');
-    await page.evaluate(() => window.pelvarTest!.pop());
+    await popPage(page);
     await expect.poll(() => routeNames(page)).toEqual(['/ktr/ktr_office', '/ktr/put_in']);
 
     // The card opens the order page.
@@ -139,7 +103,7 @@ test.describe('stock-in and stock-out screens', () => {
     await shownTab(order).getByRole('button', { name: '产品图片' }).first().click();
     await expect(page.getByText('产品示意图')).toBeVisible();
     await expect.poll(() => routeNames(page).then((n) => n.length)).toBe(4);
-    await page.evaluate(() => window.pelvarTest!.pop());
+    await popPage(page);
     await expect.poll(() => routeNames(page).then((n) => n.length)).toBe(3);
 
     // The dialog: a tap beside it keeps it; 确认 closes it and the card stays as it was.
@@ -160,7 +124,7 @@ test.describe('stock-in and stock-out screens', () => {
     await pagerAt(order, 0);
 
     // A swipe to the right closes the order page.
-    await swipe(cdp, 60, 300, 600);
+    await touchSwipe(cdp, { x: 60, y: 600 }, { x: 300, y: 600 });
     await expect.poll(() => routeNames(page)).toEqual(['/ktr/ktr_office', '/ktr/put_in']);
 
     // Opened again, the selectors start over.
@@ -176,7 +140,7 @@ test.describe('stock-in and stock-out screens', () => {
     site,
   }) => {
     const page = await openApp();
-    await signedIn(page, site);
+    await startSignedIn(page, site);
     const list = await open(page, '/ktr/put_out');
     await expect(list.getByRole('tab', { name: '待拣货' })).toHaveAttribute(
       'aria-selected',
@@ -213,7 +177,7 @@ test.describe('stock-in and stock-out screens', () => {
 
     // A swipe to the left turns to 已拣, and the bottom area follows.
     const cdp = await page.context().newCDPSession(page);
-    await swipe(cdp, 340, 60, 600);
+    await touchSwipe(cdp, { x: 340, y: 600 }, { x: 60, y: 600 });
     await expect(order.getByRole('tab', { name: '已拣' })).toHaveAttribute('aria-selected', 'true');
     await expect(order.getByRole('button', { name: '完成配货' })).toBeVisible();
     await expect(order.getByRole('button', { name: '扫码' })).toHaveCount(0);
@@ -224,12 +188,12 @@ test.describe('stock-in and stock-out screens', () => {
     // This page has no swipe that closes it.
     await order.getByRole('tab', { name: '待拣' }).click();
     await pagerAt(order, 0);
-    await swipe(cdp, 60, 300, 600);
+    await touchSwipe(cdp, { x: 60, y: 600 }, { x: 300, y: 600 });
     await page.waitForTimeout(400);
     expect(await routeNames(page)).toEqual([null, '/ktr/put_out', '/ktr/put_out_order']);
 
     // A finished order card opens the order too.
-    await page.evaluate(() => window.pelvarTest!.pop());
+    await popPage(page);
     await list.getByRole('tab', { name: '已拣货' }).click();
     await pagerAt(list, 1);
     await shownTab(list).locator('article').first().click();
@@ -238,7 +202,7 @@ test.describe('stock-in and stock-out screens', () => {
 
   test('the scan with a refused camera opens no scanner', async ({ openAppWithCamera, site }) => {
     const { page } = await openAppWithCamera(blankCamera(), { grantCamera: false });
-    await signedIn(page, site);
+    await startSignedIn(page, site);
     const list = await open(page, '/ktr/put_in');
     await list.getByRole('button', { name: '扫码' }).click();
     await expect(page.locator('.ktr-toast--error')).toBeVisible();

@@ -4,16 +4,21 @@
 import type { Page } from '@playwright/test';
 import { Resvg } from '@resvg/resvg-js';
 import bwipjs from 'bwip-js/node';
+import {
+  ACCOUNTS,
+  FIRST_ORGANISATION,
+  accountField,
+  errorToast,
+  orgField,
+  passwordField,
+  routeNames,
+  settingsPage,
+  signInButton,
+} from './app_helpers';
 import { blankCamera, qrCamera, writeFakeCamera, type RgbaBitmap } from './fake_camera';
 import { expect, test, type Site } from './fixtures';
 
-const routeNames = (page: Page) => page.evaluate(() => window.pelvarTest!.routeNames());
-/** The settings page while it is the top page (not one still fading out). */
-const settingsPage = (page: Page) =>
-  page.locator('.pelvar-route[data-route="/login/login_setting"]:not([inert])');
 const addressField = (page: Page) => settingsPage(page).getByLabel('设置云办公登录网址');
-const errorToast = (page: Page, text: string) =>
-  page.locator('.ktr-toast--error', { hasText: text });
 const scanner = (page: Page) => page.locator('.pelvar-route[data-route="/media/qrcode_scanner"]');
 
 /** A PNG as RGBA pixels (resvg draws the embedded picture at its own size). */
@@ -87,17 +92,17 @@ test.describe('camera scanner', () => {
 
     // Nothing is bound until 保存: leaving without it keeps the app unbound.
     await settingsPage(page).getByRole('button', { name: '返回' }).click();
-    await expect(page.getByRole('textbox', { name: '组织机构' })).toHaveValue('');
+    await expect(orgField(page)).toHaveValue('');
     await openSettings(page);
     await expect(addressField(page)).toHaveValue('');
     await scan(page);
     await expect(addressField(page)).toHaveValue(site.url);
     await settingsPage(page).getByRole('button', { name: '保存' }).click();
 
-    await expect(page.getByRole('textbox', { name: '组织机构' })).toHaveValue('恒锐精密');
-    await page.getByPlaceholder('请输入账号').fill('lina');
-    await page.getByPlaceholder('请输入密码').fill('ln123456');
-    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await expect(orgField(page)).toHaveValue(FIRST_ORGANISATION);
+    await accountField(page).fill(ACCOUNTS.warehouseKeeper.login);
+    await passwordField(page).fill(ACCOUNTS.warehouseKeeper.password);
+    await signInButton(page).click();
     await expect(page.getByRole('alertdialog', { name: '登录成功！' })).toBeVisible();
     await expect.poll(() => routeNames(page)).toEqual(['/ktr/ktr_office']);
   });

@@ -1,7 +1,18 @@
 // The stock query against the demo site: nothing loads until the first search, the search and
 // the filters shape each request, pages are appended on a pull-up, a scanned storage-location
 // label searches for its location, and a card opens the transfer page and the picture viewer.
-import type { CDPSession, Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import {
+  navigateTo,
+  popPage,
+  pullDown,
+  pullUp,
+  requestBodies,
+  routeNames,
+  signInThroughUi,
+  signInToken,
+  startSignedIn,
+} from './app_helpers';
 import { qrCamera } from './fake_camera';
 import { expect, test, type Site } from './fixtures';
 
@@ -21,21 +32,6 @@ interface BalanceRecord {
   iCategory: number;
 }
 
-/** A session of the warehouse keeper, as the sign-in would store it. */
-async function signInToken(site: Site): Promise<string> {
-  const q = new URLSearchParams({
-    App_id: 'e2e',
-    Org_id: '1001',
-    Login_name: 'lina',
-    Password: 'ln123456',
-    Is_encrypt: 'false',
-    isWebAppFixed: 'true',
-  });
-  const res = await fetch(`${site.url}/api/2.0/SYS/Auth/Token?${q}`);
-  const body = (await res.json()) as { result: { access_token: string } };
-  return body.result.access_token;
-}
-
 async function siteBalances(site: Site, token: string, skey: string): Promise<BalanceRecord[]> {
   const res = await fetch(`${site.url}/api/2.0/drp/Store/GetBalanceList?token=${token}`, {
     method: 'POST',
@@ -51,16 +47,9 @@ async function siteBalances(site: Site, token: string, skey: string): Promise<Ba
 
 /** Opens the stock query from a stored session; returns the balance requests it sends. */
 async function openStockQuery(page: Page, site: Site): Promise<BalanceBody[]> {
-  await page.waitForFunction(() => window.pelvarTest !== undefined);
-  const token = await signInToken(site);
-  await page.evaluate((v) => window.pelvarTest!.storeSession(v), { token, loginUrl: site.url });
-  await page.reload();
-  await page.waitForFunction(() => window.pelvarTest !== undefined);
-  const bodies: BalanceBody[] = [];
-  page.on('request', (r: Request) => {
-    if (r.url().includes('/drp/Store/GetBalanceList')) bodies.push(r.postDataJSON() as BalanceBody);
-  });
-  await page.evaluate((p) => window.pelvarTest!.navigateTo(p), ROUTE);
+  await startSignedIn(page, site);
+  const bodies = requestBodies<BalanceBody>(page, '/drp/Store/GetBalanceList');
+  await navigateTo(page, ROUTE);
   await expect(stockPage(page).getByRole('heading', { name: '库存查询' })).toBeVisible();
   // The warehouses have arrived.
   await expect(storeFilter(page).locator('option')).not.toHaveCount(1);
@@ -72,48 +61,11 @@ const searchField = (page: Page) => stockPage(page).getByPlaceholder('搜索货�
 const storeFilter = (page: Page) => stockPage(page).getByLabel('仓库', { exact: true });
 const areaFilter = (page: Page) => stockPage(page).getByLabel('库区', { exact: true });
 const cards = (page: Page) => stockPage(page).locator('.ktr-balance-card');
-const routeNames = (page: Page) => page.evaluate(() => window.pelvarTest!.routeNames());
+const stockList = (page: Page) => stockPage(page).locator('ion-content.ktr-stock-list');
 
 async function search(page: Page, text: string): Promise<void> {
   await searchField(page).fill(text);
   await searchField(page).press('Enter');
-}
-
-/** Scrolls the list to its end, which asks for the next page. */
-async function pullUp(page: Page): Promise<void> {
-  await stockPage(page)
-    .locator('ion-content.ktr-stock-list')
-    .evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
-}
-
-/** A finger drawn down the list from its top: the pull-down refresh. */
-async function pullDown(page: Page, cdp: CDPSession): Promise<void> {
-  const box = (await stockPage(page).locator('ion-content.ktr-stock-list').boundingBox())!;
-  const x = box.x + box.width / 2;
-  let y = box.y + 20;
-  const touch = (
-    type: 'touchStart' | 'touchMove' | 'touchEnd',
-    points: { x: number; y: number }[],
-  ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
-  await touch('touchStart', [{ x, y }]);
-  for (let i = 0; i < 20; i++) {
-    y += 15;
-    await touch('touchMove', [{ x, y }]);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd', []);
-}
-
-/** Signs in through the sign-in page as the warehouse keeper: the office home is then on top. */
-async function signInThroughUi(page: Page, site: Site): Promise<void> {
-  await page.waitForFunction(() => window.pelvarTest !== undefined);
-  await page.evaluate((url) => window.pelvarTest!.storeSession({ loginUrl: url }), site.url);
-  await page.reload();
-  await expect(page.getByRole('textbox', { name: '组织机构' })).toHaveValue('恒锐精密');
-  await page.getByPlaceholder('请输入账号').fill('lina');
-  await page.getByPlaceholder('请输入密码').fill('ln123456');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect.poll(() => routeNames(page)).toEqual(['/ktr/ktr_office']);
 }
 
 test.describe('stock query', () => {
@@ -129,7 +81,7 @@ test.describe('stock query', () => {
   test('a pull-down on the empty list loads page 0 with the filters', async ({ openApp, site }) => {
     const page = await openApp();
     const bodies = await openStockQuery(page, site);
-    await pullDown(page, await page.context().newCDPSession(page));
+    await pullDown(await page.context().newCDPSession(page), stockList(page));
     await expect(cards(page)).toHaveCount(10);
     expect(bodies).toEqual([
       { pageSize: 10, pageIndex: 0, condition: { FK_StoreId: null, FK_WAID: null, skey: '' } },
@@ -155,9 +107,9 @@ test.describe('stock query', () => {
       { pageSize: 10, pageIndex: 0, condition: { FK_StoreId: null, FK_WAID: null, skey: '' } },
     ]);
 
-    await pullUp(page);
+    await pullUp(stockList(page));
     await expect(cards(page)).toHaveCount(20);
-    await pullUp(page);
+    await pullUp(stockList(page));
     await expect(cards(page)).toHaveCount(30);
     expect(bodies.map((b) => b.pageIndex)).toEqual([0, 1, 2]);
 
@@ -249,7 +201,7 @@ test.describe('stock query', () => {
       .toBe(
         `/ktr/product_transfer?storeId=${movable.FK_StoreId}&productId=${movable.FK_ProductId}`,
       );
-    await page.evaluate(() => window.pelvarTest!.pop());
+    await popPage(page);
     await expect.poll(() => routeNames(page).then((n) => n[n.length - 1])).toBe(ROUTE);
     // Returning does not reload: the same ten cards.
     await expect(cards(page)).toHaveCount(10);

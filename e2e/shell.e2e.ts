@@ -1,32 +1,19 @@
 // The shell in a phone-sized Chromium: the first page by stored state, the guide once, the 404
 // page, back presses, the live dark mode and the bottom bar's width rule.
-import type { Page } from '@playwright/test';
 import { cssColor, darkTheme, defaultTheme } from '../src/themes';
 import { PHONE } from '../playwright.config';
-import { expect, test, type PelvarTestHooks } from './fixtures';
-
-declare global {
-  interface Window {
-    pelvarTest?: PelvarTestHooks;
-  }
-}
-
-const routeNames = (page: Page) => page.evaluate(() => window.pelvarTest!.routeNames());
-const navigateTo = (page: Page, path: string) =>
-  page.evaluate((p) => window.pelvarTest!.navigateTo(p), path);
-
-/** The route string of the page on top, or null for the first page. */
-async function topRoute(page: Page): Promise<string | null> {
-  const names = await routeNames(page);
-  return names[names.length - 1] ?? null;
-}
-
-async function hooksReady(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.pelvarTest !== undefined);
-}
-
-const signInPage = (page: Page) => page.getByRole('button', { name: '登录', exact: true });
-const visibleRoute = (page: Page) => page.locator('.pelvar-route:not(.pelvar-route-hidden)').last();
+import {
+  hooksReady,
+  navigateTo,
+  routeNames,
+  signInButton as signInPage,
+  startWithSession,
+  toast,
+  topPage as visibleRoute,
+  topRoute,
+  touchPath,
+} from './app_helpers';
+import { expect, test } from './fixtures';
 
 test.describe('first page', () => {
   test('without a token the browser starts on the sign-in page, with no guide', async ({
@@ -90,9 +77,7 @@ test.describe('first page', () => {
 
   test('a stored token opens the office home with its bottom bar', async ({ openApp }) => {
     const page = await openApp();
-    await hooksReady(page);
-    await page.evaluate(() => window.pelvarTest!.storeSession({ token: 'e2e-token' }));
-    await page.reload();
+    await startWithSession(page, { token: 'e2e-token' });
     await expect(page.getByRole('heading', { name: '应用' })).toBeVisible();
     await expect(page.locator('.ktr-bottom-bar')).toBeVisible();
     await expect(signInPage(page)).toHaveCount(0);
@@ -151,14 +136,11 @@ test.describe('router', () => {
     await page.waitForTimeout(300);
 
     const cdp = await page.context().newCDPSession(page);
-    const swipe = async (fromX: number) => {
-      const at = (x: number) => [{ x, y: 400, id: 1 }];
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromX) });
-      for (const x of [fromX + 40, fromX + 90, fromX + 150]) {
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
-      }
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    };
+    const swipe = (fromX: number) =>
+      touchPath(
+        cdp,
+        [0, 40, 90, 150].map((dx) => ({ x: fromX + dx, y: 400 })),
+      );
     await swipe(150);
     await page.waitForTimeout(300);
     expect(await routeNames(page)).toEqual([null, '/ktr/put_in']);
@@ -207,19 +189,19 @@ test.describe('frame', () => {
   }) => {
     const page = await openApp();
     await expect(signInPage(page)).toBeVisible();
-    const toast = page.locator('.ktr-toast', { hasText: '当前无网络' });
+    const offline = toast(page, '当前无网络');
     // Too early: the watcher is not listening yet.
     await context.setOffline(true);
     await page.waitForTimeout(300);
-    await expect(toast).toHaveCount(0);
+    await expect(offline).toHaveCount(0);
     await context.setOffline(false);
     await page.waitForTimeout(3500);
     await context.setOffline(true);
-    await expect(toast).toBeVisible();
+    await expect(offline).toBeVisible();
     // One watcher, however often the frame was built: one toast per change.
-    await expect(toast).toHaveCount(1);
+    await expect(offline).toHaveCount(1);
     await context.setOffline(false);
-    await expect(page.locator('.ktr-toast', { hasText: '当前为wifi网络' })).toBeVisible();
+    await expect(toast(page, '当前为wifi网络')).toBeVisible();
   });
 });
 

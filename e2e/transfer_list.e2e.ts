@@ -1,7 +1,18 @@
 // The transfer history against the demo site: the first page loads at once, pull-ups append the
 // next pages until an empty one, a pull-down starts again from page 0, the warehouse filter and
 // the search reload, and the add action opens the location transfer without reloading on return.
-import type { CDPSession, Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import {
+  navigateTo,
+  popPage,
+  pullDown,
+  pullUp,
+  requestBodies,
+  routeNames,
+  signInThroughUi,
+  startSignedIn,
+  topRoute,
+} from './app_helpers';
 import { expect, test, type Site } from './fixtures';
 
 const ROUTE = '/ktr/product_transfer_list';
@@ -12,85 +23,20 @@ interface TransferBody {
   condition: { FK_StoreID: number | null; sProduct: string | null };
 }
 
-async function signInToken(site: Site): Promise<string> {
-  const q = new URLSearchParams({
-    App_id: 'e2e',
-    Org_id: '1001',
-    Login_name: 'lina',
-    Password: 'ln123456',
-    Is_encrypt: 'false',
-    isWebAppFixed: 'true',
-  });
-  const res = await fetch(`${site.url}/api/2.0/SYS/Auth/Token?${q}`);
-  return ((await res.json()) as { result: { access_token: string } }).result.access_token;
-}
-
-/** Stores a session and reloads: the app starts signed in. */
-async function startSignedIn(page: Page, site: Site): Promise<void> {
-  await page.waitForFunction(() => window.pelvarTest !== undefined);
-  const token = await signInToken(site);
-  await page.evaluate((v) => window.pelvarTest!.storeSession(v), { token, loginUrl: site.url });
-  await page.reload();
-  await page.waitForFunction(() => window.pelvarTest !== undefined);
-}
-
-function recordBodies(page: Page): TransferBody[] {
-  const bodies: TransferBody[] = [];
-  page.on('request', (r: Request) => {
-    if (r.url().includes('/drp/Store/GetSaList')) bodies.push(r.postDataJSON() as TransferBody);
-  });
-  return bodies;
-}
+const recordBodies = (page: Page) => requestBodies<TransferBody>(page, '/drp/Store/GetSaList');
 
 const listPage = (page: Page) => page.locator(`.pelvar-route[data-route="${ROUTE}"]`);
 const cards = (page: Page) => listPage(page).locator('.ktr-transfer-card');
 const storeFilter = (page: Page) => listPage(page).getByLabel('仓库', { exact: true });
 const searchField = (page: Page) => listPage(page).getByPlaceholder('模糊检索');
-const routeNames = (page: Page) => page.evaluate(() => window.pelvarTest!.routeNames());
-const topRoute = (page: Page) => routeNames(page).then((n) => n[n.length - 1]);
+const stockList = (page: Page) => listPage(page).locator('ion-content.ktr-stock-list');
 
 async function openHistory(page: Page, site: Site): Promise<TransferBody[]> {
   await startSignedIn(page, site);
   const bodies = recordBodies(page);
-  await page.evaluate((p) => window.pelvarTest!.navigateTo(p), ROUTE);
+  await navigateTo(page, ROUTE);
   await expect(listPage(page).getByRole('heading', { name: '货位调拨查询' })).toBeVisible();
   return bodies;
-}
-
-async function pullUp(page: Page): Promise<void> {
-  await listPage(page)
-    .locator('ion-content.ktr-stock-list')
-    .evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
-}
-
-/** A finger drawn down the list from its top: the pull-down refresh. */
-async function pullDown(page: Page, cdp: CDPSession): Promise<void> {
-  const box = (await listPage(page).locator('ion-content.ktr-stock-list').boundingBox())!;
-  const x = box.x + box.width / 2;
-  let y = box.y + 20;
-  const touch = (
-    type: 'touchStart' | 'touchMove' | 'touchEnd',
-    points: { x: number; y: number }[],
-  ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
-  await touch('touchStart', [{ x, y }]);
-  for (let i = 0; i < 20; i++) {
-    y += 15;
-    await touch('touchMove', [{ x, y }]);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd', []);
-}
-
-/** Signs in through the sign-in page as the warehouse keeper: the office home is then on top. */
-async function signInThroughUi(page: Page, site: Site): Promise<void> {
-  await page.waitForFunction(() => window.pelvarTest !== undefined);
-  await page.evaluate((url) => window.pelvarTest!.storeSession({ loginUrl: url }), site.url);
-  await page.reload();
-  await expect(page.getByRole('textbox', { name: '组织机构' })).toHaveValue('恒锐精密');
-  await page.getByPlaceholder('请输入账号').fill('lina');
-  await page.getByPlaceholder('请输入密码').fill('ln123456');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect.poll(() => routeNames(page)).toEqual(['/ktr/ktr_office']);
 }
 
 test.describe('transfer history', () => {
@@ -116,26 +62,24 @@ test.describe('transfer history', () => {
     ]);
     // The demo site keeps 46 transfers: pages 1 to 4 bring 36 more, page 5 none.
     for (const count of [20, 30, 40, 46]) {
-      await pullUp(page);
+      await pullUp(stockList(page));
       await expect(cards(page)).toHaveCount(count);
     }
-    await pullUp(page);
+    await pullUp(stockList(page));
     await expect(listPage(page).getByText('没有更多数据了')).toBeVisible();
     expect(bodies.map((b) => b.pageIndex)).toEqual([0, 1, 2, 3, 4, 5]);
-    await pullUp(page);
+    await pullUp(stockList(page));
     await page.waitForTimeout(300);
     expect(bodies).toHaveLength(6);
 
     const cdp = await page.context().newCDPSession(page);
-    await listPage(page)
-      .locator('ion-content.ktr-stock-list')
-      .evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
-    await pullDown(page, cdp);
+    await stockList(page).evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
+    await pullDown(cdp, stockList(page));
     await expect.poll(() => bodies.length).toBe(7);
     expect(bodies[6].pageIndex).toBe(0);
     await expect(cards(page)).toHaveCount(10);
     await expect(listPage(page).getByText('没有更多数据了')).toHaveCount(0);
-    await pullUp(page);
+    await pullUp(stockList(page));
     await expect(cards(page)).toHaveCount(20);
     expect(bodies[7].pageIndex).toBe(1);
   });
@@ -194,7 +138,7 @@ test.describe('transfer history', () => {
     await expect(cards(page)).toHaveCount(10);
     await listPage(page).getByRole('button', { name: '新增调拨' }).click();
     await expect.poll(() => topRoute(page)).toBe('/ktr/product_transfer');
-    await page.evaluate(() => window.pelvarTest!.pop(true));
+    await popPage(page, true);
     await expect.poll(() => topRoute(page)).toBe(ROUTE);
     await page.waitForTimeout(300);
     expect(bodies).toHaveLength(1);
