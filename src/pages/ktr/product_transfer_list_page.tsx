@@ -2,13 +2,11 @@
 // the way to record a new one. All rules live in ProductTransferListState.
 import { IonPage } from '@ionic/react';
 import { AppTopBar } from '../../widgets/bar/app_top_bar';
-import { SimpleSearchBar } from '../../widgets/bar/simple_search_bar';
 import { IconFontGlyph } from '../../widgets/icon_font';
 import { usePageState } from '../login/use_page_state';
 import { ProductTransferListState } from './product_transfer_list_state';
-import { ChoiceFilter } from './stock/choice_filter';
-import { PagedListView } from './stock/paged_list_view';
 import { ProductTransferCard } from './stock/product_transfer_card';
+import { StockList, StockSearchBar, StoreFilter } from './stock/stock_controls';
 import { realProductTransferListDeps } from './stock/stock_deps';
 import './stock/stock.css';
 
@@ -38,29 +36,14 @@ export function ProductTransferListPage() {
         }
       />
       <div className="ktr-transfer-filter-row">
-        <SimpleSearchBar
-          hintText="模糊检索"
-          border="1px solid var(--ktr-highlight)"
-          onChanged={(text) => state.onSearchChanged(text)}
-          onSubmitted={(text) => state.onSearchSubmitted(text)}
-        />
-        <ChoiceFilter
-          label="仓库"
-          choices={state.storeChoices}
-          selected={state.selectedStore}
-          onChoose={(store) => state.chooseStore(store)}
-        />
+        <StockSearchBar state={state} hintText="模糊检索" border="1px solid var(--ktr-highlight)" />
+        <StoreFilter state={state} />
       </div>
-      <PagedListView
-        controller={state.refreshController}
-        count={state.transferList.length}
-        onRefresh={() => void state.onRefresh()}
-        onLoad={() => void state.onLoad()}
-      >
+      <StockList state={state} count={state.transferList.length}>
         {state.transferList.map((record, i) => (
           <ProductTransferCard key={i} record={record} onPicture={() => void state.openPicture()} />
         ))}
-      </PagedListView>
+      </StockList>
     </IonPage>
   );
 }

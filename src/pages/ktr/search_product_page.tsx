@@ -2,13 +2,12 @@
 // paged balance list. All rules live in SearchProductState; this only lays it out.
 import { IonPage } from '@ionic/react';
 import { AppTopBar } from '../../widgets/bar/app_top_bar';
-import { SimpleSearchBar } from '../../widgets/bar/simple_search_bar';
 import { IconFontGlyph } from '../../widgets/icon_font';
 import { usePageState } from '../login/use_page_state';
 import { SearchProductState } from './search_product_state';
 import { ChoiceFilter } from './stock/choice_filter';
-import { PagedListView } from './stock/paged_list_view';
 import { SearchProductCard } from './stock/search_product_card';
+import { StockList, StockSearchBar, StoreFilter } from './stock/stock_controls';
 import { realSearchProductDeps } from './stock/stock_deps';
 import './stock/stock.css';
 
@@ -26,11 +25,7 @@ export function SearchProductPage() {
       <AppTopBar title="库存查询" />
       <div className="ktr-stock-search-row">
         <div className="ktr-stock-search-row__search">
-          <SimpleSearchBar
-            hintText="搜索货位/产品规格/产品编码"
-            onChanged={(text) => state.onSearchChanged(text)}
-            onSubmitted={(text) => state.onSearchSubmitted(text)}
-          />
+          <StockSearchBar state={state} hintText="搜索货位/产品规格/产品编码" />
         </div>
         <button
           type="button"
@@ -42,12 +37,7 @@ export function SearchProductPage() {
         </button>
       </div>
       <div className="ktr-stock-filter-row">
-        <ChoiceFilter
-          label="仓库"
-          choices={state.storeChoices}
-          selected={state.selectedStore}
-          onChoose={(store) => state.chooseStore(store)}
-        />
+        <StoreFilter state={state} />
         <ChoiceFilter
           label="库区"
           choices={state.areaChoices}
@@ -56,12 +46,7 @@ export function SearchProductPage() {
           onChoose={(area) => state.chooseArea(area)}
         />
       </div>
-      <PagedListView
-        controller={state.refreshController}
-        count={state.balanceList.length}
-        onRefresh={() => void state.onRefresh()}
-        onLoad={() => void state.onLoad()}
-      >
+      <StockList state={state} count={state.balanceList.length}>
         {state.balanceList.map((record, i) => (
           <SearchProductCard
             key={i}
@@ -70,7 +55,7 @@ export function SearchProductPage() {
             onPicture={() => void state.openPicture()}
           />
         ))}
-      </PagedListView>
+      </StockList>
     </IonPage>
   );
 }

@@ -34,6 +34,9 @@ export abstract class PagedStockState<T> extends PageNotifier {
   /** The request for the current filters, fixed when a reload starts. */
   protected abstract pageFetch(): PageFetch<T>;
 
+  /** The warehouse filter's choice. */
+  abstract chooseStore(store: ProductStoreInfo): void;
+
   get isDisposed(): boolean {
     return this.disposed;
   }
