@@ -85,7 +85,7 @@ function ProductCard({ state, finished, kind }: CardProps & { kind: PutKind }) {
   return (
     <article className="ktr-put__card ktr-put__product-card" data-finished={finished}>
       <div className="ktr-put__product-row">
-        <ProductAvatar onOpen={() => state.openPicture()} />
+        <ProductAvatar onOpen={() => void state.openPicture()} />
         <div className="ktr-put__product-names">
           <div className="ktr-put__product-name">直线导轨</div>
           <div className="ktr-put__product-code">LSX-0015177-055</div>

@@ -113,6 +113,13 @@ describe('PutPageState', () => {
     expect(f.events).toEqual(['open /ktr/search_product', 'open /ktr/search_product']);
   });
 
+  it('a double tap on the product picture opens one viewer', async () => {
+    const f = fake();
+    const state = new PutPageState(PUT_OUT_ORDER, f.deps);
+    await Promise.all([state.openPicture(), state.openPicture()]);
+    expect(f.events).toEqual(['picture']);
+  });
+
   it('the scan opens one scanner and uses nothing of its result', async () => {
     const f = fake();
     const state = new PutPageState(PUT_IN, f.deps);

@@ -139,12 +139,21 @@ export class PutPageState extends PageNotifier {
   }
 
   /** Opens a page over this one; a double tap opens it once. */
-  async open(route: string): Promise<void> {
+  open(route: string): Promise<void> {
+    return this.showOver(() => this.deps.navigateTo(route));
+  }
+
+  /** The product picture in the picture viewer, once for a double tap. */
+  openPicture(): Promise<void> {
+    return this.showOver(() => this.deps.openPicture());
+  }
+
+  private async showOver(push: () => Promise<unknown>): Promise<void> {
     if (this.opening || this.disposed) return;
     this.opening = true;
     // The guard covers the push only: the page then lies over the button. Coming back frees it.
     try {
-      const shown = this.deps.navigateTo(route);
+      const shown = push();
       await Promise.race([shown, nextTurn()]);
     } catch {
       // The router logs its own failures.
@@ -164,11 +173,6 @@ export class PutPageState extends PageNotifier {
     } finally {
       this.dialogShown = false;
     }
-  }
-
-  openPicture(): void {
-    if (this.disposed) return;
-    void this.deps.openPicture().catch(() => {});
   }
 
   /** The swipe that closes the stock-in order page. */
