@@ -54,7 +54,7 @@ export function IconLabelButton({
       <span className="ktr-icon-label-button__icon" style={{ display: 'inline-flex' }}>
         {icon}
       </span>
-      <span className="ktr-icon-label-button__label" style={{ minWidth: 0 }}>
+      <span className="ktr-icon-label-button__label" style={{ minWidth: 0, maxWidth: '100%' }}>
         {label}
       </span>
     </button>
