@@ -62,6 +62,38 @@ function ScanButton({
   );
 }
 
+/** A drop-down of warehouses or locations by their names; blank while none is selected. */
+function NameSelect<T extends { PK_ID?: number; sName?: string }>({
+  id,
+  className,
+  entries,
+  selected,
+  onSelect,
+}: {
+  id: string;
+  className: string;
+  entries: readonly T[];
+  selected: T | undefined;
+  onSelect: (index: number) => void;
+}) {
+  const index = selected ? entries.indexOf(selected) : -1;
+  return (
+    <select
+      id={id}
+      className={className}
+      value={index < 0 ? '' : String(index)}
+      onChange={(e) => onSelect(Number(e.target.value))}
+    >
+      {index < 0 && <option value="" disabled hidden />}
+      {entries.map((entry, i) => (
+        <option key={`${i}:${entry.PK_ID}`} value={String(i)}>
+          {entry.sName ?? ''}
+        </option>
+      ))}
+    </select>
+  );
+}
+
 /** A one-line text field of the transfer card: location codes, so no correction or capitals. */
 function LineField({
   id,
@@ -90,8 +122,6 @@ function LineField({
 
 export function getProductInfoCard(state: ProductTransferState) {
   const product = state.product;
-  const stores = state.storeList;
-  const selected = state.selectedStore ? stores.indexOf(state.selectedStore) : -1;
   return (
     <section className="ktr-transfer__card ktr-transfer__card--product" aria-label="产品信息">
       <Row label="所在仓库" htmlFor="ktr-transfer-store">
@@ -102,19 +132,13 @@ export function getProductInfoCard(state: ProductTransferState) {
             if (state.storesFailed) void state.loadStores();
           }}
         >
-          <select
+          <NameSelect
             id="ktr-transfer-store"
             className="ktr-transfer__select"
-            value={selected < 0 ? '' : String(selected)}
-            onChange={(e) => state.selectStore(Number(e.target.value))}
-          >
-            {selected < 0 && <option value="" disabled hidden />}
-            {stores.map((s, i) => (
-              <option key={`${i}:${s.PK_ID}`} value={String(i)}>
-                {s.sName ?? ''}
-              </option>
-            ))}
-          </select>
+            entries={state.storeList}
+            selected={state.selectedStore}
+            onSelect={(i) => state.selectStore(i)}
+          />
         </div>
       </Row>
       <Row label="产品规格">
@@ -137,22 +161,16 @@ export function getProductInfoCard(state: ProductTransferState) {
 
 export function getTransferInfoCard(state: ProductTransferState) {
   const source = state.selectedLocation;
-  const sources = state.locationList;
   return (
     <section className="ktr-transfer__card ktr-transfer__card--transfer" aria-label="货位调拨信息">
       <Row label="下架货位" htmlFor="ktr-transfer-source">
-        <select
+        <NameSelect
           id="ktr-transfer-source"
           className="ktr-transfer__select ktr-transfer__select--plain"
-          value={String(Math.max(0, sources.indexOf(source)))}
-          onChange={(e) => state.selectLocation(Number(e.target.value))}
-        >
-          {sources.map((l, i) => (
-            <option key={`${i}:${l.PK_ID}`} value={String(i)}>
-              {l.sName ?? ''}
-            </option>
-          ))}
-        </select>
+          entries={state.locationList}
+          selected={state.selectedLocation}
+          onSelect={(i) => state.selectLocation(i)}
+        />
       </Row>
       <Row label="下架库区">
         <Value text={source.sStoreArea} label="下架库区" />
