@@ -1,12 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ProductStoreInfo } from '../../models/ktr/product_store_info';
 import type { ProductTransferInfo } from '../../models/ktr/product_transfer_info';
-import { capturePrinter, resetDebugPrinter, setDebugPrinter } from '../../utils/log';
 import {
   ProductTransferListState,
   type ProductTransferListDeps,
 } from './product_transfer_list_state';
-import { CallRecorder, NO_PAGE, pulls } from './stock/test_calls';
+import { CallRecorder, captureDebugLog, NO_PAGE, pulls } from './stock/test_calls';
 
 type TransferArgs = Parameters<ProductTransferListDeps['getProductTransferList']>;
 
@@ -42,12 +41,7 @@ async function loaded(first = page(10)) {
   return f;
 }
 
-let log: ReturnType<typeof capturePrinter>;
-beforeEach(() => {
-  log = capturePrinter();
-  setDebugPrinter(log.printer);
-});
-afterEach(() => resetDebugPrinter());
+const log = captureDebugLog();
 
 describe('ProductTransferListState start-up', () => {
   it('asks for every warehouse and page 0 at once, with no pull-down indicator', async () => {

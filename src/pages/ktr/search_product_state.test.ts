@@ -1,15 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ProductAreaInfo } from '../../models/ktr/product_area_info';
 import type { ProductInfo } from '../../models/ktr/product_info';
 import type { ProductStoreInfo } from '../../models/ktr/product_store_info';
-import { capturePrinter, resetDebugPrinter, setDebugPrinter } from '../../utils/log';
 import {
   MISSING_IDS_MESSAGE,
   SearchProductState,
   UNREADABLE_LOCATION_CODE,
   type SearchProductDeps,
 } from './search_product_state';
-import { CallRecorder, NO_PAGE, pulls, settle } from './stock/test_calls';
+import { CallRecorder, captureDebugLog, NO_PAGE, pulls, settle } from './stock/test_calls';
 
 type Balance = Parameters<SearchProductDeps['getBalanceList']>;
 
@@ -58,12 +57,25 @@ async function started(stores0 = stores, areas0: ProductAreaInfo[] | undefined =
   return f;
 }
 
-let log: ReturnType<typeof capturePrinter>;
-beforeEach(() => {
-  log = capturePrinter();
-  setDebugPrinter(log.printer);
-});
-afterEach(() => resetDebugPrinter());
+/** A search for `text` whose first page of 10 is shown. */
+async function searched(text = '') {
+  const f = await started();
+  f.state.onSearchSubmitted(text);
+  await f.balance.last.answer(page(10));
+  return f;
+}
+
+/** A pull-up whose page is still on its way (`old`) when a search for "b" has shown `fresh`. */
+async function replacedWhileLoading(fresh: ProductInfo[]) {
+  const f = await searched('a');
+  f.pull.up();
+  const old = f.balance.last;
+  f.state.onSearchSubmitted('b');
+  await f.balance.last.answer(fresh);
+  return { ...f, old };
+}
+
+const log = captureDebugLog();
 
 describe('SearchProductState start-up', () => {
   it('asks for the stock warehouses and all areas at once, and no balances', async () => {
@@ -171,9 +183,7 @@ describe('SearchProductState paging', () => {
   it.each(NO_PAGE)(
     'a load-more that yields %s keeps the records and ends loading',
     async (_n, end) => {
-      const f = await started();
-      f.state.onSearchSubmitted('');
-      await f.balance.last.answer(page(10));
+      const f = await searched();
       f.pull.up();
       await end(f.balance.last);
       expect(f.state.balanceList).toHaveLength(10);
@@ -186,9 +196,7 @@ describe('SearchProductState paging', () => {
   it.each(NO_PAGE)(
     'a refresh that yields %s empties the list and still ends the header',
     async (_n, end) => {
-      const f = await started();
-      f.state.onSearchSubmitted('');
-      await f.balance.last.answer(page(10));
+      const f = await searched();
       f.pull.down();
       await end(f.balance.last);
       expect(f.state.balanceList).toEqual(_n === 'nothing' ? [] : page(10));
@@ -207,14 +215,8 @@ describe('SearchProductState paging', () => {
   });
 
   it('a page that arrives after a new search is not appended to it', async () => {
-    const f = await started();
-    f.state.onSearchSubmitted('a');
-    await f.balance.last.answer(page(10));
-    f.pull.up();
-    const load = f.balance.last;
-    f.state.onSearchSubmitted('b');
-    await f.balance.last.answer(page(2, 70));
-    await load.answer(page(10, 10));
+    const f = await replacedWhileLoading(page(2, 70));
+    await f.old.answer(page(10, 10));
     expect(f.state.balanceList.map((r) => r.FK_ProductId)).toEqual([70, 71]);
     expect(f.state.refreshController.noMore).toBe(false);
     expect(f.ended).toEqual(['load']);
@@ -225,32 +227,20 @@ describe('SearchProductState paging', () => {
   it.each(NO_PAGE)(
     'an old list’s page that yields %s after a new search leaves the new list’s loading on',
     async (_n, end) => {
-      const f = await started();
-      f.state.onSearchSubmitted('a');
-      await f.balance.last.answer(page(10));
-      f.pull.up();
-      const load = f.balance.last;
-      f.state.onSearchSubmitted('b');
-      await f.balance.last.answer(page(10, 70));
-      await end(load);
+      const f = await replacedWhileLoading(page(10, 70));
+      await end(f.old);
       expect(f.state.refreshController.noMore).toBe(false);
       expect(f.state.balanceList).toHaveLength(10);
     },
   );
 
   it('a pull-up on the new list does not wait for the old list’s page', async () => {
-    const f = await started();
-    f.state.onSearchSubmitted('a');
-    await f.balance.last.answer(page(10));
-    f.pull.up();
-    const old = f.balance.last;
-    f.state.onSearchSubmitted('b');
-    await f.balance.last.answer(page(10, 70));
+    const f = await replacedWhileLoading(page(10, 70));
     f.pull.up();
     expect(f.balance.last.args).toEqual([undefined, undefined, 'b', 1]);
     const load = f.balance.last;
     // The old page neither lands nor ends the new load's footer.
-    await old.answer(page(10, 10));
+    await f.old.answer(page(10, 10));
     expect(f.ended).toEqual([]);
     await load.answer(page(5, 80));
     expect(f.state.balanceList.map((r) => r.FK_ProductId)).toEqual([
@@ -262,9 +252,7 @@ describe('SearchProductState paging', () => {
   });
 
   it('a second pull-up while a page is on its way asks for no page twice', async () => {
-    const f = await started();
-    f.state.onSearchSubmitted('');
-    await f.balance.last.answer(page(10));
+    const f = await searched();
     f.pull.up();
     f.pull.up();
     expect(f.balance.calls).toHaveLength(2);

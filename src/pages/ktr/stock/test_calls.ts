@@ -1,5 +1,7 @@
 // A recorder of asynchronous calls for the stock state tests: each call waits until the test
 // answers it, so the order of answers is the test's to choose.
+import { afterEach, beforeEach } from 'vitest';
+import { capturePrinter, resetDebugPrinter, setDebugPrinter } from '../../../utils/log';
 import type { RefreshController } from './refresh_controller';
 
 export interface PendingCall<A extends unknown[], R> {
@@ -68,4 +70,19 @@ export function pulls(state: PullableList) {
     },
   };
   return { ended, pull };
+}
+
+/** The debug-log lines each test of the calling file writes, from a fresh capture per test. */
+export function captureDebugLog(): { readonly lines: readonly string[] } {
+  let capture = capturePrinter();
+  beforeEach(() => {
+    capture = capturePrinter();
+    setDebugPrinter(capture.printer);
+  });
+  afterEach(() => resetDebugPrinter());
+  return {
+    get lines() {
+      return capture.lines;
+    },
+  };
 }
