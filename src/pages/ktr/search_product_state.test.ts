@@ -272,6 +272,11 @@ describe('SearchProductState paging', () => {
     await refresh.answer(page(10));
     expect(f.state.balanceList).toEqual([]);
     expect(redraws).toBe(0);
+    // A search bar that reports after the close asks the server for nothing.
+    const asked = f.balance.calls.length;
+    f.state.onSearchSubmitted('late');
+    f.state.onSearchChanged('');
+    expect(f.balance.calls).toHaveLength(asked);
   });
 });
 
