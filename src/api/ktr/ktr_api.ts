@@ -272,23 +272,11 @@ export class KTRAPI {
   }
 
   /** Moves a product's stock to another location; the server's refusal is shown to the user. */
+  /** Moves a product's stock: (storeId, productId, beforeStorageId, afStorageNumber, storeArea, remark). */
   static async saveStorageAllot(
-    storeId: number | undefined,
-    productId: number | undefined,
-    beforeStorageId: number | undefined,
-    afStorageNumber: string | undefined,
-    storeArea: string | undefined,
-    remark: string | undefined,
+    ...args: Parameters<typeof KTRAPI.submitStorageAllot>
   ): Promise<boolean> {
-    const outcome = await KTRAPI.submitStorageAllot(
-      storeId,
-      productId,
-      beforeStorageId,
-      afStorageNumber,
-      storeArea,
-      remark,
-    );
-    return outcome === 'done';
+    return (await KTRAPI.submitStorageAllot(...args)) === 'done';
   }
 
   /** `saveStorageAllot`, telling a refusal from a failure. */
