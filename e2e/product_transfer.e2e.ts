@@ -1,6 +1,6 @@
 // The location transfer against the demo site: opened for a stock card it moves the product's
 // stock to the typed location (the site's stock shows it); the site's refusal keeps every field;
-// opened without ids it offers every warehouse, and a scanned product specification and a
+// opened without ids it offers every warehouse, and a scanned product model number and a
 // scanned location label fill the page.
 import type { Locator, Page } from '@playwright/test';
 import {
@@ -232,7 +232,7 @@ test.describe('location transfer', () => {
     await expect(field(page, '所在仓库').locator('option')).toHaveCount(5);
   });
 
-  test('a scanned specification brings the product and its locations', async ({
+  test('a scanned model number brings the product and its locations', async ({
     openAppWithCamera,
     site,
   }) => {

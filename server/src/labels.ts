@@ -1,5 +1,5 @@
 // Printable labels of the demo data, so that the app's scanners have something real to read from
-// a screen or paper: storage-location codes, product specifications and production order ids.
+// a screen or paper: storage-location codes, product model numbers and production order ids.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import QRCode from 'qrcode';
 import type { Db } from './db';

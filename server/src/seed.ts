@@ -166,7 +166,7 @@ interface CategorySeed {
   typeName: string;
   prefix: string;
   count: number;
-  /** Returns [name, specification, unit, brand]. */
+  /** Returns [name, model number, unit, brand]. */
   make: (r: Rng) => [string, string, string, string];
   /** Quantity on one location. */
   qty: (r: Rng) => number;

@@ -152,7 +152,7 @@ const PATHS: PathCase[] = [
     table: PRODUCT_INFO,
   },
   {
-    name: 'product by specification',
+    name: 'product by model number',
     method: 'GET',
     path: '/drp/Store/GetProductInfoByStyle',
     options: { query: { style: '__STYLE__' } },

@@ -174,8 +174,8 @@ export function expectRecord(record: Json, table: Table, what: string): void {
   expect(record, what).toBeTypeOf('object');
   const r = record as Record<string, Json>;
   expect(Object.keys(r), `${what}: members`).toEqual(Object.keys(table));
-  for (const [key, spec] of Object.entries(table)) {
-    const [type, nullable] = Array.isArray(spec) ? spec : [spec, undefined];
+  for (const [key, entry] of Object.entries(table)) {
+    const [type, nullable] = Array.isArray(entry) ? entry : [entry, undefined];
     const actual = typeOf(r[key]);
     if (actual === 'null' && nullable) continue;
     expect(actual, `${what}.${key} = ${JSON.stringify(r[key])}`).toBe(type);

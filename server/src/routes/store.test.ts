@@ -103,7 +103,7 @@ describe('balance list', () => {
 
   it.each([
     ['code', (b: Balance) => b.sCode],
-    ['specification', (b: Balance) => b.sStyle],
+    ['model number', (b: Balance) => b.sStyle],
     ['name', (b: Balance) => b.ProductName],
   ])('searches by %s', async (_what, field) => {
     const sample = (await balances({}, 3)).list[4];
@@ -162,7 +162,7 @@ describe('warehouses', () => {
 });
 
 describe('product lookups and locations', () => {
-  it('finds a product by specification regardless of letter case, or by its code', async () => {
+  it('finds a product by model number regardless of letter case, or by its code', async () => {
     const [p] = q<{ id: number; style: string; code: string }>(
       "SELECT id, style, code FROM products WHERE style GLOB '*[A-Za-z]*' ORDER BY id LIMIT 1",
     );

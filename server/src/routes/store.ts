@@ -420,7 +420,7 @@ export function registerStoreRoutes(api: ApiRouter, ctx: SiteContext): void {
   api.get('/drp/Store/GetProductInfoByStyle', (call) => {
     const text = (call.query('style') ?? '').trim();
     if (text === '') throw new Refusal('请输入产品规格');
-    // A scanned product label may carry the code instead of the specification.
+    // A scanned product label may carry the code instead of the model number.
     const p = productByStyle.get({ text }) as ProductRow | undefined;
     if (!p) throw new Refusal(`未找到规格为 ${text} 的产品`);
     return ok(productInfo(call, p));

@@ -170,7 +170,7 @@ export class ProductTransferState extends PageNotifier {
     this.update();
   }
 
-  /** The product scan button: the scanned text is looked up as a product specification. */
+  /** The product scan button: the scanned text is looked up as a product model number. */
   async scanProduct(): Promise<void> {
     if (!this.canScanProduct) return;
     const text = await this.scan();

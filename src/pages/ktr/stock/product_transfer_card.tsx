@@ -1,4 +1,4 @@
-// One recorded transfer: the warehouse tag, the product, and brand, specification, quantity and
+// One recorded transfer: the warehouse tag, the product, and brand, model number, quantity and
 // the two locations.
 import type { ProductTransferInfo } from '../../../models/ktr/product_transfer_info';
 import { quantityWithUnit } from './number_text';

@@ -1,4 +1,4 @@
-// One stock balance: the product, its category, unit, warehouse, specification, quantity and
+// One stock balance: the product, its category, unit, warehouse, model number, quantity and
 // locations; "上下架" for the goods that can be moved.
 import type { ProductInfo } from '../../../models/ktr/product_info';
 import { quantityText } from './number_text';

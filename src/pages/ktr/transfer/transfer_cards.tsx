@@ -1,4 +1,4 @@
-// The two cards of the location transfer page: the product (warehouse, specification, name, code)
+// The two cards of the location transfer page: the product (warehouse, model number, name, code)
 // and the transfer (source location, its area and quantity, target location and area, remark).
 import type { ReactNode } from 'react';
 import { IconFontGlyph } from '../../../widgets/icon_font';
