@@ -29,7 +29,7 @@ export function ChoiceSelect({
   className?: string;
 }) {
   return (
-    <div className={`ktr-put__select-box ${className ?? ''}`}>
+    <div className={`ktr-select-box ktr-put__select-box ${className ?? ''}`}>
       <select
         className="ktr-put__select"
         aria-label={label}

@@ -18,7 +18,9 @@ export function ChoiceFilter<T extends { sName?: string }>({
 }: ChoiceFilterProps<T>) {
   const index = choices.indexOf(selected);
   return (
-    <div className={`ktr-stock-filter${disabled ? ' ktr-stock-filter--disabled' : ''}`}>
+    <div
+      className={`ktr-select-box ktr-stock-filter${disabled ? ' ktr-stock-filter--disabled' : ''}`}
+    >
       <select
         className="ktr-stock-filter__select"
         aria-label={label}

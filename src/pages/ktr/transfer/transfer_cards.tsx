@@ -126,7 +126,7 @@ export function getProductInfoCard(state: ProductTransferState) {
     <section className="ktr-transfer__card ktr-transfer__card--product" aria-label="产品信息">
       <Row label="所在仓库" htmlFor="ktr-transfer-store">
         <div
-          className="ktr-transfer__select-box"
+          className="ktr-select-box ktr-transfer__select-box"
           // A list that failed to load is fetched again when the user reaches for it.
           onPointerDown={() => {
             if (state.storesFailed) void state.loadStores();
