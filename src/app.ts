@@ -6,13 +6,13 @@ import { boxStore } from './models/box/box_store';
 import type { ModelAuthInfo } from './models/ktr/model_auth_info';
 import { LoginDao } from './models/login/login_dao';
 import { IdentityInfoAdapter, type IdentityInfo } from './models/user/identity_info';
-import { OrloNavigator } from './navigator';
+import type { OrloNavigator } from './navigator';
 import { NavigatorKey } from './navigator_key';
-import { Pages } from './navigator.pages';
+import { PAGES, type Pages } from './navigator.pages';
+import { resetSessionForTests, session } from './session';
 import { listCameras, CameraError } from './platform/camera';
 import { isAndroid } from './platform/device';
 import { onNetworkChange, type NetworkState } from './platform/network';
-import { OAService } from './services/oa';
 import { debugLog, errorText } from './utils/log';
 import { PermissionService } from './utils/permission';
 import { showCenterShortToast } from './utils/toast';
@@ -20,16 +20,53 @@ import { showCenterShortToast } from './utils/toast';
 export const APP_BOX = 'app';
 export const BOX_FOLDER = 'db';
 
+/**
+ * What start-up takes from the layers above the application state: the router and the module
+ * icon map. The entry hands them over before `init`, so that this module imports neither.
+ */
+export interface AppParts {
+  createNavigator(): OrloNavigator;
+  prepareIconMap(): Promise<void>;
+}
+
 export class AppState {
-  isDebug = true;
+  parts: AppParts | undefined = undefined;
   navigator: OrloNavigator | undefined = undefined;
   pages: Pages | undefined = undefined;
-  currentIdentityInfo: IdentityInfo | undefined = undefined;
-  token: string | undefined = undefined;
-  authInfoList: ModelAuthInfo[] | undefined = undefined;
   appInfo: AppInfo | undefined = undefined;
-  loginUrl: string | undefined = undefined;
   readonly navigatorKey = new NavigatorKey();
+
+  // The session values live in their own module, which the server access and the records read.
+  get isDebug(): boolean {
+    return session.isDebug;
+  }
+  set isDebug(on: boolean) {
+    session.isDebug = on;
+  }
+  get token(): string | undefined {
+    return session.token;
+  }
+  set token(token: string | undefined) {
+    session.token = token;
+  }
+  get loginUrl(): string | undefined {
+    return session.loginUrl;
+  }
+  set loginUrl(url: string | undefined) {
+    session.loginUrl = url;
+  }
+  get currentIdentityInfo(): IdentityInfo | undefined {
+    return session.currentIdentityInfo;
+  }
+  set currentIdentityInfo(identity: IdentityInfo | undefined) {
+    session.currentIdentityInfo = identity;
+  }
+  get authInfoList(): ModelAuthInfo[] | undefined {
+    return session.authInfoList;
+  }
+  set authInfoList(list: ModelAuthInfo[] | undefined) {
+    session.authInfoList = list;
+  }
 
   private static _instance: AppState | undefined;
   private _connectivitySubscribed = false;
@@ -42,6 +79,7 @@ export class AppState {
   /** For tests: forget the one instance so the next App() starts afresh. */
   static _resetForTests(): void {
     AppState._instance = undefined;
+    resetSessionForTests();
   }
 
   async init(): Promise<void> {
@@ -57,7 +95,7 @@ export class AppState {
       });
     await Promise.all([settle(this._initIdentityInfo()), settle(this._initAppInfo())]);
     if (failure) debugLog(`App().init(): ${errorText(failure.reason)}`);
-    this.pages = new Pages();
+    this.pages = PAGES;
   }
 
   async _initHive(): Promise<void> {
@@ -68,7 +106,12 @@ export class AppState {
   }
 
   _initNavigator(): void {
-    this.navigator = OrloNavigator.getInstance();
+    this.navigator = this._parts().createNavigator();
+  }
+
+  private _parts(): AppParts {
+    if (!this.parts) throw new Error('App().parts not set before start-up');
+    return this.parts;
   }
 
   _initEventBus(): void {
@@ -87,7 +130,7 @@ export class AppState {
   }
 
   async runAfterAppStarted(): Promise<void> {
-    await Promise.all([OAService.instance.prepareIconMap(), this._initCamera()]);
+    await Promise.all([this._parts().prepareIconMap(), this._initCamera()]);
     this._initConnectivityListener();
   }
 
@@ -132,7 +175,7 @@ export class AppState {
     this.token = '';
     this.navigator?.pop();
     // The future completes only when the sign-in page is popped; nothing waits for that.
-    void this.navigator?.navigateTo(context ?? null, '/login/login', { clearStack: true });
+    void this.navigator?.navigateTo(context ?? null, PAGES.login, { clearStack: true });
   }
 }
 

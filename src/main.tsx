@@ -9,12 +9,14 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
 import { MainWidget } from './main_widget';
-import { Pages } from './navigator.pages';
+import { OrloNavigator } from './navigator';
+import { PAGES } from './navigator.pages';
 import { platformName } from './platform/device';
 import { onLifecycleChange } from './platform/lifecycle';
 import { lockPortrait } from './platform/orientation';
 import { registerServiceWorker } from './platform/service_worker';
 import { setStatusBarStyle } from './platform/status_bar';
+import { OAService } from './services/oa';
 import { installThemeCss } from './themes';
 import './themes/fonts.css';
 import './themes/theme.css';
@@ -37,6 +39,10 @@ async function main(): Promise<void> {
   stage('init');
   const app = App();
   app.isDebug = false;
+  app.parts = {
+    createNavigator: () => OrloNavigator.getInstance(),
+    prepareIconMap: () => OAService.instance.prepareIconMap(),
+  };
   try {
     await app.init();
   } catch (e) {
@@ -44,7 +50,7 @@ async function main(): Promise<void> {
     // all; the router and the route names are still needed by every page.
     debugLog(`App().init(): ${errorText(e)}`);
     if (!app.navigator) app._initNavigator();
-    app.pages ??= new Pages();
+    app.pages ??= PAGES;
   }
 
   stage('status-bar');

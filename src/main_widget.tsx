@@ -14,6 +14,7 @@ import { setStatusBarStyle } from './platform/status_bar';
 import { APP_NAME } from './settings';
 import { debugLog, errorText } from './utils/log';
 import { ToastHost } from './widgets/toast_host';
+import { PAGES } from './navigator.pages';
 
 const decider = new FirstPageDecider({ app: App(), platform: platformName });
 
@@ -36,7 +37,7 @@ function firstPageElement(page: FirstPage, context: unknown): ReactElement {
               app: App(),
               save: (info) => AppInfoDao.save(info),
               toLogin: () =>
-                void App().navigator?.navigateTo(context, '/login/login', {
+                void App().navigator?.navigateTo(context, PAGES.login, {
                   replace: true,
                   clearStack: true,
                 }),

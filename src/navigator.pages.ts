@@ -1,4 +1,5 @@
-// The route strings of the route table; screens name their targets through App().pages.
+// The route strings of the route table. The table is defined from PAGES and screens name their
+// targets through it (App().pages is the same object), so a route string is written only here.
 export class Pages {
   readonly produce = '/ktr/produce';
   readonly produceOrder = '/ktr/produce_order';
@@ -16,3 +17,6 @@ export class Pages {
   /** The trailing slash belongs to the route. */
   readonly my = '/my/my/';
 }
+
+/** The one table of route strings. */
+export const PAGES: Pages = new Pages();

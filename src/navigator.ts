@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { App } from './app';
 import { Handlers } from './navigator.handlers';
 import type { NavigatorState, PageRoute, RouteSettings, Transition } from './navigator_key';
-import { Pages } from './navigator.pages';
+import { PAGES } from './navigator.pages';
 import { debugLog } from './utils/log';
 
 /** Parameter name → its values in the order they appeared. */
@@ -149,7 +149,7 @@ export class OrloNavigator {
   }
 
   configureRoutes(router: RouteMatcher): void {
-    const pages = new Pages();
+    const pages = PAGES;
     router.notFoundHandler = Handlers.noFoundHandler;
     router.define(pages.produce, Handlers.produceHandler);
     router.define(pages.produceOrder, Handlers.produceOrderHandler);

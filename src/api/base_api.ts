@@ -8,7 +8,7 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { App } from '../app';
+import { session } from '../session';
 import { JsonNumber, parseJson, stringifyJson } from '../models/json/json';
 import { errorText } from '../utils/log';
 import { MASK, maskJson, maskUrl } from '../utils/mask';
@@ -214,7 +214,7 @@ export class BaseAPI {
 
   reset(): void {
     this._init();
-    this.debug = App().isDebug;
+    this.debug = session.isDebug;
   }
 
   _init(): void {

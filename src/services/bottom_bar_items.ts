@@ -1,4 +1,5 @@
 // The two tabs of the top-level pages and the route each opens.
+import { PAGES } from '../navigator.pages';
 
 export interface FABBottomBarItem {
   label: string;
@@ -20,9 +21,9 @@ export const BOTTOM_BAR_ITEMS: readonly FABBottomBarItem[] = [
     label: '应用',
     iconPath: svgIcon('apps'),
     selectedIconPath: svgIcon('apps-o'),
-    route: '/ktr/ktr_office',
+    route: PAGES.ktrOffice,
   },
-  { label: '我的', iconPath: svgIcon('my'), selectedIconPath: svgIcon('my-o'), route: '/my/my/' },
+  { label: '我的', iconPath: svgIcon('my'), selectedIconPath: svgIcon('my-o'), route: PAGES.my },
 ];
 
 /** The route a tab opens: its route, "?id=" and the tab index. */

@@ -1,7 +1,7 @@
 // The HTTP client of the business system: base address = site address + "/api/2.0", the session
 // token on every request, and the server's expiry code watched on every answer.
 import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { App } from '../../app';
+import { session } from '../../session';
 import { numberEquals } from '../../models/json/json';
 import { bodyObject, EXPIRED_TOKEN_CODE } from '../../models/response/reading_rules';
 import { DEFAULT_SITE_URL } from '../../settings';
@@ -41,7 +41,7 @@ function withoutTokenInUrl(url: string | undefined): string | undefined {
 
 /** The session token in every form a log line could show it: as stored, as sent, re-encoded. */
 export function sessionSecrets(): string[] {
-  const token = App().token ?? '';
+  const token = session.token ?? '';
   if (!token) return [];
   const sent = safeDecode(token);
   return [token, sent, encodeURIComponent(sent)];
@@ -93,11 +93,11 @@ export class KTRBaseAPI {
   /** A completely new HTTP client on the current site address. */
   reset(): void {
     this._init();
-    this.debug = App().isDebug;
+    this.debug = session.isDebug;
   }
 
   get baseUrl(): string {
-    return (App().loginUrl ?? DEFAULT_SITE_URL) + API_PATH;
+    return (session.loginUrl ?? DEFAULT_SITE_URL) + API_PATH;
   }
 
   set debug(on: boolean) {
@@ -114,7 +114,7 @@ export class KTRBaseAPI {
     debugLog(path);
     debugLog(`oa token: ${MASK}`);
     if (!this.tokenFreePaths.includes(path)) {
-      const token = App().token ?? '';
+      const token = session.token ?? '';
       if (token !== '') {
         const decoded = decodeURIComponent(token);
         config.url = withoutTokenInUrl(config.url);

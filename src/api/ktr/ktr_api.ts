@@ -2,7 +2,7 @@
 // reading rule and returns a record, a list or a yes/no answer; none ever throws to its caller:
 // a failure is written to the debug log (its text, then the operation's name) and turns into the
 // operation's failure value.
-import { App } from '../../app';
+import { session } from '../../session';
 import type { Json } from '../../models/json/json';
 import { ModelAuthInfo } from '../../models/ktr/model_auth_info';
 import { ProduceOrderInfo } from '../../models/ktr/produce_order_info';
@@ -122,12 +122,12 @@ export class KTRAPI {
         logged(LoginDao.saveUserName(loginName), 'saveUserName');
         logged(LoginDao.saveToken(token), 'saveToken');
         logged(LoginDao.saveIdentity(identity), 'saveIdentity');
-        App().token = token;
-        App().currentIdentityInfo = identity;
+        session.token = token;
+        session.currentIdentityInfo = identity;
         const authInfo = await KTRAPI.getModelAuth(token);
         // A failed module list keeps the one stored by an earlier sign-in.
         if (authInfo) logged(LoginDao.saveAuthInfo(authInfo), 'saveAuthInfo');
-        App().authInfoList = authInfo;
+        session.authInfoList = authInfo;
         return true;
       },
       [passWord],
@@ -140,7 +140,7 @@ export class KTRAPI {
     );
   }
 
-  /** The token travels through the session handling (it is `App().token` by now). */
+  /** The token travels through the session handling (it is `session.token` by now). */
   static getModelAuth(_token: string): Promise<ModelAuthInfo[] | undefined> {
     return guarded('getModelAuth', undefined, async () =>
       ruleB(await get('/drp/Store/GetModelVisible'), ModelAuthInfo.fromJson),

@@ -1,6 +1,6 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { KeyStore } from '../../platform/key_store';
 import { NodeFileStore } from '../../platform/file_store_node';
 import { capturePrinter, resetDebugPrinter, setDebugPrinter } from '../../utils/log';
@@ -9,8 +9,6 @@ import { IdentityInfo, IdentityInfoAdapter } from '../user/identity_info';
 import { allFiles, freshKeyStore, tempDir } from './box_fixture_node';
 import { BoxStore } from './box_store';
 import { SecureBox } from './secure_box';
-
-vi.mock('../../app', () => ({ App: () => ({ loginUrl: '' }) }));
 
 const TOKEN = 'tok-3f9a7c21-secret';
 const PASSWORD = 'pw-Zr8!q';

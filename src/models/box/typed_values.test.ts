@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { vi } from 'vitest';
 import { AppInfo, AppInfoAdapter } from '../app/app_info';
 import { IdentityInfo, IdentityInfoAdapter } from '../user/identity_info';
 import { TypedValueCodec } from './typed_values';
-
-// IdentityInfo's avatar address reads App(); the record layouts do not need the rest of the app.
-vi.mock('../../app', () => ({ App: () => ({ loginUrl: '' }) }));
 
 const codec = new TypedValueCodec();
 codec.register(AppInfoAdapter);

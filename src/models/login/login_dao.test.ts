@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FileStore } from '../../platform/file_store';
 import { NodeFileStore } from '../../platform/file_store_node';
 import type { KeyStore } from '../../platform/key_store';
@@ -9,8 +9,6 @@ import { allFiles, freshKeyStore, tempDir } from '../box/box_fixture_node';
 import { boxStore } from '../box/box_store';
 import { IdentityInfo, IdentityInfoAdapter } from '../user/identity_info';
 import { LoginDao } from './login_dao';
-
-vi.mock('../../app', () => ({ App: () => ({ loginUrl: '' }) }));
 
 const TOKEN = 'tok-77c1e0-secret';
 

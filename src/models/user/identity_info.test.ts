@@ -1,9 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { session as app } from '../../session';
 import { fromPlain, parseJson } from '../json/json';
 import { IdentityInfo } from './identity_info';
-
-const app = vi.hoisted(() => ({ loginUrl: '' as string | undefined }));
-vi.mock('../../app', () => ({ App: () => app }));
 
 const KEYS = [
   'access_token',

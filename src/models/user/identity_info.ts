@@ -1,6 +1,6 @@
 // The signed-in user as the sign-in answer describes it; stored under "identity_info" as record
 // type 1 (sealed: it carries the token and a password field).
-import { App } from '../../app';
+import { session } from '../../session';
 import type { FieldKind } from '../box/record_adapter';
 import { recordAdapter } from '../box/record_adapter';
 import { readField } from '../json/fields';
@@ -91,7 +91,7 @@ export class IdentityInfo {
   /** The avatar's address: `userHead` resolved against the site address. */
   get displayFaceUrl(): string {
     if (!this.hasFaceUrl) return '';
-    return resolveFaceUrl(App().loginUrl ?? '', this.userHead!);
+    return resolveFaceUrl(session.loginUrl ?? '', this.userHead!);
   }
 }
 

@@ -8,7 +8,7 @@ import { assetUrl } from '../../utils/asset_url';
 import { BaseAppBar } from '../../widgets/bar/base_app_bar';
 import { IconFontGlyph } from '../../widgets/icon_font';
 import { IconLabelButton } from '../../widgets/icon_label_button';
-import { usePageState } from '../login/use_page_state';
+import { usePageState } from '../page_state/use_page_state';
 import { KTROfficeState, type KTROfficeItem, type KTROfficeDeps } from './ktr_office_state';
 import './ktr_office.css';
 

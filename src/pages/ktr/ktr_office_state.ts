@@ -3,7 +3,8 @@
 import type { ModelAuthInfo } from '../../models/ktr/model_auth_info';
 import { debugLog, errorText } from '../../utils/log';
 import { ScaffoldKey } from '../../widgets/scaffold_key';
-import { PageNotifier } from '../login/page_notifier';
+import { PageNotifier } from '../page_state/page_notifier';
+import { PAGES } from '../../navigator.pages';
 
 /** One module of the office grid. */
 export interface KTROfficeItem {
@@ -17,13 +18,13 @@ export interface KTROfficeItem {
 /** Every module the app knows, in table order. */
 export function buildModuleTable(): KTROfficeItem[] {
   return [
-    { itemId: 408005092, itemName: '生产执行', itemPage: '/ktr/produce', itemIcon: 0xe96a },
-    { itemId: 30304, itemName: '库存查询', itemPage: '/ktr/search_product', itemIcon: 0xe964 },
-    { itemId: 408005068, itemName: '入库上架', itemPage: '/ktr/put_in', itemIcon: 0xe96c },
+    { itemId: 408005092, itemName: '生产执行', itemPage: PAGES.produce, itemIcon: 0xe96a },
+    { itemId: 30304, itemName: '库存查询', itemPage: PAGES.searchProduct, itemIcon: 0xe964 },
+    { itemId: 408005068, itemName: '入库上架', itemPage: PAGES.putIn, itemIcon: 0xe96c },
     {
       itemId: 408005084,
       itemName: '货位调拨',
-      itemPage: '/ktr/product_transfer_list',
+      itemPage: PAGES.productTransferList,
       itemIcon: 0xe6a7,
     },
   ];

@@ -3,7 +3,7 @@
 import { IonPage } from '@ionic/react';
 import { AppTopBar } from '../../widgets/bar/app_top_bar';
 import { IconFontGlyph } from '../../widgets/icon_font';
-import { usePageState } from '../login/use_page_state';
+import { usePageState } from '../page_state/use_page_state';
 import { realProduceOrderDeps } from './produce/produce_deps';
 import { cardKeys } from './produce/produce_format';
 import { ProduceProcessCard } from './produce/produce_process_card';

@@ -3,7 +3,7 @@
 // registrations with their dialogs' texts.
 import type { ProduceOrderInfo } from '../../models/ktr/produce_order_info';
 import type { ProduceProcessInfo } from '../../models/ktr/produce_process_info';
-import { PageNotifier } from '../login/page_notifier';
+import { PageNotifier } from '../page_state/page_notifier';
 import { parseWholeNumber, scannedText } from './produce/produce_format';
 
 export type RegisterDialogKind = 'register' | 'finish';

@@ -2,7 +2,7 @@
 // button that opens an order by the code printed on it. The rules live in ProduceState.
 import { IonPage } from '@ionic/react';
 import { AppTopBar } from '../../widgets/bar/app_top_bar';
-import { usePageState } from '../login/use_page_state';
+import { usePageState } from '../page_state/use_page_state';
 import { realProduceDeps } from './produce/produce_deps';
 import { cardKeys } from './produce/produce_format';
 import { ProduceOrderCard } from './produce/produce_order_card';

@@ -1,8 +1,9 @@
 // The production order list's state: the two tabs of orders (in progress, finished), loaded
 // once side by side, and the two ways into an order: a tap on its card and a scan of its code.
 import type { ProduceOrderInfo } from '../../models/ktr/produce_order_info';
-import { PageNotifier } from '../login/page_notifier';
+import { PageNotifier } from '../page_state/page_notifier';
 import { parseWholeNumber, scannedText } from './produce/produce_format';
+import { PAGES } from '../../navigator.pages';
 
 export interface ProduceDeps {
   /** The orders of one kind (1 in progress, 2 finished); undefined when none or on failure. */
@@ -13,7 +14,7 @@ export interface ProduceDeps {
   openScanner(context: unknown): Promise<unknown>;
 }
 
-export const PRODUCE_ORDER_ROUTE = '/ktr/produce_order';
+export const PRODUCE_ORDER_ROUTE = PAGES.produceOrder;
 
 /** The list type of each tab, in tab order. */
 export const ORDER_LIST_TYPES = [1, 2] as const;

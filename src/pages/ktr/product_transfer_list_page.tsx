@@ -3,7 +3,7 @@
 import { IonPage } from '@ionic/react';
 import { AppTopBar } from '../../widgets/bar/app_top_bar';
 import { IconFontGlyph } from '../../widgets/icon_font';
-import { usePageState } from '../login/use_page_state';
+import { usePageState } from '../page_state/use_page_state';
 import { ProductTransferListState } from './product_transfer_list_state';
 import { ProductTransferCard } from './stock/product_transfer_card';
 import { StockList, StockSearchBar, StoreFilter } from './stock/stock_controls';

@@ -4,6 +4,7 @@
 import type { ProductStoreInfo } from '../../models/ktr/product_store_info';
 import type { ProductTransferInfo } from '../../models/ktr/product_transfer_info';
 import { PagedStockState, type PageFetch } from './stock/paged_stock_state';
+import { PAGES } from '../../navigator.pages';
 
 export interface ProductTransferListDeps {
   getStoreList(type: number): Promise<ProductStoreInfo[] | undefined>;
@@ -18,7 +19,7 @@ export interface ProductTransferListDeps {
   openPicture(): Promise<unknown>;
 }
 
-export const TRANSFER_ROUTE = '/ktr/product_transfer';
+export const TRANSFER_ROUTE = PAGES.productTransfer;
 
 export class ProductTransferListState extends PagedStockState<ProductTransferInfo> {
   constructor(private readonly deps: ProductTransferListDeps) {

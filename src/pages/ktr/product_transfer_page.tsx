@@ -4,7 +4,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useRef, type MouseEvent } from 'react';
 import { useCloseEntry } from '../../navigator_stack';
 import { AppTopBar } from '../../widgets/bar/app_top_bar';
-import { usePageState } from '../login/use_page_state';
+import { usePageState } from '../page_state/use_page_state';
 import { ProductTransferState } from './product_transfer_state';
 import { getProductInfoCard, getTransferInfoCard } from './transfer/transfer_cards';
 import { realProductTransferDeps } from './transfer/transfer_deps';

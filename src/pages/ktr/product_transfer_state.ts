@@ -4,7 +4,7 @@
 import type { ProductInfo } from '../../models/ktr/product_info';
 import type { ProductLocationInfo } from '../../models/ktr/product_location_info';
 import type { ProductStoreInfo } from '../../models/ktr/product_store_info';
-import { PageNotifier } from '../login/page_notifier';
+import { PageNotifier } from '../page_state/page_notifier';
 import { locationFromCode } from './transfer/location_code';
 
 export interface ProductTransferDeps {

@@ -3,7 +3,7 @@
 import { IonPage } from '@ionic/react';
 import { AppTopBar } from '../../widgets/bar/app_top_bar';
 import { IconFontGlyph } from '../../widgets/icon_font';
-import { usePageState } from '../login/use_page_state';
+import { usePageState } from '../page_state/use_page_state';
 import { SearchProductState } from './search_product_state';
 import { ChoiceFilter } from './stock/choice_filter';
 import { SearchProductCard } from './stock/search_product_card';

@@ -14,6 +14,7 @@ import {
 import { openScanner } from '../media/open_scanner';
 import type { LoginSettingDeps } from './login_setting_state';
 import type { LoginDeps } from './login_state';
+import { PAGES } from '../../navigator.pages';
 
 function logged(p: Promise<unknown>, name: string): void {
   p.catch((e: unknown) => debugLog(`${name}: ${errorText(e)}`));
@@ -31,8 +32,8 @@ export function realLoginDeps(pickOrg: LoginDeps['pickOrg']): LoginDeps {
     failureDialog,
     runAfterLogined: () => logged(App().runAfterLogined(), 'runAfterLogined'),
     openOffice: () =>
-      logged(OrloNavigator.getInstance().to('/ktr/ktr_office', { clearStack: true }), 'to'),
-    openLoginSetting: () => OrloNavigator.getInstance().navigateTo(null, '/login/login_setting'),
+      logged(OrloNavigator.getInstance().to(PAGES.ktrOffice, { clearStack: true }), 'to'),
+    openLoginSetting: () => OrloNavigator.getInstance().navigateTo(null, PAGES.loginSetting),
     pickOrg,
     centerToast: showCenterShortToast,
     errorToast: showCenterErrorShortToast,

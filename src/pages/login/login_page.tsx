@@ -20,7 +20,7 @@ import { PlatformSvg } from '../../utils/svg';
 import { IconLabelButton } from '../../widgets/icon_label_button';
 import { realLoginDeps } from './login_deps';
 import { LoginState } from './login_state';
-import { usePageState } from './use_page_state';
+import { usePageState } from '../page_state/use_page_state';
 import './login.css';
 
 const ICON_GREY = '#9E9E9E';

@@ -6,7 +6,7 @@ import { AppTopBar } from '../../widgets/bar/app_top_bar';
 import { IconFontGlyph } from '../../widgets/icon_font';
 import { realLoginSettingDeps } from './login_deps';
 import { LoginSettingState } from './login_setting_state';
-import { usePageState } from './use_page_state';
+import { usePageState } from '../page_state/use_page_state';
 import './login.css';
 
 /** The scan glyph of the icon font. */

@@ -1,6 +1,6 @@
 // The login settings page's state: the site address field, saving it, and filling it by a scan.
 import { isSiteScanResult } from '../media/scan_logic';
-import { PageNotifier } from './page_notifier';
+import { PageNotifier } from '../page_state/page_notifier';
 
 export interface LoginSettingDeps {
   /** The site address in use (`App().loginUrl`). */

@@ -3,7 +3,7 @@
 // talks to comes in through LoginDeps, so it runs in Node with fakes.
 import type { OrgInfo } from '../../models/login/org_info';
 import { debugLog, errorText } from '../../utils/log';
-import { PageNotifier } from './page_notifier';
+import { PageNotifier } from '../page_state/page_notifier';
 
 /** A notification dialog as the page uses it. */
 export interface LoginDialog {

@@ -2,9 +2,10 @@
 // {"serverUrl"} map of a site QR code, or null).
 import { OrloNavigator } from '../../navigator';
 import { PermissionService } from '../../utils/permission';
+import { PAGES } from '../../navigator.pages';
 
 export const CAMERA_REFUSED_MESSAGE = '相机权限被禁用，请在设置中手动开启';
-export const SCANNER_ROUTE = '/media/qrcode_scanner';
+export const SCANNER_ROUTE = PAGES.qrcodeScanner;
 
 export interface OpenScannerOptions {
   /**

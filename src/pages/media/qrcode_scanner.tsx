@@ -11,7 +11,7 @@ import { createCodeScanner } from '../../platform/camera';
 import { vibrateShort } from '../../platform/haptics';
 import { checkSite } from '../../platform/site_check';
 import { showCenterErrorShortToast } from '../../utils/toast';
-import { usePageState } from '../login/use_page_state';
+import { usePageState } from '../page_state/use_page_state';
 import { ScannerState } from './scanner_state';
 import './scanner.css';
 

@@ -8,7 +8,7 @@ import {
   type PictureScan,
 } from '../../platform/camera';
 import { debugLog, errorText } from '../../utils/log';
-import { PageNotifier } from '../login/page_notifier';
+import { PageNotifier } from '../page_state/page_notifier';
 import { onKtrScan, type ScanResult, type ScanServices } from './scan_logic';
 
 export interface ScannerDeps extends Omit<ScanServices, 'close'> {

@@ -7,7 +7,7 @@ import type { IdentityInfo } from '../../models/user/identity_info';
 import { PageBuilder } from '../../services/page_builder';
 import { assetUrl } from '../../utils/asset_url';
 import { confirm } from '../../widgets/dialogs/confirm';
-import { usePageState } from '../login/use_page_state';
+import { usePageState } from '../page_state/use_page_state';
 import { MyState, type MyDeps } from './my_state';
 import './my.css';
 

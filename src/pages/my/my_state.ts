@@ -2,7 +2,7 @@
 // sign-out with its confirmation.
 import { debugLog, errorText } from '../../utils/log';
 import { ScaffoldKey } from '../../widgets/scaffold_key';
-import { PageNotifier } from '../login/page_notifier';
+import { PageNotifier } from '../page_state/page_notifier';
 
 /** Past this scroll offset the pinned bar shows the title. */
 export const SHOW_TITLE_OFFSET = 50;

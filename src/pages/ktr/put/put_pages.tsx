@@ -5,7 +5,7 @@ import { IonPage } from '@ionic/react';
 import { useRef, type MouseEvent, type TouchEvent } from 'react';
 import { useCloseEntry } from '../../../navigator_stack';
 import { AppTopBar } from '../../../widgets/bar/app_top_bar';
-import { usePageState } from '../../login/use_page_state';
+import { usePageState } from '../../page_state/use_page_state';
 import {
   PutInOrderCard,
   PutInProductCard,

@@ -1,7 +1,8 @@
 // The state of the four stock-in and stock-out screens. They lay out the warehouse's receiving,
 // shelving and picking work with fixed sample content: the state is only the current tab and the
 // two selector choices, plus the few places the screens lead to. Nothing is sent or stored.
-import { PageNotifier } from '../../login/page_notifier';
+import { PageNotifier } from '../../page_state/page_notifier';
+import { PAGES } from '../../../navigator.pages';
 
 export interface PutPageDeps {
   /** Opens a page over this one (the order page, the stock query). */
@@ -25,9 +26,9 @@ export interface PutPageConfig {
 }
 
 export const ROUTES = {
-  putInOrder: '/ktr/put_in_order',
-  putOutOrder: '/ktr/put_out_order',
-  searchProduct: '/ktr/search_product',
+  putInOrder: PAGES.putInOrder,
+  putOutOrder: PAGES.putOutOrder,
+  searchProduct: PAGES.searchProduct,
 } as const;
 
 const LIST_WAREHOUSES = ['仓库', '仓库1', '仓库2'] as const;

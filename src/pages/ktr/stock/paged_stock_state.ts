@@ -3,7 +3,7 @@
 // from a card. Each screen says how it asks for a page.
 import type { ProductStoreInfo } from '../../../models/ktr/product_store_info';
 import { debugLog, errorText } from '../../../utils/log';
-import { PageNotifier } from '../../login/page_notifier';
+import { PageNotifier } from '../../page_state/page_notifier';
 import { PagedList } from './paged_list';
 import { RefreshController } from './refresh_controller';
 

@@ -1,0 +1,32 @@
+// The session values that the server access and the stored records read: the session token, the
+// bound site address, the debug flag, and the signed-in identity with its module list. `App`
+// exposes them under the same names; this module sits below models/ and api/ so that neither has
+// to reach up to the application state.
+import type { ModelAuthInfo } from './models/ktr/model_auth_info';
+import type { IdentityInfo } from './models/user/identity_info';
+
+export interface SessionValues {
+  isDebug: boolean;
+  token: string | undefined;
+  loginUrl: string | undefined;
+  currentIdentityInfo: IdentityInfo | undefined;
+  authInfoList: ModelAuthInfo[] | undefined;
+}
+
+function fresh(): SessionValues {
+  return {
+    isDebug: true,
+    token: undefined,
+    loginUrl: undefined,
+    currentIdentityInfo: undefined,
+    authInfoList: undefined,
+  };
+}
+
+/** The one set of session values of the process. */
+export const session: SessionValues = fresh();
+
+/** For tests: every value back to its start. */
+export function resetSessionForTests(): void {
+  Object.assign(session, fresh());
+}
