@@ -30,7 +30,7 @@ function step(label, cmd, args) {
 }
 
 step('type-check', bin('tsc'), ['-b']);
-step('lint', bin('eslint'), ['.', '--max-warnings=0']);
+step('lint', bin('eslint'), ['.', '--max-warnings=0', '--concurrency', 'auto']);
 
 const vitestJson = join(out, 'vitest.json');
 const unitOk = run('unit tests', bin('vitest'), [

@@ -10,6 +10,7 @@ import { createRoot } from 'react-dom/client';
 import { App } from './app';
 import { MainWidget } from './main_widget';
 import { OrloNavigator } from './navigator';
+import { Handlers } from './navigator.handlers';
 import { PAGES } from './navigator.pages';
 import { platformName } from './platform/device';
 import { onLifecycleChange } from './platform/lifecycle';
@@ -40,7 +41,7 @@ async function main(): Promise<void> {
   const app = App();
   app.isDebug = false;
   app.parts = {
-    createNavigator: () => OrloNavigator.getInstance(),
+    createNavigator: () => OrloNavigator.init(Handlers),
     prepareIconMap: () => OAService.instance.prepareIconMap(),
   };
   try {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The route table and its matcher, the stack rules of the router's operations and the
 // navigation log.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { App, AppState } from './app';
 import {
   AppNavigatorObserver,
@@ -14,6 +14,10 @@ import {
 import { Handlers } from './navigator.handlers';
 import { StackModel } from './navigator_stack_model';
 import { capturePrinter, resetDebugPrinter, setDebugPrinter } from './utils/log';
+
+beforeAll(() => {
+  OrloNavigator.init(Handlers);
+});
 
 const params = (entries: Record<string, string[]>): RouteParams => new Map(Object.entries(entries));
 

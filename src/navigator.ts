@@ -2,7 +2,9 @@
 // query string) to a page, and the operations that push and pop pages on the app's navigator.
 import type { ReactElement } from 'react';
 import { App } from './app';
-import { Handlers } from './navigator.handlers';
+// Types only: the page builders load the screens, and the screens import this module, so the
+// entry hands the builders over (OrloNavigator.init) instead of this module importing them.
+import type { Handlers } from './navigator.handlers';
 import type { NavigatorState, PageRoute, RouteSettings, Transition } from './navigator_key';
 import { PAGES } from './navigator.pages';
 import { debugLog } from './utils/log';
@@ -134,37 +136,47 @@ export interface ToOptions {
   transitionDuration?: number;
 }
 
+/** The page builders of the route table. */
+export type RouteHandlers = typeof Handlers;
+
 export class OrloNavigator {
   private static _instance: OrloNavigator | undefined;
   readonly router: RouteMatcher;
 
-  private constructor() {
+  private constructor(private readonly handlers: RouteHandlers) {
     this.router = new RouteMatcher();
     this.configureRoutes(this.router);
   }
 
+  /** Makes the one navigator with the table's page builders; later calls return it as it is. */
+  static init(handlers: RouteHandlers): OrloNavigator {
+    OrloNavigator._instance ??= new OrloNavigator(handlers);
+    return OrloNavigator._instance;
+  }
+
   static getInstance(): OrloNavigator {
-    OrloNavigator._instance ??= new OrloNavigator();
+    if (!OrloNavigator._instance) throw new Error('OrloNavigator.init() not called before use');
     return OrloNavigator._instance;
   }
 
   configureRoutes(router: RouteMatcher): void {
     const pages = PAGES;
-    router.notFoundHandler = Handlers.noFoundHandler;
-    router.define(pages.produce, Handlers.produceHandler);
-    router.define(pages.produceOrder, Handlers.produceOrderHandler);
-    router.define(pages.putIn, Handlers.putInHandler);
-    router.define(pages.putInOrder, Handlers.putInOrderHandler);
-    router.define(pages.putOut, Handlers.putOutHandler);
-    router.define(pages.putOutOrder, Handlers.putOutOrderHandler);
-    router.define(pages.searchProduct, Handlers.searchProductHandler);
-    router.define(pages.productTransferList, Handlers.productTransferListHandler);
-    router.define(pages.productTransfer, Handlers.productTransferHandler);
-    router.define(pages.ktrOffice, Handlers.ktrOfficeHandler);
-    router.define(pages.qrcodeScanner, Handlers.qrcodeScannerHandler);
-    router.define(pages.login, Handlers.loginHandler);
-    router.define(pages.loginSetting, Handlers.loginSettingHandler);
-    router.define(pages.my, Handlers.myHandler);
+    const handlers = this.handlers;
+    router.notFoundHandler = handlers.noFoundHandler;
+    router.define(pages.produce, handlers.produceHandler);
+    router.define(pages.produceOrder, handlers.produceOrderHandler);
+    router.define(pages.putIn, handlers.putInHandler);
+    router.define(pages.putInOrder, handlers.putInOrderHandler);
+    router.define(pages.putOut, handlers.putOutHandler);
+    router.define(pages.putOutOrder, handlers.putOutOrderHandler);
+    router.define(pages.searchProduct, handlers.searchProductHandler);
+    router.define(pages.productTransferList, handlers.productTransferListHandler);
+    router.define(pages.productTransfer, handlers.productTransferHandler);
+    router.define(pages.ktrOffice, handlers.ktrOfficeHandler);
+    router.define(pages.qrcodeScanner, handlers.qrcodeScannerHandler);
+    router.define(pages.login, handlers.loginHandler);
+    router.define(pages.loginSetting, handlers.loginSettingHandler);
+    router.define(pages.my, handlers.myHandler);
   }
 
   /** The navigator behind App's navigator key. */
@@ -184,7 +196,7 @@ export class OrloNavigator {
     transitionDuration: number = DEFAULT_TRANSITION_MS,
   ): PageRoute {
     const { route, parameters } = this.router.match(path);
-    const handler = route?.handler ?? this.router.notFoundHandler ?? Handlers.noFoundHandler;
+    const handler = route?.handler ?? this.router.notFoundHandler ?? this.handlers.noFoundHandler;
     const chosen: Transition =
       transition ?? route?.transition ?? (route ? 'inFromBottom' : 'native');
     return {
