@@ -1,20 +1,10 @@
 // The test fault switch: each kind of failure, its counting, its clearing, and that it does not
 // exist unless the site was started with it.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { call, signIn, startTestSite, type TestSite } from '../test/helpers';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { call, startTestSite, signedInTestSite } from '../test/helpers';
 import { parseFaultRule, resolveFaultPath } from './faults';
 
-let t: TestSite;
-let token: string;
-
-beforeAll(async () => {
-  t = await startTestSite();
-  token = await signIn(t.url);
-});
-
-afterAll(async () => {
-  await t.close();
-});
+const t = signedInTestSite();
 
 beforeEach(async () => {
   await fetch(`${t.url}/__faults`, { method: 'DELETE' });
@@ -102,9 +92,9 @@ describe('kinds of failure', () => {
     ],
   ])('wrongType: a member of the wrong type in %s', async (_what, op, query, typeOfFirst) => {
     await setFault({ path: op, kind: 'wrongType' });
-    const spoilt = await call(t.url, 'GET', resolveFaultPath(op)!, { query, token });
+    const spoilt = await call(t.url, 'GET', resolveFaultPath(op)!, { query, token: t.token });
     await fetch(`${t.url}/__faults`, { method: 'DELETE' });
-    const good = await call(t.url, 'GET', resolveFaultPath(op)!, { query, token });
+    const good = await call(t.url, 'GET', resolveFaultPath(op)!, { query, token: t.token });
     expect(spoilt.body.err_code).toBe(0);
     expect(typeOfFirst(spoilt.body)).not.toBe(typeOfFirst(good.body));
   });
@@ -113,7 +103,7 @@ describe('kinds of failure', () => {
     await setFault({ path: 'registerWork', kind: 'wrongType' });
     const a = await call(t.url, 'POST', '/drp/Outsourcing/RegisterWork', {
       query: { outdtid: 999999, sEquipment: '' },
-      token,
+      token: t.token,
     });
     expect(typeof a.body.result).toBe('number');
   });
@@ -135,7 +125,7 @@ describe('kinds of failure', () => {
 
   it('expired: 1001 even with a valid token', async () => {
     await setFault({ path: 'getModelAuth', kind: 'expired' });
-    const a = await call(t.url, 'GET', '/drp/Store/GetModelVisible', { token });
+    const a = await call(t.url, 'GET', '/drp/Store/GetModelVisible', { token: t.token });
     expect(a.body).toMatchObject({ err_code: 1001, result: null });
   });
 
@@ -157,7 +147,7 @@ describe('counting and clearing', () => {
 
   it('DELETE clears every rule; other operations are not touched', async () => {
     await setFault({ path: ORGS, kind: 'http500' });
-    expect((await call(t.url, 'GET', '/drp/Store/GetWaList', { token })).status).toBe(200);
+    expect((await call(t.url, 'GET', '/drp/Store/GetWaList', { token: t.token })).status).toBe(200);
     await fetch(`${t.url}/__faults`, { method: 'DELETE' });
     expect((await call(t.url, 'GET', ORGS)).status).toBe(200);
   });

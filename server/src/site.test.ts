@@ -1,6 +1,6 @@
 // Every operation of the site over HTTP: envelopes and member types, sign-in and sessions,
 // module visibility, the web pages, CORS and the request log.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   call,
   CHENJING,
@@ -13,7 +13,7 @@ import {
   ZHAOLEI,
   type CallOptions,
   type Json,
-  type TestSite,
+  signedInTestSite,
 } from '../test/helpers';
 import {
   expectEnvelope,
@@ -34,17 +34,7 @@ import { locationCode } from './labels';
 import { siteQrText } from './pages';
 import { maskedUrl } from './site';
 
-let t: TestSite;
-let token: string;
-
-beforeAll(async () => {
-  t = await startTestSite();
-  token = await signIn(t.url);
-});
-
-afterAll(async () => {
-  await t.close();
-});
+const t = signedInTestSite();
 
 type Rule = 'datalist' | 'list' | 'object' | 'text';
 interface PathCase {
@@ -170,7 +160,10 @@ const PATHS: PathCase[] = [
 ];
 
 async function productFacts(): Promise<{ style: string; store: number }> {
-  const a = await call(t.url, 'GET', '/drp/Store/GetProductInfoByID', { query: { id: 15 }, token });
+  const a = await call(t.url, 'GET', '/drp/Store/GetProductInfoByID', {
+    query: { id: 15 },
+    token: t.token,
+  });
   return { style: a.body.result.sStyle, store: a.body.result.FK_StoreId };
 }
 
@@ -183,7 +176,7 @@ describe('every operation answers an envelope with members of the right types', 
         v === '__STYLE__' ? facts.style : v === '__STORE__' ? facts.store : v,
       ]),
     );
-    const a = await call(t.url, c.method, c.path, { ...c.options, query, token });
+    const a = await call(t.url, c.method, c.path, { ...c.options, query, token: t.token });
     expect(a.status).toBe(200);
     expect(a.contentType).toMatch(/^application\/json/);
     const env = expectEnvelope(a.json, c.name);
@@ -206,7 +199,7 @@ describe('every operation answers an envelope with members of the right types', 
   it('reals are written as reals even when whole, integers without a fraction', async () => {
     const a = await call(t.url, 'GET', '/drp/Outsourcing/GetOSDtList', {
       query: { id: 51, itype: 0 },
-      token,
+      token: t.token,
     });
     // A planned quantity is a whole number of pieces, yet it must read as a real.
     expect(a.text).toMatch(/"fNum":\d+\.0[,}]/);
@@ -214,7 +207,7 @@ describe('every operation answers an envelope with members of the right types', 
   });
 
   it('an unknown operation answers 404 with an envelope', async () => {
-    const a = await call(t.url, 'GET', '/drp/Store/NoSuchThing', { token });
+    const a = await call(t.url, 'GET', '/drp/Store/NoSuchThing', { token: t.token });
     expect(a.status).toBe(404);
     expect(a.body).toMatchObject({ err_code: 404, result: null });
   });
@@ -227,7 +220,7 @@ describe('every operation answers an envelope with members of the right types', 
   it('a malformed JSON body is refused with a message, not a crash', async () => {
     const a = await call(t.url, 'POST', '/drp/Store/GetBalanceList', {
       rawBody: '{"pageIndex":',
-      token,
+      token: t.token,
     });
     expect(a.status).toBe(400);
     expect(a.body.err_code).not.toBe(0);
@@ -242,7 +235,7 @@ describe('every operation answers an envelope with members of the right types', 
     ['a condition that is no object', { pageIndex: 0, pageSize: 10, condition: 'x' }],
     ['a warehouse id as text', { pageIndex: 0, pageSize: 10, condition: { FK_StoreId: '1' } }],
   ])('a balance request with %s is refused with a message', async (_name, body) => {
-    const a = await call(t.url, 'POST', '/drp/Store/GetBalanceList', { body, token });
+    const a = await call(t.url, 'POST', '/drp/Store/GetBalanceList', { body, token: t.token });
     expect(a.body.err_code).not.toBe(0);
     expect(a.body.result).toBeNull();
     expect(a.body.err_msg).toMatch(/\S/);
@@ -257,7 +250,7 @@ describe('every operation answers an envelope with members of the right types', 
     ['GetProductInfoByStyle', { style: 'NO-SUCH-STYLE' }],
   ])('%s with bad parameters answers a non-zero code and a message', async (op, query) => {
     const path = op.startsWith('GetO') ? `/drp/Outsourcing/${op}` : `/drp/Store/${op}`;
-    const a = await call(t.url, 'GET', path, { query, token });
+    const a = await call(t.url, 'GET', path, { query, token: t.token });
     expect(a.body.err_code).not.toBe(0);
     expect(a.body.result).toBeNull();
     expect(a.body.err_msg).toMatch(/\S/);
@@ -374,7 +367,7 @@ describe('sign-in and sessions', () => {
     const rows = t.site.db.prepare('SELECT token_hash FROM sessions').all() as {
       token_hash: string;
     }[];
-    expect(rows.map((r) => r.token_hash)).not.toContain(token);
+    expect(rows.map((r) => r.token_hash)).not.toContain(t.token);
   });
 });
 
@@ -539,13 +532,13 @@ describe('the request log', () => {
     const before = t.log.length;
     const secret = 'Zq9-secret-pw';
     await signInAnswer(t.url, { ...ZHANGWEI, password: secret });
-    await call(t.url, 'GET', '/drp/Store/GetModelVisible', { token });
+    await call(t.url, 'GET', '/drp/Store/GetModelVisible', { token: t.token });
     const lines = t.log.slice(before);
     expect(lines.length).toBe(2);
     expect(lines[0]).toMatch(/^GET \/api\/2\.0\/SYS\/Auth\/Token\?.*Password=\*\*\*/);
     for (const line of t.log) {
       expect(line).not.toContain(secret);
-      expect(line).not.toContain(token);
+      expect(line).not.toContain(t.token);
       expect(line).not.toContain(ZHANGWEI.password);
     }
   });

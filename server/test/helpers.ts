@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { isLosslessNumber, parse } from 'lossless-json';
+import { afterAll, beforeAll } from 'vitest';
 import { startSite, type RunningSite, type SiteOptions } from '../src/site';
 
 export interface TestSite {
@@ -46,6 +47,53 @@ export async function startTestSite(options: SiteOptions = {}): Promise<TestSite
       await site.close();
       fs.rmSync(dir, { recursive: true, force: true });
     },
+  };
+}
+
+/** A running site with a signed-in session: the usual start of a test file. */
+export interface SignedInSite extends TestSite {
+  /** The session token of the account signed in before the tests. */
+  readonly token: string;
+}
+
+/**
+ * Starts one site for the tests of the calling file (or describe block), signs `who` in before
+ * them and closes the site after them. The handle is read inside tests and hooks, once the site
+ * is up.
+ */
+export function signedInTestSite(options: SiteOptions = {}, who: Account = ZHANGWEI): SignedInSite {
+  let test: TestSite | undefined;
+  let token: string | undefined;
+  beforeAll(async () => {
+    test = await startTestSite(options);
+    token = await signIn(test.url, who);
+  });
+  afterAll(async () => {
+    await test?.close();
+  });
+  const live = () => {
+    if (!test || token === undefined)
+      throw new Error('the test site is read before it has started');
+    return { test, token };
+  };
+  return {
+    get site() {
+      return live().test.site;
+    },
+    get url() {
+      return live().test.url;
+    },
+    get log() {
+      return live().test.log;
+    },
+    get dir() {
+      return live().test.dir;
+    },
+    get token() {
+      return live().token;
+    },
+    advance: (ms) => live().test.advance(ms),
+    close: () => live().test.close(),
   };
 }
 
@@ -142,16 +190,19 @@ export async function call(
   };
 }
 
-export const ZHANGWEI = { orgId: 1001, loginName: 'zhangwei', password: 'zw123456' };
-export const LINA = { orgId: 1001, loginName: 'lina', password: 'ln123456' };
-export const WANGQIANG = { orgId: 1001, loginName: 'wangqiang', password: 'wq123456' };
-export const CHENJING = { orgId: 1002, loginName: 'chenjing', password: 'cj123456' };
-export const ZHAOLEI = { orgId: 1003, loginName: 'zhaolei', password: 'zl123456' };
+export interface Account {
+  orgId: number;
+  loginName: string;
+  password: string;
+}
 
-export function signInAnswer(
-  url: string,
-  who: { orgId: number; loginName: string; password: string },
-): Promise<Answer> {
+export const ZHANGWEI: Account = { orgId: 1001, loginName: 'zhangwei', password: 'zw123456' };
+export const LINA: Account = { orgId: 1001, loginName: 'lina', password: 'ln123456' };
+export const WANGQIANG: Account = { orgId: 1001, loginName: 'wangqiang', password: 'wq123456' };
+export const CHENJING: Account = { orgId: 1002, loginName: 'chenjing', password: 'cj123456' };
+export const ZHAOLEI: Account = { orgId: 1003, loginName: 'zhaolei', password: 'zl123456' };
+
+export function signInAnswer(url: string, who: Account): Promise<Answer> {
   return call(url, 'GET', '/SYS/Auth/Token', {
     query: {
       App_id: '3A91E0C2-5D47-4B18-A6F3-0C8E2B94D761',
@@ -165,10 +216,7 @@ export function signInAnswer(
 }
 
 /** Signs in and returns the session token. */
-export async function signIn(
-  url: string,
-  who: { orgId: number; loginName: string; password: string } = ZHANGWEI,
-): Promise<string> {
+export async function signIn(url: string, who: Account = ZHANGWEI): Promise<string> {
   const a = await signInAnswer(url, who);
   if (a.body?.err_code !== 0) throw new Error(`sign-in failed: ${a.text}`);
   return a.body.result.access_token as string;

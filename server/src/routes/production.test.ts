@@ -1,19 +1,9 @@
 // Production orders and the work registrations: lists by state, processes, and the state
 // changes of starting and finishing work.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, CHENJING, signIn, startTestSite, type TestSite } from '../../test/helpers';
+import { describe, expect, it } from 'vitest';
+import { call, CHENJING, signIn, signedInTestSite } from '../../test/helpers';
 
-let t: TestSite;
-let token: string;
-
-beforeAll(async () => {
-  t = await startTestSite();
-  token = await signIn(t.url);
-});
-
-afterAll(async () => {
-  await t.close();
-});
+const t = signedInTestSite();
 
 interface Process {
   PK_ID: number;
@@ -30,7 +20,7 @@ interface Process {
 async function processes(orderId: number, itype: 0 | 1): Promise<Process[]> {
   const a = await call(t.url, 'GET', '/drp/Outsourcing/GetOSDtList', {
     query: { id: orderId, itype, iCode: 1 },
-    token,
+    token: t.token,
   });
   expect(a.body.err_code, a.text).toBe(0);
   return a.body.result;
@@ -39,7 +29,10 @@ async function processes(orderId: number, itype: 0 | 1): Promise<Process[]> {
 async function orders(
   type: 1 | 2,
 ): Promise<{ PK_ID: number; sState: string; OsDtNameList: string[] }[]> {
-  const a = await call(t.url, 'GET', '/drp/Outsourcing/GetOsList', { query: { type }, token });
+  const a = await call(t.url, 'GET', '/drp/Outsourcing/GetOsList', {
+    query: { type },
+    token: t.token,
+  });
   expect(a.body.err_code).toBe(0);
   return a.body.result;
 }
@@ -47,14 +40,14 @@ async function orders(
 function registerWork(outdtid: number, sEquipment: string) {
   return call(t.url, 'POST', '/drp/Outsourcing/RegisterWork', {
     query: { outdtid, sEquipment },
-    token,
+    token: t.token,
   });
 }
 
 function registerStopWork(outdtid: number, fNum: number | string) {
   return call(t.url, 'POST', '/drp/Outsourcing/RegisterStopWork', {
     query: { outdtid, fNum },
-    token,
+    token: t.token,
   });
 }
 
@@ -177,7 +170,7 @@ describe('work registrations', () => {
     ['no process id', 'RegisterWork', { sEquipment: '' }, /outdtid/],
     ['a process id that no process has', 'RegisterStopWork', { outdtid: -1, fNum: 1 }, /不存在/],
   ])('refuses %s in "result"', async (_name, op, query, message) => {
-    const a = await call(t.url, 'POST', `/drp/Outsourcing/${op}`, { query, token });
+    const a = await call(t.url, 'POST', `/drp/Outsourcing/${op}`, { query, token: t.token });
     expect(a.body.err_code).not.toBe(0);
     expect(a.body.result).toMatch(message);
   });

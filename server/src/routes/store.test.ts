@@ -1,19 +1,9 @@
 // Store operations against the seeded data: paging, filters and searches of the two lists, the
 // product lookups, the locations of a product, and the transfers that move stock.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, signIn, startTestSite, type TestSite } from '../../test/helpers';
+import { describe, expect, it } from 'vitest';
+import { call, signedInTestSite } from '../../test/helpers';
 
-let t: TestSite;
-let token: string;
-
-beforeAll(async () => {
-  t = await startTestSite();
-  token = await signIn(t.url);
-});
-
-afterAll(async () => {
-  await t.close();
-});
+const t = signedInTestSite();
 
 interface Balance {
   FK_StoreId: number;
@@ -36,7 +26,7 @@ async function balances(
       pageIndex,
       condition: { FK_StoreId: null, FK_WAID: null, skey: null, ...condition },
     },
-    token,
+    token: t.token,
   });
   expect(a.body.err_code, a.text).toBe(0);
   return { list: a.body.result.datalist, count: a.body.count };
@@ -144,7 +134,10 @@ describe('balance list', () => {
 
 describe('warehouses', () => {
   async function stores(type: number): Promise<{ PK_ID: number; iManageStorage: number }[]> {
-    const a = await call(t.url, 'GET', '/drp/Store/GetStoreList', { query: { type }, token });
+    const a = await call(t.url, 'GET', '/drp/Store/GetStoreList', {
+      query: { type },
+      token: t.token,
+    });
     expect(a.body.err_code, a.text).toBe(0);
     return a.body.result;
   }
@@ -169,7 +162,7 @@ describe('product lookups and locations', () => {
     for (const text of [p.style, p.style.toLowerCase(), ` ${p.style} `, p.code]) {
       const a = await call(t.url, 'GET', '/drp/Store/GetProductInfoByStyle', {
         query: { style: text },
-        token,
+        token: t.token,
       });
       expect(a.body.err_code, text).toBe(0);
       expect(a.body.result.FK_ProductId).toBe(p.id);
@@ -185,7 +178,7 @@ describe('product lookups and locations', () => {
     );
     const a = await call(t.url, 'GET', '/drp/Store/GetBeStorageList', {
       query: { iStore: temp.store_id, iProductID: temp.product_id },
-      token,
+      token: t.token,
     });
     const list = a.body.result as { PK_ID: number; sName: string; sStoreArea: string }[];
     expect(list.length).toBeGreaterThan(1);
@@ -196,14 +189,17 @@ describe('product lookups and locations', () => {
   it('a product without stock in the warehouse has no locations: an empty list', async () => {
     const a = await call(t.url, 'GET', '/drp/Store/GetBeStorageList', {
       query: { iStore: 4, iProductID: 1 },
-      token,
+      token: t.token,
     });
     expect(a.body).toMatchObject({ err_code: 0, result: [] });
   });
 
   it('the areas can be narrowed to one warehouse', async () => {
-    const all = await call(t.url, 'GET', '/drp/Store/GetWaList', { token });
-    const one = await call(t.url, 'GET', '/drp/Store/GetWaList', { query: { iStore: 2 }, token });
+    const all = await call(t.url, 'GET', '/drp/Store/GetWaList', { token: t.token });
+    const one = await call(t.url, 'GET', '/drp/Store/GetWaList', {
+      query: { iStore: 2 },
+      token: t.token,
+    });
     expect(all.body.result.length).toBeGreaterThan(one.body.result.length);
     expect(one.body.result.map((a: { sName: string }) => a.sName)).toEqual(['C区', 'D区', 'E区']);
   });
@@ -238,7 +234,7 @@ function outsideStore(): number {
 }
 
 async function save(body: Record<string, unknown>) {
-  return call(t.url, 'POST', '/drp/Store/SaveStorageAllot', { body, token });
+  return call(t.url, 'POST', '/drp/Store/SaveStorageAllot', { body, token: t.token });
 }
 
 describe('transfers', () => {
@@ -270,7 +266,7 @@ describe('transfers', () => {
     );
     const history = await call(t.url, 'POST', '/drp/Store/GetSaList', {
       body: { pageIndex: 0, pageSize: 10, condition: { FK_StoreID: 2, sProduct: null } },
-      token,
+      token: t.token,
     });
     expect(history.body.result.datalist[0]).toMatchObject({
       FK_StoreID: 2,
@@ -312,12 +308,12 @@ describe('transfers', () => {
     expect(at(target.id)).toBeCloseTo(before + b.qty, 6);
     const locs = await call(t.url, 'GET', '/drp/Store/GetBeStorageList', {
       query: { iStore: b.store_id, iProductID: b.product_id },
-      token,
+      token: t.token,
     });
     expect(locs.body.result.some((l: { PK_ID: number }) => l.PK_ID === -1)).toBe(false);
     const history = await call(t.url, 'POST', '/drp/Store/GetSaList', {
       body: { pageIndex: 0, pageSize: 10, condition: { FK_StoreID: b.store_id, sProduct: null } },
-      token,
+      token: t.token,
     });
     expect(history.body.result.datalist[0]).toMatchObject({
       FK_BeforeStorageID: -1,
@@ -347,7 +343,7 @@ describe('transfers', () => {
     expect(stock.find((r) => r.location_id === -1)?.qty).toBe(b.qty);
     const history = await call(t.url, 'POST', '/drp/Store/GetSaList', {
       body: { pageIndex: 0, pageSize: 10, condition: { FK_StoreID: 3, sProduct: null } },
-      token,
+      token: t.token,
     });
     expect(history.body.result.datalist[0]).toMatchObject({
       FK_ProductID: b.product_id,
@@ -428,7 +424,10 @@ describe('transfers', () => {
   });
 
   it('a body that is not an object is refused in "result"', async () => {
-    const a = await call(t.url, 'POST', '/drp/Store/SaveStorageAllot', { rawBody: '[1]', token });
+    const a = await call(t.url, 'POST', '/drp/Store/SaveStorageAllot', {
+      rawBody: '[1]',
+      token: t.token,
+    });
     expect(a.body.err_code).not.toBe(0);
     expect(typeof a.body.result).toBe('string');
   });
@@ -450,7 +449,7 @@ describe('transfer history', () => {
         pageSize: 10,
         condition: { FK_StoreID: null, sProduct: null, ...condition },
       },
-      token,
+      token: t.token,
     });
     expect(a.body.err_code, a.text).toBe(0);
     return a.body.result.datalist;
