@@ -2,7 +2,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
   FirstPageDecider,
-  RUN_AFTER_APP_STARTED_DELAY_MS,
   chooseFirstPage,
   passGuide,
   type FirstPage,
@@ -61,11 +60,12 @@ describe('FirstPageDecider', () => {
       expect(d.decide()).toBe('office');
       expect(platform).toHaveBeenCalledTimes(1);
       expect(app.runAfterLogined).toHaveBeenCalledTimes(1);
-      vi.advanceTimersByTime(RUN_AFTER_APP_STARTED_DELAY_MS - 1);
+      // Three seconds, counted by the clock rather than read back from the constant.
+      vi.advanceTimersByTime(2999);
       expect(app.runAfterAppStarted).not.toHaveBeenCalled();
       vi.advanceTimersByTime(1);
       expect(app.runAfterAppStarted).toHaveBeenCalledTimes(1);
-      vi.advanceTimersByTime(10 * RUN_AFTER_APP_STARTED_DELAY_MS);
+      vi.advanceTimersByTime(30_000);
       expect(app.runAfterAppStarted).toHaveBeenCalledTimes(1);
     } finally {
       vi.useRealTimers();

@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DialogHandle, DialogOptions } from '../../navigator_key';
 import { dialogBusy } from './dialog_busy';
 import {
-  DIALOG_HAND_OUT_DELAY_MS,
   NOTIFICATION_BARRIER,
   NotificationDialog,
   handOut,
@@ -80,7 +79,7 @@ describe('notification dialogs', () => {
     expect(later).toBeInstanceOf(Promise);
     let got: NotificationDialog | undefined;
     void (later as Promise<NotificationDialog>).then((d) => (got = d));
-    await vi.advanceTimersByTimeAsync(DIALOG_HAND_OUT_DELAY_MS - 1);
+    await vi.advanceTimersByTimeAsync(299);
     expect(got).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     // Handed out although the first is still up: the flag is not tested again.

@@ -2,7 +2,6 @@
 import { describe, expect, it } from 'vitest';
 import { resolveImageAddress, secureDownloadAddress, type CloudRule } from './image_address';
 import {
-  DOUBLE_TAP_ZOOM_MS,
   INITIAL_ZOOM,
   clampPinchScale,
   doubleTapTarget,
@@ -69,10 +68,11 @@ describe('zoom targets', () => {
     const tween = fixedPointTween(INITIAL_ZOOM, 3.0, tap, content, box, 0);
     // The tapped picture point stays under the finger: offset = tap - 3 * tap.
     expect(tween.target).toEqual({ scale: 3, x: -200, y: 400 });
-    const half = tween.at(DOUBLE_TAP_ZOOM_MS / 2);
+    const half = tween.at(100);
     expect(half.done).toBe(false);
     expect(half.state.scale).toBeCloseTo(2.0);
-    expect(tween.at(DOUBLE_TAP_ZOOM_MS)).toEqual({ state: tween.target, done: true });
+    expect(tween.at(199).done).toBe(false);
+    expect(tween.at(200)).toEqual({ state: tween.target, done: true });
   });
 
   it('a zoom near the edge is kept inside the picture bounds', () => {

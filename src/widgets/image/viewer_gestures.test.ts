@@ -1,7 +1,6 @@
 // The viewer's gestures: tap, double tap, long press and paging, driven by pointer events.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DOUBLE_TAP_MS, LONG_PRESS_MS, ViewerGestures } from './viewer_gestures';
-import { DOUBLE_TAP_ZOOM_MS } from './zoom_math';
 
 const VIEW = { width: 400, height: 800 };
 
@@ -54,14 +53,17 @@ describe('viewer gestures', () => {
     tap(g, 1);
     vi.advanceTimersByTime(100);
     tap(g, 2);
-    vi.advanceTimersByTime(DOUBLE_TAP_ZOOM_MS);
+    vi.advanceTimersByTime(199);
+    g.tick();
+    expect(g.zoom.scale).toBeLessThan(3);
+    vi.advanceTimersByTime(1);
     g.tick();
     expect(g.zoom.scale).toBe(3);
     vi.advanceTimersByTime(500);
     tap(g, 3);
     vi.advanceTimersByTime(100);
     tap(g, 4);
-    vi.advanceTimersByTime(DOUBLE_TAP_ZOOM_MS);
+    vi.advanceTimersByTime(200);
     g.tick();
     expect(g.zoom.scale).toBe(1);
     vi.advanceTimersByTime(DOUBLE_TAP_MS);
