@@ -77,6 +77,28 @@ const ALLOWANCES = [
   },
 ];
 
+// Up to the application state everything loads in plain Node (scripts, benchmarks, the site
+// tests), which cannot load a style sheet; the UI toolkit belongs to the layers above (its types
+// may be named).
+const NODE_LAYERS = LAYERS.slice(0, LAYERS.findIndex((l) => l.name === 'app') + 1);
+const inNode = (file) =>
+  NODE_LAYERS.some((l) => l.paths.some((p) => file === p || file.startsWith(`${p}/`)));
+const NODE_ONLY = {
+  group: ['@ionic/*', '*.css'],
+  allowTypeImports: true,
+  message: 'Below the router: no style sheet (plain Node cannot load it) and no Ionic.',
+};
+
+const nodeBlock = {
+  files: NODE_LAYERS.flatMap((l) =>
+    l.paths.map((p) => (/\.tsx?$/.test(p) ? p : `${p}/**/*.{ts,tsx}`)),
+  ),
+  ignores: ['**/*.test.ts', '**/*.test.tsx'],
+  rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [NODE_ONLY] }] },
+};
+
+// Each allowance's block comes after the one above and so replaces its options for that file:
+// it repeats them where the file is one of those that load in Node.
 const allowanceBlocks = ALLOWANCES.map((a) => ({
   files: [a.file],
   rules:
@@ -84,7 +106,12 @@ const allowanceBlocks = ALLOWANCES.map((a) => ({
       ? {
           '@typescript-eslint/no-restricted-imports': [
             'error',
-            { patterns: [{ group: a.imports, allowTypeImports: true, message: a.message }] },
+            {
+              patterns: [
+                ...(inNode(a.file) ? [NODE_ONLY] : []),
+                { group: a.imports, allowTypeImports: true, message: a.message },
+              ],
+            },
           ],
         }
       : // The rule sees static imports and re-exports only, which is what is forbidden here.
@@ -180,6 +207,7 @@ export default tseslint.config(
       ],
     },
   },
+  nodeBlock,
   ...allowanceBlocks,
   {
     files: ['**/*.{js,mjs,cjs}'],
