@@ -7,8 +7,8 @@ import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
 
 // The app's layers, bottom first. A module may import its own layer and the layers below it,
-// never one above: so the server access and the records load without the router or React, and
-// no change can tie them back into one knot. Tests may import anything.
+// never one above: so the server access and the records load without the router or the screens,
+// and no change can tie them back into one knot. Tests may import anything.
 const LAYERS = [
   { name: 'platform, utils, settings', paths: ['src/platform', 'src/utils', 'src/settings.ts'] },
   { name: 'session', paths: ['src/session.ts'] },
