@@ -181,7 +181,9 @@ function maybeAnnounce() {
       ` Open the app:        ${appUrl}/`,
       `   (as a phone:       ${appUrl}/?platform=android)`,
       ` Site address to bind: ${siteUrl}`,
-      ` Site QR code page:    ${siteUrl}/`,
+      // Over https the computer shows the QR code from the site itself, with no certificate
+      // warning; the code carries the https address all the same.
+      ` Site QR code page:    ${https ? `http://127.0.0.1:${sitePort}` : siteUrl}/`,
       ...httpsLines,
       ' Demo accounts (organisation / account / password / modules):',
       ...accountLines(),
