@@ -134,7 +134,8 @@ function loginPage(siteUrl: string, qrSvg: string, outcome?: LoginOutcome): stri
 ${
   isLoopback(siteUrl)
     ? `<p class="hint warn">这个地址只在本机可用，手机无法访问。要用手机绑定，请以
-<code>npm start -- --lan</code> 或 <code>npm run site -- --host 0.0.0.0</code> 启动站点。</p>`
+<code>npm start -- --lan</code> 或 <code>npm run site -- --host 0.0.0.0</code> 启动站点；
+要在手机浏览器里扫码，请用 <code>npm start -- --lan --https</code>。</p>`
     : ''
 }
 </section>
