@@ -10,7 +10,8 @@ import { SITE_PATH } from './scripts/start_args.mjs';
 // SITE_PATH of the same origin, since a phone's browser gives the camera only to https pages and
 // an https page may not call a plain-http site.
 const https = process.env.PELVAR_HTTPS === '1';
-const httpsHosts = (process.env.PELVAR_HTTPS_HOSTS ?? 'localhost,127.0.0.1').split(',');
+// The certificate always names localhost and 127.0.0.1; the address a phone uses is added.
+const httpsHost = process.env.PELVAR_HTTPS_HOST ?? '127.0.0.1';
 const siteTarget = process.env.PELVAR_SITE_PROXY;
 
 function siteProxy(target: string): Record<string, ProxyOptions> {
@@ -34,9 +35,9 @@ export default defineConfig({
       ? [
           basicSsl({
             name: 'Pelvar development',
-            domains: httpsHosts,
-            // One certificate per set of addresses: a new Wi-Fi address gets a new one.
-            certDir: `node_modules/.vite/basic-ssl/${httpsHosts.join('_')}`,
+            domains: httpsHost === '127.0.0.1' ? [] : [httpsHost],
+            // One certificate per address: a new Wi-Fi address gets a new one.
+            certDir: `node_modules/.vite/basic-ssl/${httpsHost}`,
           }),
         ]
       : []),

@@ -57,7 +57,7 @@ const appArgs = ['--host', appHost, '--port', String(appPort), '--strictPort'];
 const appEnv = https
   ? {
       PELVAR_HTTPS: '1',
-      PELVAR_HTTPS_HOSTS: [...new Set([shownHost, '127.0.0.1', 'localhost'])].join(','),
+      PELVAR_HTTPS_HOST: shownHost,
       PELVAR_SITE_PROXY: `http://127.0.0.1:${sitePort}`,
     }
   : {};
