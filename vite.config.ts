@@ -1,10 +1,47 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type ProxyOptions } from 'vite';
+import basicSsl from '@vitejs/plugin-basic-ssl';
 import react from '@vitejs/plugin-react';
 import { assetsPlugin } from './scripts/assets_plugin.mjs';
+import { SITE_PATH } from './scripts/start_args.mjs';
 
-// The site the dev server talks to is chosen by the user in the app; nothing is proxied.
+// The site the app talks to is chosen by the user in the app. Only `npm start -- --https`
+// (scripts/start.mjs) sets these: the dev server then answers over https with a certificate made
+// on this computer (kept under node_modules/.vite, never committed), and serves the demo site at
+// SITE_PATH of the same origin, since a phone's browser gives the camera only to https pages and
+// an https page may not call a plain-http site.
+const https = process.env.PELVAR_HTTPS === '1';
+// The certificate always names localhost and 127.0.0.1; the address a phone uses is added.
+const httpsHost = process.env.PELVAR_HTTPS_HOST ?? '127.0.0.1';
+const siteTarget = process.env.PELVAR_SITE_PROXY;
+
+function siteProxy(target: string): Record<string, ProxyOptions> {
+  // SITE_PATH itself and what lies under it, not "/ktr-sites".
+  return {
+    [`^${SITE_PATH}(?=/|\\?|$)`]: {
+      target,
+      rewrite: (path) => {
+        const rest = path.slice(SITE_PATH.length);
+        return rest.startsWith('/') ? rest : `/${rest}`;
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), assetsPlugin()],
+  plugins: [
+    react(),
+    assetsPlugin(),
+    ...(https
+      ? [
+          basicSsl({
+            name: 'Pelvar development',
+            domains: httpsHost === '127.0.0.1' ? [] : [httpsHost],
+            // One certificate per address: a new Wi-Fi address gets a new one.
+            certDir: `node_modules/.vite/basic-ssl/${httpsHost}`,
+          }),
+        ]
+      : []),
+  ],
   base: './',
   build: {
     target: 'es2022',
@@ -26,5 +63,6 @@ export default defineConfig({
   server: {
     host: '127.0.0.1',
     port: 5173,
+    proxy: siteTarget ? siteProxy(siteTarget) : undefined,
   },
 });

@@ -1,6 +1,10 @@
 // The generated assets: the icon fonts carry every code point the pages draw, with a real
-// outline, and every asset the app names exists after generation.
+// outline, every asset the app names exists after generation, and a dev server started before
+// any of them exist serves each one as what it is.
+import { execFileSync } from 'node:child_process';
 import {
+  copyFileSync,
+  mkdirSync,
   mkdtempSync,
   readFileSync,
   readdirSync,
@@ -10,9 +14,11 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { dirname, extname, join, relative } from 'node:path';
+import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ensureAssets, isStale } from './assets_plugin.mjs';
+import { ensureAssets, generators, isStale } from './assets_plugin.mjs';
 import { ICON_FONTS, buildFont } from './build_icon_fonts.mjs';
 
 const root = join(import.meta.dirname, '..');
@@ -233,5 +239,72 @@ describe('generated assets', () => {
     );
     expect(typeof map === 'object' && map !== null && !Array.isArray(map)).toBe(true);
     expect(Object.values(map as object).every((v) => typeof v === 'string')).toBe(true);
+  });
+});
+
+// What a browser needs to be told for each kind of file; the fault this guards against is the
+// dev server answering a generated file with its index.html (text/html).
+const CONTENT_TYPE: Record<string, RegExp> = {
+  '.png': /^image\/png/,
+  '.jpg': /^image\/jpeg/,
+  '.gif': /^image\/gif/,
+  '.svg': /^image\/svg\+xml/,
+  '.ico': /^image\/(x-icon|vnd\.microsoft\.icon)/,
+  '.json': /^application\/json/,
+  '.woff2': /^font\/woff2/,
+  '.ttf': /^font\/ttf/,
+};
+
+/** The public files a fresh clone has: those in git (everything else under public/ is drawn). */
+function trackedPublicFiles(): string[] {
+  const out = execFileSync('git', ['ls-files', '-z', 'public'], { cwd: root, encoding: 'utf8' });
+  return out
+    .split('\0')
+    .filter(Boolean)
+    .map((p) => relative('public', p));
+}
+
+describe('dev server on a fresh clone', () => {
+  const freshPublic = mkdtempSync(join(tmpdir(), 'fresh-public-'));
+  let server: ViteDevServer;
+  let base = '';
+  let expected: string[] = [];
+
+  beforeAll(async () => {
+    for (const p of trackedPublicFiles()) {
+      mkdirSync(dirname(join(freshPublic, p)), { recursive: true });
+      copyFileSync(join(root, 'public', p), join(freshPublic, p));
+    }
+    const drawn = (await generators(freshPublic)).flatMap((g) => g.outputs);
+    expected = [
+      ...new Set([...referencedAssets(), ...NAMED, ...drawn.map((f) => relative(freshPublic, f))]),
+    ].sort();
+    server = await createServer({
+      configFile: join(root, 'vite.config.ts'),
+      root,
+      publicDir: freshPublic,
+      logLevel: 'silent',
+      server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
+    });
+    await server.listen();
+    base = `http://127.0.0.1:${(server.httpServer!.address() as AddressInfo).port}`;
+  }, 90_000);
+
+  afterAll(async () => {
+    await server?.close();
+    rmSync(freshPublic, { recursive: true, force: true });
+  });
+
+  it('serves every asset the app refers to with its own content type', async () => {
+    expect(expected.length).toBeGreaterThan(20);
+    const wrong: string[] = [];
+    for (const p of expected) {
+      const res = await fetch(`${base}/${p}`);
+      const type = res.headers.get('content-type') ?? '';
+      const want = CONTENT_TYPE[extname(p)];
+      if (!want) wrong.push(`${p}: no expected type for ${extname(p)}`);
+      else if (res.status !== 200 || !want.test(type)) wrong.push(`${p}: ${res.status} ${type}`);
+    }
+    expect(wrong).toEqual([]);
   });
 });

@@ -1,6 +1,9 @@
 // Vite plugin: makes sure the generated pictures and icon fonts under public/ exist and are not
 // older than the scripts that draw them, before the dev server starts or a build begins. Only
 // the generator whose outputs are missing or stale runs again.
+// It runs when the configuration is resolved: the dev server lists the public files right after
+// that, before any plugin's buildStart, and a file missing from that list is answered with
+// index.html until the next start (fonts then fail with "invalid sfntVersion").
 import { existsSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
@@ -59,14 +62,12 @@ export async function ensureAssets({
 }
 
 export function assetsPlugin() {
-  let logger;
   return {
     name: 'pelvar-assets',
-    configResolved(config) {
-      logger = config.logger;
-    },
-    async buildStart() {
-      await ensureAssets({ log: (m) => (logger ? logger.info(m) : console.log(m)) });
+    async configResolved(config) {
+      // publicDir is '' when a configuration turns the public folder off.
+      if (!config.publicDir) return;
+      await ensureAssets({ publicDir: config.publicDir, log: (m) => config.logger.info(m) });
     },
   };
 }

@@ -1,21 +1,44 @@
 #!/usr/bin/env node
 // Starts the demo KTR site and the app's dev server together, and tells where to go.
-//   npm start                      site on 127.0.0.1:8787, app on http://127.0.0.1:5173
-//   npm start -- --lan             both served on the local network, for a phone on the same Wi-Fi
+//   npm start                          site on 127.0.0.1:8787, app on http://127.0.0.1:5173
+//   npm start -- --site-port N --app-port M    other ports (or SITE_PORT / APP_PORT)
+//   npm start -- --lan                 both served on the local network
+//   npm start -- --lan --https         the app over https and the site behind it at /ktr-site,
+//                                      so a phone's browser gives the page its camera
+// Ctrl-C, SIGTERM or SIGHUP stops both servers, with every process they started.
 import { spawn, spawnSync } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { SITE_PATH, START_USAGE, StartUsageError, parseStartArgs } from './start_args.mjs';
 
 const root = join(import.meta.dirname, '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
-const lan = process.argv.includes('--lan');
-const sitePort = Number(process.env.SITE_PORT ?? 8787);
-const appPort = Number(process.env.APP_PORT ?? 5173);
-const lanAddress = lan ? firstLanAddress() : null;
-const host = lanAddress ? '0.0.0.0' : '127.0.0.1';
+
+let options;
+try {
+  options = parseStartArgs(process.argv.slice(2), process.env);
+} catch (e) {
+  if (!(e instanceof StartUsageError)) throw e;
+  console.error(`${e.message}\n${START_USAGE}`);
+  process.exit(2);
+}
+if (options.help) {
+  console.log(START_USAGE);
+  process.exit(0);
+}
+
+const { sitePort, appPort, https } = options;
+const lanAddress = options.lan ? firstLanAddress() : null;
+if (options.lan && !lanAddress)
+  console.log('No local network address found: serving on 127.0.0.1 only.');
+const appHost = lanAddress ? '0.0.0.0' : '127.0.0.1';
 const shownHost = lanAddress ?? '127.0.0.1';
-const children = [];
+const appUrl = `${https ? 'https' : 'http'}://${shownHost}:${appPort}`;
+// Over https the site is reached through the app's own address, so it need not be on the
+// network itself; over http a phone reaches it directly.
+const siteHost = https ? '127.0.0.1' : appHost;
+const siteUrl = https ? `${appUrl}${SITE_PATH}` : `http://${shownHost}:${sitePort}`;
 
 function firstLanAddress() {
   for (const list of Object.values(networkInterfaces())) {
@@ -24,8 +47,36 @@ function firstLanAddress() {
   return null;
 }
 
-function start(name, cmd, args, onLine) {
-  const child = spawn(cmd, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+// The demo site's command line, in one place.
+const siteArgs = ['server/src/main.ts', '--port', String(sitePort), '--host', siteHost];
+if (siteUrl !== `http://${siteHost}:${sitePort}`) siteArgs.push('--public-url', siteUrl);
+if (options.siteData) siteArgs.push('--data', options.siteData);
+
+// The app's dev server; vite.config.ts reads the https mode and the site to proxy from these.
+const appArgs = ['--host', appHost, '--port', String(appPort), '--strictPort'];
+const appEnv = https
+  ? {
+      PELVAR_HTTPS: '1',
+      PELVAR_HTTPS_HOST: shownHost,
+      PELVAR_SITE_PROXY: `http://127.0.0.1:${sitePort}`,
+    }
+  : {};
+
+// A terminal that closes under us must not turn the goodbye lines into a crash.
+for (const stream of [process.stdout, process.stderr]) stream.on('error', () => {});
+
+const children = [];
+let stopping = false;
+
+function start(name, cmd, args, env, onLine) {
+  // Each server gets a process group of its own, so a stop reaches what it started in turn
+  // (tsx runs the site in a child node process).
+  const child = spawn(cmd, args, {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ...env },
+    detached: true,
+  });
   children.push(child);
   for (const stream of [child.stdout, child.stderr]) {
     createInterface({ input: stream }).on('line', (line) => {
@@ -33,31 +84,60 @@ function start(name, cmd, args, onLine) {
       onLine?.(line);
     });
   }
-  child.on('exit', (code) => {
-    console.log(`[${name}] exited with ${code}`);
-    stopAll(code ?? 1);
+  child.on('exit', (code, signal) => {
+    if (!stopping) console.log(`[${name}] exited with ${code ?? signal}`);
+    stopAll(code || 1);
+  });
+  child.on('error', (e) => {
+    console.error(`[${name}] could not start: ${e.message}`);
+    stopAll(1);
   });
   return child;
 }
 
-function stopAll(code) {
-  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
-  setTimeout(() => process.exit(code), 300).unref();
+function signalGroup(child, signal) {
+  if (child.pid === undefined) return;
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // No such group (gone already, or a platform without groups): the server itself, then.
+    if (running(child)) child.kill(signal);
+  }
 }
-process.on('SIGINT', () => stopAll(0));
-process.on('SIGTERM', () => stopAll(0));
 
-const siteArgs = ['server/src/main.ts', '--port', String(sitePort), '--host', host];
-if (lanAddress) siteArgs.push('--public-url', `http://${lanAddress}:${sitePort}`);
+const running = (c) => c.pid !== undefined && c.exitCode === null && c.signalCode === null;
+
+function stopAll(code) {
+  if (stopping) return;
+  stopping = true;
+  for (const c of children) signalGroup(c, 'SIGTERM');
+  // Whatever has not stopped after a few seconds is not going to.
+  const hard = setTimeout(() => children.forEach((c) => signalGroup(c, 'SIGKILL')), 4000);
+  Promise.all(
+    children.map((c) => (running(c) ? new Promise((r) => c.once('exit', r)) : null)),
+  ).then(() => {
+    clearTimeout(hard);
+    // A grandchild left behind by a server that stopped without it.
+    for (const c of children) signalGroup(c, 'SIGKILL');
+    process.exit(code);
+  });
+}
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    if (!stopping) console.log(`${signal}: stopping the site and the app`);
+    stopAll(0);
+  });
+}
+
 let siteReady = false;
 let appReady = false;
-start('site', bin('tsx'), siteArgs, (line) => {
+start('site', bin('tsx'), siteArgs, {}, (line) => {
   if (!siteReady && line.includes('KTR demo site listening on')) {
     siteReady = true;
     maybeAnnounce();
   }
 });
-start('app', bin('vite'), ['--host', host, '--port', String(appPort), '--strictPort'], (line) => {
+start('app', bin('vite'), appArgs, appEnv, (line) => {
   if (!appReady && /Local:|ready in/.test(line)) {
     appReady = true;
     maybeAnnounce();
@@ -86,18 +166,28 @@ function accountLines() {
 }
 
 function maybeAnnounce() {
-  if (!siteReady || !appReady) return;
-  const site = `http://${shownHost}:${sitePort}`;
+  if (!siteReady || !appReady || stopping) return;
+  const httpsLines = https
+    ? [
+        ' The certificate is made on this computer, so the browser warns once: on Chrome',
+        ' "您的连接不是私密连接" / "Your connection is not private": tap 高级 / Advanced, then',
+        ` 继续前往 / Proceed to ${shownHost}. Safari: Show Details, then visit this website.`,
+      ]
+    : [];
   console.log(
     [
       '',
       '──────────────────────────────────────────────────────────────',
-      ` Open the app:        http://${shownHost}:${appPort}/`,
-      `   (as a phone:       http://${shownHost}:${appPort}/?platform=android)`,
-      ` Site address to bind: ${site}`,
-      ` Site QR code page:    ${site}/`,
+      ` Open the app:        ${appUrl}/`,
+      `   (as a phone:       ${appUrl}/?platform=android)`,
+      ` Site address to bind: ${siteUrl}`,
+      // Over https the computer shows the QR code from the site itself, with no certificate
+      // warning; the code carries the https address all the same.
+      ` Site QR code page:    ${https ? `http://127.0.0.1:${sitePort}` : siteUrl}/`,
+      ...httpsLines,
       ' Demo accounts (organisation / account / password / modules):',
       ...accountLines(),
+      ' Ctrl-C stops both.',
       '──────────────────────────────────────────────────────────────',
       '',
     ].join('\n'),

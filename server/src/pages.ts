@@ -32,6 +32,18 @@ export function siteAddress(publicUrl: string): string {
 }
 
 /**
+ * The path of the site address ("" at the root of its host, "/ktr-site" when an https dev
+ * server serves it under that path): the pages' own links start with it.
+ */
+export function sitePath(siteUrl: string): string {
+  try {
+    return new URL(siteUrl).pathname.replace(/\/+$/, '');
+  } catch {
+    return '';
+  }
+}
+
+/**
  * The text of the binding QR code: an address on this site that contains "app_setting" and
  * carries, percent-encoded, the JSON object {"siteUrl": <site address>}.
  */
@@ -108,6 +120,7 @@ function loginPage(siteUrl: string, qrSvg: string, outcome?: LoginOutcome): stri
   const msg = outcome
     ? `<div class="msg ${outcome.ok ? 'ok' : 'err'}">${esc(outcome.message)}</div>`
     : '';
+  const at = esc(sitePath(siteUrl));
   return page(
     'KTR 云办公 · 登录',
     `<header><h1>KTR 云办公</h1><p>工厂业务管理系统 · 演示站点</p></header>
@@ -121,14 +134,15 @@ function loginPage(siteUrl: string, qrSvg: string, outcome?: LoginOutcome): stri
 ${
   isLoopback(siteUrl)
     ? `<p class="hint warn">这个地址只在本机可用，手机无法访问。要用手机绑定，请以
-<code>npm start -- --lan</code> 或 <code>npm run site -- --host 0.0.0.0</code> 启动站点。</p>`
+<code>npm start -- --lan</code> 或 <code>npm run site -- --host 0.0.0.0</code> 启动站点；
+要在手机浏览器里扫码，请用 <code>npm start -- --lan --https</code>。</p>`
     : ''
 }
 </section>
 <section>
 <h2>Web 版登录</h2>
 ${msg}
-<form method="post" action="/login">
+<form method="post" action="${at}/login">
 <label for="org">组织</label><select id="org" name="orgId">${options}</select>
 <label for="user">用户名</label><input id="user" name="loginName" autocomplete="username">
 <label for="pwd">密码</label><input id="pwd" name="password" type="password"
@@ -142,7 +156,7 @@ ${msg}
 </tr></thead><tbody>
 ${rows}
 </tbody></table>
-<p class="hint"><a href="/labels">货位、产品和生产单标签</a>：可在屏幕上或打印后用手机扫描。</p>
+<p class="hint"><a href="${at}/labels">货位、产品和生产单标签</a>：可在屏幕上或打印后用手机扫描。</p>
 <p class="hint">数据由固定种子生成，重启站点时加 <code>--reset</code> 可恢复初始数据。</p>
 </section>
 </main>`,
@@ -156,7 +170,7 @@ function appSettingPage(siteUrl: string): string {
 <main><section>
 <p>请在手机应用的「登录设置」页点「扫一扫」扫描站点二维码，完成绑定。</p>
 <p class="hint">站点地址：</p><div class="addr">${esc(siteUrl)}</div>
-<p class="hint"><a href="/">返回登录页</a></p>
+<p class="hint"><a href="${esc(sitePath(siteUrl))}/">返回登录页</a></p>
 </section></main>`,
   );
 }

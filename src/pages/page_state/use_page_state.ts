@@ -1,6 +1,12 @@
 // Binds a page's state object to its view: the state is created once, started when the view
-// mounts, disposed when it unmounts, and every update() redraws the view. A remount after a
-// dispose (React's development double mount) gets a fresh state rather than a dead one.
+// mounts, disposed when it unmounts, and every update() redraws the view.
+//
+// React's development StrictMode (and a Fast Refresh) runs an effect's cleanup and then the
+// effect again, synchronously, on the same mounted view. Disposing in that cleanup and starting
+// a fresh state would repeat the page's start-up (its requests, its toasts), so the dispose waits
+// one microtask: the immediate re-run cancels it and keeps the started state, a real unmount
+// lets it run. A state that was disposed anyway (a view hidden and shown again) is replaced by a
+// fresh one, which starts.
 import { useEffect, useReducer, useRef, useSyncExternalStore } from 'react';
 import type { PageNotifier } from './page_notifier';
 
@@ -9,24 +15,43 @@ export interface PageStateLike extends PageNotifier {
   dispose(): void;
 }
 
+interface PendingDispose {
+  cancelled: boolean;
+}
+
 export function usePageState<S extends PageStateLike>(
   create: () => S,
   start: (state: S) => void,
 ): S {
   const ref = useRef<S | null>(null);
   ref.current ??= create();
+  const startedState = useRef<S | null>(null);
+  const pendingDispose = useRef<PendingDispose | null>(null);
   const [, remounted] = useReducer((n: number) => n + 1, 0);
   const state = ref.current;
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => {
+    if (pendingDispose.current) pendingDispose.current.cancelled = true;
+    pendingDispose.current = null;
     let s = ref.current!;
     if (s.isDisposed) {
       s = create();
       ref.current = s;
       remounted();
     }
-    start(s);
-    return () => s.dispose();
+    if (startedState.current !== s) {
+      startedState.current = s;
+      start(s);
+    }
+    return () => {
+      const pending: PendingDispose = { cancelled: false };
+      pendingDispose.current = pending;
+      queueMicrotask(() => {
+        if (pending.cancelled) return;
+        if (pendingDispose.current === pending) pendingDispose.current = null;
+        s.dispose();
+      });
+    };
     // The state lives for the life of the view: create and start are read once.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
