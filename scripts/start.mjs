@@ -49,6 +49,9 @@ process.on('SIGTERM', () => stopAll(0));
 
 const siteArgs = ['server/src/main.ts', '--port', String(sitePort), '--host', host];
 if (lanAddress) siteArgs.push('--public-url', `http://${lanAddress}:${sitePort}`);
+// The site lets only the app's pages read its answers: the addresses the app is served from.
+for (const h of new Set([shownHost, '127.0.0.1', 'localhost']))
+  siteArgs.push('--cors', `http://${h}:${appPort}`);
 let siteReady = false;
 let appReady = false;
 start('site', bin('tsx'), siteArgs, (line) => {
