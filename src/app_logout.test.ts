@@ -129,4 +129,14 @@ describe('sign-out', () => {
     });
     expect(log.lines.filter((l) => l.startsWith('logout'))).toEqual([]);
   });
+
+  it('drops a value under the identity key that is no identity record', async () => {
+    await boxStore.box('app').put('identity_info', `{"access_token":"${TOKEN}"}`);
+    await boxStore.box('app').flush();
+    await signedOutApp().app.logout(null);
+    await vi.waitFor(async () => {
+      expect(await sealedFrames()).toEqual([]);
+    });
+    expect(boxStore.box('app').has('identity_info')).toBe(false);
+  });
 });

@@ -75,12 +75,18 @@ export class LoginDao {
    */
   static async removeIdentitySecrets(): Promise<void> {
     const box = await appBox();
-    const stored = box.get(IDENTITY);
-    if (
-      stored instanceof IdentityInfo &&
-      (stored.accessToken !== undefined || stored.pwd !== undefined)
-    )
-      void box.put(IDENTITY, stored.withoutSecrets());
+    let stored: unknown;
+    try {
+      stored = box.get(IDENTITY);
+    } catch {
+      stored = null; // a record that does not read may still hold the token: it goes
+    }
+    if (stored instanceof IdentityInfo) {
+      if (stored.accessToken !== undefined || stored.pwd !== undefined)
+        void box.put(IDENTITY, stored.withoutSecrets());
+    } else if (stored !== undefined) {
+      void box.delete(IDENTITY);
+    }
     await box.compact();
   }
 
