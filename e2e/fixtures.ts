@@ -139,14 +139,17 @@ function serveDist(): Promise<Server> {
   });
 }
 
-/** Starts the demo site on a free port with a fresh database and the fault switch on. */
-async function startSite(): Promise<{ site: Site; stop: () => Promise<void> }> {
+/**
+ * Starts the demo site on a free port with a fresh database and the fault switch on. The app is
+ * served from another origin (`appOrigin`), which the site must let read its answers.
+ */
+async function startSite(appOrigin: string): Promise<{ site: Site; stop: () => Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'pelvar-site-'));
   const dataFile = join(dir, 'site.db');
   const log: string[] = [];
   const child: ChildProcess = spawn(
     join(ROOT, 'node_modules', '.bin', 'tsx'),
-    [SITE_ENTRY, '--port', '0', '--data', dataFile, '--reset', '--faults'],
+    [SITE_ENTRY, '--port', '0', '--data', dataFile, '--reset', '--faults', '--cors', appOrigin],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   const url = await new Promise<string>((resolve, reject) => {
@@ -252,9 +255,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: 'worker' },
   ],
 
-  // eslint-disable-next-line no-empty-pattern
-  site: async ({}, provide) => {
-    const { site, stop } = await startSite();
+  site: async ({ appUrl }, provide) => {
+    const { site, stop } = await startSite(appUrl);
     try {
       await provide(site);
     } finally {

@@ -51,6 +51,9 @@ function firstLanAddress() {
 const siteArgs = ['server/src/main.ts', '--port', String(sitePort), '--host', siteHost];
 if (siteUrl !== `http://${siteHost}:${sitePort}`) siteArgs.push('--public-url', siteUrl);
 if (options.siteData) siteArgs.push('--data', options.siteData);
+// The site lets only the app's pages read its answers: the addresses the app is served from.
+for (const h of new Set([shownHost, '127.0.0.1', 'localhost']))
+  siteArgs.push('--cors', `${https ? 'https' : 'http'}://${h}:${appPort}`);
 
 // The app's dev server; vite.config.ts reads the https mode and the site to proxy from these.
 const appArgs = ['--host', appHost, '--port', String(appPort), '--strictPort'];

@@ -167,12 +167,21 @@ export class AppState {
   async logout(context?: unknown): Promise<void> {
     // The store's work is started, not awaited; whatever becomes of it, the user is signed out.
     const logged = (what: string) => (e: unknown) => debugLog(`logout ${what}: ${errorText(e)}`);
-    void LoginDao.removeToken().catch(logged('removeToken'));
+    const removed = LoginDao.removeToken();
+    void removed.catch(logged('removeToken'));
     void Promise.resolve()
       .then(() => boxStore.box(APP_BOX).delete('theme'))
       .catch(logged('theme'));
-    // No request after sign-out may carry the old session token.
+    // The token and the password leave the stored identity too, and the sealed file is compacted
+    // after the token's deletion, so no frame of the old session stays on the device.
+    void removed
+      .catch(() => {})
+      .then(() => LoginDao.removeIdentitySecrets())
+      .catch(logged('removeIdentitySecrets'));
+    // No request after sign-out may carry the old session token, and memory keeps no secret:
+    // the identity keeps what the pages show (name, account, organisation).
     this.token = '';
+    this.currentIdentityInfo = this.currentIdentityInfo?.withoutSecrets();
     this.navigator?.pop();
     // The future completes only when the sign-in page is popped; nothing waits for that.
     void this.navigator?.navigateTo(context ?? null, PAGES.login, { clearStack: true });

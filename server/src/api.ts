@@ -6,6 +6,7 @@ import type { Session, Sessions } from './auth';
 import { writeJson } from './json';
 import { refuse, refusedText, tokenRefused, ERR_REFUSED, type Envelope } from './envelope';
 import { spoil, type FaultSwitch } from './faults';
+import type { SignInThrottle } from './throttle';
 
 export const API_PREFIX = '/api/2.0';
 
@@ -15,6 +16,8 @@ export interface SiteContext {
   faults?: FaultSwitch;
   now: () => number;
   scryptCost: number;
+  /** Failed sign-ins of both channels, the API and the web form. */
+  throttle: SignInThrottle;
 }
 
 /** A refusal raised inside an operation; answered as an envelope with its message. */
@@ -105,11 +108,6 @@ export function textMember(obj: unknown, name: string): string | null {
   if (v === undefined || v === null) return null;
   if (typeof v === 'string') return v;
   throw new Refusal(`参数 ${name} 不是文本`);
-}
-
-/** Escapes a search text for LIKE ... ESCAPE '\'. */
-export function likePattern(text: string): string {
-  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 }
 
 export interface Paging {

@@ -7,6 +7,8 @@ export const ERR_OK = 0;
 export const ERR_REFUSED = 1;
 /** Sign-in refused: unknown organisation, account or wrong password. */
 export const ERR_LOGIN = 1002;
+/** Sign-in refused for a while: too many failed sign-ins for the account or from the address. */
+export const ERR_THROTTLED = 1003;
 /** Session token missing, unknown or expired. */
 export const ERR_TOKEN = 1001;
 /** Unknown operation path. */

@@ -1,6 +1,6 @@
 // Command line of the demo KTR site:
 //   tsx server/src/main.ts [--port N] [--host H] [--data FILE] [--seed N] [--reset]
-//                          [--public-url URL] [--faults] [--token-ttl SECONDS]
+//                          [--public-url URL] [--faults] [--token-ttl SECONDS] [--cors ORIGIN]...
 // Prints "KTR demo site listening on http://HOST:PORT" once it listens; stops on SIGTERM/SIGINT.
 import { pathToFileURL } from 'node:url';
 import {
@@ -8,6 +8,8 @@ import {
   DEFAULT_HOST,
   DEFAULT_PORT,
   DEFAULT_TOKEN_TTL_SECONDS,
+  NATIVE_APP_ORIGINS,
+  originOf,
   startSite,
   type SiteOptions,
 } from './site';
@@ -21,7 +23,11 @@ export const USAGE = `Usage: tsx server/src/main.ts [options]
   --reset             rebuild the demo data from the seed
   --public-url URL    site address in the QR code (default: the address the site listens on)
   --faults            enable the test fault switch under /__faults
-  --token-ttl SECONDS lifetime of a sign-in token (default ${DEFAULT_TOKEN_TTL_SECONDS})
+  --token-ttl SECONDS lifetime of a sign-in token (default ${DEFAULT_TOKEN_TTL_SECONDS}); it stays
+                      valid after the app's sign-out until then
+  --cors ORIGIN       let pages of ORIGIN (e.g. http://127.0.0.1:5173, where the app is served
+                      from) read the answers; repeatable. The native app's origins
+                      (${NATIVE_APP_ORIGINS.join(', ')}) are always allowed
   --quiet             no request log
   --help              this text`;
 
@@ -87,6 +93,13 @@ export function parseArgs(argv: string[]): Cli {
         options.publicUrl = v;
         break;
       }
+      case '--cors': {
+        const v = value();
+        const origin = /^[a-z][a-z\d+.-]*:\/\/[^/?#]+\/?$/i.test(v) ? originOf(v) : undefined;
+        if (!origin) throw new UsageError('--cors needs an origin such as http://127.0.0.1:5173');
+        options.corsOrigins = [...(options.corsOrigins ?? []), origin];
+        break;
+      }
       case '--faults':
         options.faults = true;
         break;
@@ -122,6 +135,8 @@ async function main(): Promise<void> {
   }
   const site = await startSite({
     ...cli.options,
+    // From the command line only the listed origins (and the native app's) are allowed.
+    corsOrigins: cli.options.corsOrigins ?? [],
     log: cli.quiet ? undefined : (line) => console.log(line),
   });
   console.log(`KTR demo site listening on ${site.url}`);

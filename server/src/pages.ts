@@ -7,6 +7,7 @@ import { dummyPasswordHash, verifyPassword } from './auth';
 import type { Db } from './db';
 import { esc } from './html';
 import { avatarPng } from './png';
+import { accountKey, throttledMessage, type SignInThrottle } from './throttle';
 import {
   ACCOUNTS,
   MODULE_IDS,
@@ -194,7 +195,12 @@ export interface PageOptions {
   /** The site address; known only once the site listens. */
   siteUrl: () => string;
   scryptCost: number;
+  /** Failed sign-ins, shared with the API's sign-in. */
+  throttle: SignInThrottle;
 }
+
+/** Avatars kept drawn; there are only as many as users with a picture, but never more than this. */
+export const AVATAR_CACHE_MAX = 64;
 
 interface QrPictures {
   text: string;
@@ -240,6 +246,15 @@ export function registerPages(app: FastifyInstance, options: PageOptions): void 
     const orgId = Number(form.get('orgId'));
     const loginName = (form.get('loginName') ?? '').trim();
     const password = form.get('password') ?? '';
+    const account = accountKey(form.get('orgId') ?? '', loginName);
+    const address = request.ip;
+    const locked = options.throttle.check(account, address);
+    if (locked) {
+      const outcome = { ok: false, message: throttledMessage(locked) };
+      const html = loginPage(options.siteUrl(), (await pictures()).svg, outcome);
+      reply.header('retry-after', String(locked.retryAfterSeconds));
+      return sendHtml(reply, html, 429);
+    }
     const org = Number.isSafeInteger(orgId)
       ? (findOrg.get(orgId) as { name: string } | undefined)
       : undefined;
@@ -252,6 +267,9 @@ export function registerPages(app: FastifyInstance, options: PageOptions): void 
       password,
       user?.password_hash ?? dummyPasswordHash(options.scryptCost),
     );
+    // Only a guess counts against the account: an empty field tells nothing.
+    if (user && matches && org) options.throttle.succeeded(account, address);
+    else if (loginName !== '' && password !== '') options.throttle.failed(account, address);
     const outcome: LoginOutcome =
       user && matches && org
         ? {
@@ -282,15 +300,25 @@ export function registerPages(app: FastifyInstance, options: PageOptions): void 
     reply.header('content-type', 'text/plain; charset=utf-8').send(`${SITE_VERSION}\n`),
   );
 
+  // Only the pictures that a user's identity names are drawn; any other name is a 404, so made-up
+  // names neither cost a drawing nor grow the cache.
   const avatars = new Map<string, Buffer>();
+  const avatarOwner = db.prepare(
+    'SELECT 1 FROM users WHERE head = @path OR original_head = @path LIMIT 1',
+  );
   app.get<{ Params: { file: string } }>('/static/avatar/:file', async (request, reply) => {
     const m = /^(\d{1,6})(_big)?\.png$/.exec(request.params.file);
-    if (!m) return reply.code(404).type('text/plain; charset=utf-8').send('没有这个文件');
+    const notFound = () => reply.code(404).type('text/plain; charset=utf-8').send('没有这个文件');
+    if (!m) return notFound();
     let png = avatars.get(m[0]);
-    if (!png) {
+    if (png) {
+      avatars.delete(m[0]); // most recently used last
+    } else {
+      if (!avatarOwner.get({ path: `/static/avatar/${m[0]}` })) return notFound();
       png = avatarPng(Number(m[1]), m[2] ? 512 : 128);
-      avatars.set(m[0], png);
+      if (avatars.size >= AVATAR_CACHE_MAX) avatars.delete(avatars.keys().next().value!);
     }
+    avatars.set(m[0], png);
     return reply.header('content-type', 'image/png').send(png);
   });
 }

@@ -1,6 +1,6 @@
 // The demo KTR site: the Fastify app over the SQLite data, its operations under "/api/2.0", its
-// web pages, CORS for the app's browser build, a request log that never writes secrets, and,
-// only when asked for, the test fault switch.
+// web pages, CORS for the app's own origins only, sign-in throttling, a request log that never
+// writes secrets, and, only when asked for, the test fault switch.
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
@@ -18,13 +18,24 @@ import { registerOrganizationRoutes } from './routes/organization';
 import { registerProductionRoutes } from './routes/production';
 import { registerStoreRoutes } from './routes/store';
 import { seedDatabase } from './seed';
+import { SignInThrottle } from './throttle';
 import { DEFAULT_SEED } from './seed_config';
 
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_DATA = 'server/data/ktr-demo.db';
-/** Eight hours: a working shift. */
-export const DEFAULT_TOKEN_TTL_SECONDS = 8 * 3600;
+/**
+ * Two hours: long enough for a demo or a test session, short enough that a token which the app
+ * has forgotten at sign-out (the protocol has no sign-out operation) soon stops working.
+ */
+export const DEFAULT_TOKEN_TTL_SECONDS = 2 * 3600;
+
+/** The origins of the native app's WebView (Capacitor on Android and iOS). */
+export const NATIVE_APP_ORIGINS = [
+  'capacitor://localhost',
+  'http://localhost',
+  'https://localhost',
+];
 
 export interface SiteOptions {
   /** 0 picks a free port. */
@@ -41,6 +52,13 @@ export interface SiteOptions {
   /** Enables the test fault switch under "/__faults". */
   faults?: boolean;
   tokenTtlSeconds?: number;
+  /**
+   * Web origins, besides the native app's, whose pages may call the site and read its answers:
+   * the address the app is served from ("http://127.0.0.1:5173"), and any added with --cors.
+   * Without the list (the site started from code, as the tests do) pages of this computer
+   * (127.0.0.1, localhost, [::1], any port) are allowed as well.
+   */
+  corsOrigins?: string[];
   /** scrypt cost of the seeded password hashes (tests use a lower one to seed quickly). */
   scryptCost?: number;
   /** Receives one line per request (secrets masked) and errors; silent when absent. */
@@ -161,6 +179,28 @@ function shownHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
+/** The origin of an address ("scheme://host[:port]"), or undefined when it is none. */
+export function originOf(address: string): string | undefined {
+  try {
+    const u = new URL(address);
+    // "capacitor://localhost" has no origin for URL (not a special scheme); build it alike.
+    return u.origin !== 'null' ? u.origin : `${u.protocol}//${u.host}`;
+  } catch {
+    return undefined;
+  }
+}
+
+const LOOPBACK_ORIGIN = /^https?:\/\/(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(:\d+)?$/i;
+
+/** Whether a page of `origin` may read the site's answers. */
+export function corsRule(listed: string[] | undefined): (origin: string) => boolean {
+  const allowed = new Set(
+    [...NATIVE_APP_ORIGINS, ...(listed ?? [])].map((o) => (originOf(o) ?? o).toLowerCase()),
+  );
+  return (origin) =>
+    allowed.has(origin.toLowerCase()) || (listed === undefined && LOOPBACK_ORIGIN.test(origin));
+}
+
 /** Starts the site; resolves once it listens. */
 export async function startSite(options: SiteOptions = {}): Promise<RunningSite> {
   const log = options.log ?? (() => {});
@@ -174,6 +214,7 @@ export async function startSite(options: SiteOptions = {}): Promise<RunningSite>
     faults,
     now,
     scryptCost,
+    throttle: new SignInThrottle(now),
   };
 
   const app = Fastify({
@@ -185,8 +226,10 @@ export async function startSite(options: SiteOptions = {}): Promise<RunningSite>
       ignoreDuplicateSlashes: true,
     },
   });
+  const allowOrigin = corsRule(options.corsOrigins);
   await app.register(cors, {
-    origin: true,
+    // Any other origin gets no CORS headers: its pages cannot read an answer (a token above all).
+    origin: (origin, done) => done(null, origin === undefined || allowOrigin(origin)),
     methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
     maxAge: 600,
   });
@@ -243,7 +286,7 @@ export async function startSite(options: SiteOptions = {}): Promise<RunningSite>
   // Without a public address the pages show the one the site listens on, known after listen().
   const host = options.host ?? DEFAULT_HOST;
   let siteUrl = options.publicUrl ? siteAddress(options.publicUrl) : '';
-  registerPages(app, { db, siteUrl: () => siteUrl, scryptCost });
+  registerPages(app, { db, siteUrl: () => siteUrl, scryptCost, throttle: ctx.throttle });
   registerLabels(app, db);
 
   await app.listen({ port: options.port ?? DEFAULT_PORT, host });

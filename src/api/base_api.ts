@@ -11,7 +11,7 @@ import axios, {
 import { session } from '../session';
 import { JsonNumber, parseJson, stringifyJson } from '../models/json/json';
 import { errorText } from '../utils/log';
-import { MASK, maskJson, maskUrl } from '../utils/mask';
+import { isSecretQueryKey, MASK, maskJson, maskUrl, secretForms } from '../utils/mask';
 import { REQUEST_TIMEOUT_MS } from '../settings';
 
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
@@ -101,7 +101,9 @@ const SECRET_MEMBER =
 
 function redact(text: string, secrets: readonly (string | undefined)[]): string {
   let out = text;
-  for (const s of secrets) if (s) out = out.split(s).join(MASK);
+  // Longest first: a shorter form inside a longer one must not leave the longer one's rest.
+  const sorted = secrets.filter((s): s is string => !!s).sort((a, b) => b.length - a.length);
+  for (const s of sorted) out = out.split(s).join(MASK);
   return out;
 }
 
@@ -159,30 +161,48 @@ function headerText(headers: unknown): string {
   return JSON.stringify(out);
 }
 
+/**
+ * The secret query values of one exchange (its "token", its "Password"), in every form, so that
+ * an answer that quotes them back (an error page, a message) does not bring them into the log.
+ */
+function paramSecrets(config: { params?: unknown } | undefined): string[] {
+  const params = config?.params;
+  if (!params || typeof params !== 'object') return [];
+  const out: string[] = [];
+  for (const [k, v] of Object.entries(params as Record<string, unknown>)) {
+    if (isSecretQueryKey(k) && v !== undefined && v !== null) out.push(...secretForms(String(v)));
+  }
+  return out;
+}
+
 /** The request log's three handlers; `secrets()` are values never to be written. */
 function requestLog(secrets: () => readonly string[]) {
+  const all = (config: { params?: unknown } | undefined) => [...secrets(), ...paramSecrets(config)];
   const address = (config: InternalAxiosRequestConfig) =>
-    redact(maskUrl(requestAddress(config)), secrets());
+    redact(maskUrl(requestAddress(config)), all(config));
+  const headers = (h: unknown, config: InternalAxiosRequestConfig | undefined) =>
+    redact(maskUrl(headerText(h)), all(config));
   return {
     request(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
       console.log(`*** Request *** ${(config.method ?? 'get').toUpperCase()} ${address(config)}`);
-      console.log(`headers: ${redact(headerText(config.headers), secrets())}`);
-      if (config.data !== undefined) console.log(`body: ${maskedText(config.data, secrets())}`);
+      console.log(`headers: ${headers(config.headers, config)}`);
+      if (config.data !== undefined) console.log(`body: ${maskedText(config.data, all(config))}`);
       return config;
     },
     response(response: AxiosResponse): AxiosResponse {
       console.log(`*** Response *** ${response.status} ${address(response.config)}`);
-      console.log(`headers: ${redact(headerText(response.headers), secrets())}`);
-      console.log(`body: ${maskedText(response.data, secrets())}`);
+      console.log(`headers: ${headers(response.headers, response.config)}`);
+      console.log(`body: ${maskedText(response.data, all(response.config))}`);
       return response;
     },
     error(e: unknown): Promise<never> {
-      console.log(`*** Error *** ${sanitizedErrorText(e, secrets())}`);
+      const config = (e as AxiosError | undefined)?.config;
+      console.log(`*** Error *** ${sanitizedErrorText(e, all(config))}`);
       const response = (e as AxiosError | undefined)?.response;
       if (response) {
         console.log(`status: ${response.status}`);
-        console.log(`headers: ${redact(headerText(response.headers), secrets())}`);
-        console.log(`body: ${maskedText(response.data, secrets())}`);
+        console.log(`headers: ${headers(response.headers, config)}`);
+        console.log(`body: ${maskedText(response.data, all(config))}`);
       }
       return Promise.reject(e);
     },

@@ -1,7 +1,8 @@
 // Sign-in and the module visibility list of the signed-in user.
 import { Refusal, requireInt, type ApiRouter, type SiteContext } from '../api';
 import { dummyPasswordHash, verifyPassword } from '../auth';
-import { ok, ERR_LOGIN } from '../envelope';
+import { ok, ERR_LOGIN, ERR_THROTTLED } from '../envelope';
+import { accountKey, throttledMessage } from '../throttle';
 
 interface UserRow {
   id: number;
@@ -32,15 +33,23 @@ export function registerAuthRoutes(api: ApiRouter, ctx: SiteContext): void {
   api.get(
     '/SYS/Auth/Token',
     async (call) => {
+      const loginName = (call.query('Login_name') ?? '').trim();
+      const password = call.query('Password') ?? '';
+      const account = accountKey(call.query('Org_id') ?? '', loginName);
+      const address = call.request.ip;
+      // A locked account or address is refused before anything is checked, right or wrong.
+      const locked = ctx.throttle.check(account, address);
+      if (locked) throw new Refusal(throttledMessage(locked), ERR_THROTTLED);
       let orgId: number;
       try {
         orgId = requireInt(call, 'Org_id');
       } catch {
         throw new Refusal('请选择组织', ERR_LOGIN);
       }
-      if (!findOrg.get(orgId)) throw new Refusal('组织不存在', ERR_LOGIN);
-      const loginName = (call.query('Login_name') ?? '').trim();
-      const password = call.query('Password') ?? '';
+      if (!findOrg.get(orgId)) {
+        ctx.throttle.failed(account, address);
+        throw new Refusal('组织不存在', ERR_LOGIN);
+      }
       if (loginName === '') throw new Refusal('请输入用户名', ERR_LOGIN);
       if (password === '') throw new Refusal('请输入密码', ERR_LOGIN);
       // Only clear-text passwords over the request are supported by this site.
@@ -53,7 +62,11 @@ export function registerAuthRoutes(api: ApiRouter, ctx: SiteContext): void {
         password,
         user?.password_hash ?? dummyPasswordHash(ctx.scryptCost),
       );
-      if (!user || !matches) throw new Refusal(BAD_LOGIN, ERR_LOGIN);
+      if (!user || !matches) {
+        ctx.throttle.failed(account, address);
+        throw new Refusal(BAD_LOGIN, ERR_LOGIN);
+      }
+      ctx.throttle.succeeded(account, address);
       const token = ctx.sessions.open(user.id);
       return ok({
         access_token: token,

@@ -1,10 +1,10 @@
 // Warehouses, areas, stock balances, storage locations, product lookups, location transfers and
-// their history. Every outside value reaches SQL as a bound parameter; searches go through LIKE
-// with the wildcards of the search text escaped.
+// their history. Every outside value reaches SQL as a bound parameter; a search text is looked
+// for literally, as a piece of the searched texts (instr, not LIKE: LIKE would read a NUL in the
+// text as its end and then match everything).
 import {
   Refusal,
   intMember,
-  likePattern,
   member,
   optionalInt,
   paging,
@@ -169,10 +169,18 @@ function transferJson(t: TransferRow): JsonObject {
   };
 }
 
-/** A trimmed search text, or null when there is nothing to search for. */
+/**
+ * A trimmed search text, or null when there is nothing to search for. Lower-cased in ASCII only,
+ * as SQLite's lower() does with the searched texts: letter case of A to Z is ignored.
+ */
 function searchText(obj: unknown, name: string): string | null {
   const text = textMember(obj, name)?.trim() ?? '';
-  return text === '' ? null : likePattern(text);
+  return text === '' ? null : text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+}
+
+/** SQL: the text `column` holds the search text @key. */
+function holdsKey(column: string): string {
+  return `instr(lower(${column}), @key) > 0`;
 }
 
 function condition(body: unknown): unknown {
@@ -214,9 +222,9 @@ export function registerStoreRoutes(api: ApiRouter, ctx: SiteContext): void {
    WHERE s.org_id = @orgId AND s.state = 1
      AND (@storeId IS NULL OR b.store_id = @storeId)
      AND (@areaId IS NULL OR l.area_id = @areaId)
-     AND (@key IS NULL OR p.code LIKE @key ESCAPE '\\' OR p.style LIKE @key ESCAPE '\\'
-          OR p.name LIKE @key ESCAPE '\\'
-          OR COALESCE(l.name, '${TEMP_LOCATION_NAME}') LIKE @key ESCAPE '\\')
+     AND (@key IS NULL OR ${holdsKey(`p.code`)} OR ${holdsKey(`p.style`)}
+          OR ${holdsKey(`p.name`)}
+          OR ${holdsKey(`COALESCE(l.name, '${TEMP_LOCATION_NAME}')`)})
    GROUP BY b.store_id, b.product_id, l.area_id`;
   const balancePage = db.prepare(
     `SELECT b.store_id, b.product_id, s.name AS store_name, p.name, p.code, p.style, p.unit,
@@ -285,10 +293,10 @@ export function registerStoreRoutes(api: ApiRouter, ctx: SiteContext): void {
     LEFT JOIN areas aa ON aa.id = la.area_id
    WHERE s.org_id = @orgId
      AND (@storeId IS NULL OR t.store_id = @storeId)
-     AND (@key IS NULL OR p.code LIKE @key ESCAPE '\\' OR p.style LIKE @key ESCAPE '\\'
-          OR p.name LIKE @key ESCAPE '\\'
-          OR COALESCE(lb.name, '${TEMP_LOCATION_NAME}') LIKE @key ESCAPE '\\'
-          OR COALESCE(la.name, '${TEMP_LOCATION_NAME}') LIKE @key ESCAPE '\\')`;
+     AND (@key IS NULL OR ${holdsKey(`p.code`)} OR ${holdsKey(`p.style`)}
+          OR ${holdsKey(`p.name`)}
+          OR ${holdsKey(`COALESCE(lb.name, '${TEMP_LOCATION_NAME}')`)}
+          OR ${holdsKey(`COALESCE(la.name, '${TEMP_LOCATION_NAME}')`)})`;
   const transferPage = db.prepare(
     `SELECT t.*, s.name AS store_name, p.code, p.name, p.style, p.unit, p.brand,
             ab.name AS before_area, lb.name AS before_name, aa.name AS after_area,

@@ -6,7 +6,7 @@ import { numberEquals } from '../../models/json/json';
 import { bodyObject, EXPIRED_TOKEN_CODE } from '../../models/response/reading_rules';
 import { DEFAULT_SITE_URL } from '../../settings';
 import { debugLog } from '../../utils/log';
-import { MASK, maskUrl } from '../../utils/mask';
+import { MASK, maskUrl, secretForms } from '../../utils/mask';
 import { showCenterErrorShortToast } from '../../utils/toast';
 import { BaseAPI, maskedText, requestAddress } from '../base_api';
 
@@ -43,8 +43,7 @@ function withoutTokenInUrl(url: string | undefined): string | undefined {
 export function sessionSecrets(): string[] {
   const token = session.token ?? '';
   if (!token) return [];
-  const sent = safeDecode(token);
-  return [token, sent, encodeURIComponent(sent)];
+  return [...new Set([...secretForms(token), ...secretForms(safeDecode(token))])];
 }
 
 export class KTRBaseAPI {
@@ -116,7 +115,9 @@ export class KTRBaseAPI {
     if (!this.tokenFreePaths.includes(path)) {
       const token = session.token ?? '';
       if (token !== '') {
-        const decoded = decodeURIComponent(token);
+        // Decoded once; a token that is no valid escape text goes as it is stored, so one odd
+        // "%" does not fail every request until the next sign-in.
+        const decoded = safeDecode(token);
         config.url = withoutTokenInUrl(config.url);
         const params = { ...((config.params ?? {}) as Record<string, unknown>) };
         params.token = decoded;

@@ -477,13 +477,16 @@ describe('session handling', () => {
     expect(site.seen[0].query).toBe(`a=1&token=${WIRE_TOKEN}&b=true`);
   });
 
-  it('fails the request when the stored token is not valid percent-encoding', async () => {
-    App().token = `%E0%A4%A${SECRET}`;
-    answer(path, { body: ok });
-    await expect(KTRAPI.getAreaList()).resolves.toBeUndefined();
-    expect(site.seen).toHaveLength(0);
-    expectFailureLogged('getAreaList');
-  });
+  it.each([`%E0%A4%A${SECRET}`, `100%${SECRET}`, `%${SECRET}%2`])(
+    'sends a stored token that is no valid escape text as it is stored: %s',
+    async (stored) => {
+      App().token = stored;
+      answer(path, { body: ok });
+      await expect(KTRAPI.getAreaList()).resolves.toEqual([{ PK_ID: 4 }]);
+      expect(site.seen[0].token).toBe(stored);
+      expect(debugLines.lines).not.toContain('getAreaList()');
+    },
+  );
 
   it.each(['/', '//', '///'])(
     'gives the same addresses for a site address ending in "%s"',

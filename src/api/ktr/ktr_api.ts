@@ -18,7 +18,7 @@ import { ruleA, ruleB, ruleC, ruleD, ruleE, ruleF } from '../../models/response/
 import { IdentityInfo } from '../../models/user/identity_info';
 import { APP_ID } from '../../settings';
 import { debugLog } from '../../utils/log';
-import { MASK } from '../../utils/mask';
+import { MASK, secretForms } from '../../utils/mask';
 import { showCenterShortToast } from '../../utils/toast';
 import { sanitizedErrorText } from '../base_api';
 import { KTRBaseAPI, sessionSecrets } from './ktr';
@@ -130,7 +130,7 @@ export class KTRAPI {
         session.authInfoList = authInfo;
         return true;
       },
-      [passWord],
+      secretForms(passWord),
     );
   }
 

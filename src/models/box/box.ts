@@ -88,9 +88,11 @@ export class Box {
     }
   }
 
-  /** Rewrites the clear file without superseded and deletion frames. */
+  /** Rewrites the clear file and the sealed one without superseded and deletion frames. */
   compact(): Promise<void> {
-    return this.file.compact();
+    return handled(
+      Promise.all([this.file.compact(), this.secure?.box.compact()]).then(() => undefined),
+    );
   }
 
   /** Settles when every write started so far is on the files. */

@@ -97,6 +97,14 @@ export class SecureBox {
     return this.enqueue(() => this.file.write(key, null));
   }
 
+  /**
+   * Rewrites the sealed file with only its live frames, after every write started before: a
+   * deleted or replaced secret then no longer lies in the file, sealed or not.
+   */
+  compact(): Promise<void> {
+    return this.enqueue(() => this.file.compact());
+  }
+
   flush(): Promise<void> {
     return this.queue.then(() => this.file.flush());
   }

@@ -68,6 +68,28 @@ export class LoginDao {
     void (await appBox()).put(IDENTITY, copy);
   }
 
+  /**
+   * Sign-out's part of the store: the stored identity loses its token and its password (the rest,
+   * which the pages show, stays), and the box is compacted so that no earlier frame of the token
+   * or the identity is left in the sealed file. Call it after `removeToken` has started.
+   */
+  static async removeIdentitySecrets(): Promise<void> {
+    const box = await appBox();
+    let stored: unknown;
+    try {
+      stored = box.get(IDENTITY);
+    } catch {
+      stored = null; // a record that does not read may still hold the token: it goes
+    }
+    if (stored instanceof IdentityInfo) {
+      if (stored.accessToken !== undefined || stored.pwd !== undefined)
+        void box.put(IDENTITY, stored.withoutSecrets());
+    } else if (stored !== undefined) {
+      void box.delete(IDENTITY);
+    }
+    await box.compact();
+  }
+
   static loadLoginUrl(): Promise<string> {
     return loadString(LOGIN_URL);
   }

@@ -84,6 +84,14 @@ export class IdentityInfo {
     return out;
   }
 
+  /** A copy without the session token and the password: what may stay after sign-out. */
+  withoutSecrets(): IdentityInfo {
+    const copy = Object.assign(new IdentityInfo(), this);
+    delete copy.accessToken;
+    delete copy.pwd;
+    return copy;
+  }
+
   get hasFaceUrl(): boolean {
     return this.userHead !== undefined && this.userHead.trim() !== '';
   }
