@@ -3,6 +3,7 @@
 import { App } from '../../app';
 import type { DialogHandle } from '../../navigator_key';
 import './dialogs.css';
+import { shieldTaps } from './tap_shield';
 
 export interface ConfirmOptions {
   title: string;
@@ -55,7 +56,12 @@ export function ConfirmBox({
 export function confirm(_context: unknown, options: ConfirmOptions): DialogHandle | null {
   const nav = App().navigatorKey.currentState;
   if (!nav) return null;
-  return nav.showDialog<void>((close) => <ConfirmBox {...options} close={() => close()} />, {
+  // A button that closes the box keeps a quick second tap from reaching the page below.
+  const closing = (close: () => void) => () => {
+    shieldTaps();
+    close();
+  };
+  return nav.showDialog<void>((close) => <ConfirmBox {...options} close={closing(close)} />, {
     barrierDismissible: true,
     kind: 'dialog',
     name: 'confirm',
