@@ -11,8 +11,12 @@ import {
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
-  const promise = new Promise<T>((res) => (resolve = res));
-  return { promise, resolve };
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -226,7 +230,9 @@ describe('ProduceOrderState selection and tabs', () => {
 
   it('a process without an id is selected until the list reloads', async () => {
     const list = [proc(undefined), proc(320)];
-    const { state } = await loaded({ lists: { 1: [list, [proc(undefined), proc(320)]], 0: [ALL] } });
+    const { state } = await loaded({
+      lists: { 1: [list, [proc(undefined), proc(320)]], 0: [ALL] },
+    });
     state.onCardSelected(0, 0, true);
     expect(state.isSelected(0, 0)).toBe(true);
     await state.refreshCurrentProcess();
@@ -419,6 +425,24 @@ describe('the finish-work dialog', () => {
     },
   );
 
+  it.each([
+    ['１２', 12],
+    ['　３　', 3],
+    ['1２', 12],
+  ])('a quantity typed as %j sends %d', async (text, fNum) => {
+    const { state, events } = await opened();
+    state.setQuantityText(text);
+    await state.onFinishConfirm();
+    expect(events).toContain(`registerStopWork 301 ${fNum}`);
+  });
+
+  it.each(['１．５', '－３', '０'])('%j is refused like its ASCII form', async (text) => {
+    const { state, events } = await opened();
+    state.setQuantityText(text);
+    await state.onFinishConfirm();
+    expect(events.slice(1)).toEqual(['toast 请输入大于0的数量']);
+  });
+
   it('a refused entry reloads nothing; the user line is empty without a signed-in name', async () => {
     const { state, events } = await opened({ registerResult: 'refused', user: undefined });
     expect(state.finishTitle).toBe('#020  粗车');
@@ -441,5 +465,145 @@ describe('the finish-work dialog', () => {
     state.setQuantityText('5');
     await state.onFinishConfirm();
     expect(events.slice(1)).toEqual(['closed finish', 'toast 该工序没有编号，无法登记']);
+  });
+});
+
+describe('registrations on a flaky network', () => {
+  const STARTED = proc(301, { sItemNo: '020', sName: '粗车', IsRegisterWork: true, fFinishNum: 0 });
+  const AFTER = { ...STARTED, fFinishNum: 5 };
+
+  /** 粗车 (started) chosen, the finish dialog confirmed with 5; the answer is the test's. */
+  async function sending(lists: Record<number, (ProduceProcessInfo[] | undefined)[]>) {
+    const f = await loaded({ lists, user: '王强' });
+    const answer = deferred<SubmitOutcome>();
+    f.deps.registerStopWork = async (outdtid, fNum) => {
+      f.events.push(`registerStopWork ${outdtid} ${fNum}`);
+      return answer.promise;
+    };
+    f.state.onCardSelected(0, 0, true);
+    f.state.onFinishWorkPressed(null);
+    f.state.setQuantityText('5');
+    const confirmed = f.state.onFinishConfirm();
+    f.events.length = 0;
+    return { ...f, answer, confirmed };
+  }
+
+  it.each<[SubmitOutcome | 'throws', string[], string | undefined]>([
+    ['done', ['toast 登记成功', 'list 54 1', 'list 54 0'], undefined],
+    ['refused', [], undefined],
+    [
+      'unknown',
+      ['error 结果未知，请刷新后核对', 'list 54 1', 'list 54 0'],
+      '结果未知，请刷新后核对',
+    ],
+    [
+      'throws',
+      ['error 结果未知，请刷新后核对', 'list 54 1', 'list 54 0'],
+      '结果未知，请刷新后核对',
+    ],
+  ])('answered %s: %j, notice %j', async (outcome, events, notice) => {
+    const f = await sending({ 1: [[STARTED], [AFTER]], 0: [[STARTED], [AFTER]] });
+    expect(f.state.writeBusy).toBe(true);
+    expect(f.state.sendingKind).toBe('finish');
+    // While it is in flight neither button opens a dialog, nor does a confirm send again.
+    f.state.onFinishWorkPressed(null);
+    f.state.onRegisterWorkPressed(null);
+    await f.state.onFinishConfirm();
+    expect(f.events).toEqual([]);
+    if (outcome === 'throws') f.answer.reject(new Error('socket hang up'));
+    else f.answer.resolve(outcome);
+    await f.confirmed;
+    expect(f.events).toEqual(events);
+    expect(f.state.writeBusy).toBe(false);
+    expect(f.state.sendingKind).toBeUndefined();
+    expect(f.state.gate.notice).toBe(notice);
+    // Whatever the answer, the next entry can be opened now.
+    f.state.onFinishWorkPressed(null);
+    expect(f.state.dialogKind).toBe('finish');
+  });
+
+  it('after an unknown result the re-read numbers show before another entry can start', async () => {
+    const reread = deferred<ProduceProcessInfo[] | undefined>();
+    const f = await sending({ 1: [[STARTED]], 0: [[STARTED]] });
+    f.deps.getProduceProcessList = async (_id, itype) => (itype === 1 ? reread.promise : [AFTER]);
+    f.answer.resolve('unknown');
+    await flush();
+    expect(f.state.gate.phase).toBe('rechecking');
+    expect(f.state.gate.notice).toBe('结果未知，正在重新读取…');
+    f.state.onFinishWorkPressed(null);
+    expect(f.state.dialogKind).toBeUndefined();
+    reread.resolve([AFTER]);
+    await f.confirmed;
+    expect(f.state.processLists[0]).toEqual([AFTER]);
+    // The selection followed 粗车 into the re-read list.
+    expect(f.state.selectedProcess).toBe(f.state.processLists[0][0]);
+    f.state.onFinishWorkPressed(null);
+    expect(f.state.dialogKind).toBe('finish');
+  });
+
+  it('a re-read that fails keeps the buttons shut; a press says so and reads again', async () => {
+    const f = await sending({ 1: [[STARTED], undefined, [AFTER]], 0: [[STARTED], [AFTER]] });
+    f.answer.resolve('unknown');
+    await f.confirmed;
+    expect(f.state.gate.phase).toBe('recheckFailed');
+    expect(f.state.gate.notice).toBe('结果未知，重新读取失败，请刷新后核对');
+    // The failed list shows empty, and nothing is left selected on it.
+    expect(f.state.processLists[0]).toEqual([]);
+    f.events.length = 0;
+    f.state.onRegisterWorkPressed(null);
+    expect(f.state.dialogKind).toBeUndefined();
+    await flush();
+    expect(f.events).toEqual(['error 结果未知，请刷新后核对', 'list 54 1', 'list 54 0']);
+    expect(f.state.gate.phase).toBe('idle');
+    expect(f.state.processLists[0]).toEqual([AFTER]);
+  });
+
+  it('the notice’s 刷新 reads both lists again', async () => {
+    const f = await sending({ 1: [[STARTED]], 0: [[STARTED]] });
+    f.answer.resolve('unknown');
+    await f.confirmed;
+    f.events.length = 0;
+    await f.state.onRecheckPressed();
+    expect(f.events).toEqual(['list 54 1', 'list 54 0']);
+  });
+
+  it('a start registration in flight shows on its own button and shuts both', async () => {
+    const f = await loaded({ lists: { 1: [CURRENT], 0: [ALL] } });
+    const answer = deferred<SubmitOutcome>();
+    f.deps.registerWork = () => answer.promise;
+    f.state.onCardSelected(0, 1, true);
+    f.state.onRegisterWorkPressed(null);
+    expect(f.state.registerTitle).toBe('#0320 工序320');
+    const confirmed = f.state.onRegisterConfirm();
+    expect(f.state.sendingKind).toBe('register');
+    f.state.onCardSelected(0, 0, true);
+    f.state.onFinishWorkPressed(null);
+    expect(f.state.dialogKind).toBeUndefined();
+    answer.resolve('done');
+    await confirmed;
+    expect(f.state.writeBusy).toBe(false);
+  });
+
+  it('a page of the same order opened while a registration runs waits for it, then reads', async () => {
+    const f = await sending({ 1: [[STARTED]], 0: [[STARTED]] });
+    f.state.dispose();
+    const g = fake({ lists: { 1: [[STARTED], [AFTER]], 0: [[STARTED], [AFTER]] } });
+    const again = new ProduceOrderState(54, g.deps);
+    await again.initState();
+    expect(again.writeBusy).toBe(true);
+    again.onCardSelected(0, 0, true);
+    again.onFinishWorkPressed(null);
+    expect(again.dialogKind).toBeUndefined();
+    // Another order is not held up.
+    const other = new ProduceOrderState(55, fake({ lists: { 1: [[STARTED]], 0: [[]] } }).deps);
+    await other.initState();
+    expect(other.writeBusy).toBe(false);
+    f.answer.resolve('done');
+    await f.confirmed;
+    await flush();
+    expect(again.writeBusy).toBe(false);
+    expect(again.processLists[0]).toEqual([AFTER]);
+    again.onFinishWorkPressed(null);
+    expect(again.dialogKind).toBe('finish');
   });
 });

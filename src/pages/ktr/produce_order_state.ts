@@ -339,8 +339,10 @@ export class ProduceOrderState extends PageNotifier {
     }
     // The equipment is not checked: an empty text is sent as it is.
     const equipment = this.equipmentText;
-    await this.sendRegistration('register', () => this.deps.registerWork(outdtid, equipment), () =>
-      this.refreshCurrentProcess(),
+    await this.sendRegistration(
+      'register',
+      () => this.deps.registerWork(outdtid, equipment),
+      () => this.refreshCurrentProcess(),
     );
   }
 
@@ -385,8 +387,10 @@ export class ProduceOrderState extends PageNotifier {
       this.deps.centerToast(NO_PROCESS_ID_MESSAGE);
       return;
     }
-    await this.sendRegistration('finish', () => this.deps.registerStopWork(outdtid, fNum), () =>
-      Promise.all([this.refreshCurrentProcess(), this.refreshAllProcess()]),
+    await this.sendRegistration(
+      'finish',
+      () => this.deps.registerStopWork(outdtid, fNum),
+      () => Promise.all([this.refreshCurrentProcess(), this.refreshAllProcess()]),
     );
   }
 

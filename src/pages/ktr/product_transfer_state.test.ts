@@ -517,7 +517,10 @@ describe('the save on a flaky network', () => {
   });
 
   it('after an unknown result the re-read numbers show, the chosen source kept by its id', async () => {
-    const o = await pending([[A01, A03], [A01_AFTER, A03]]);
+    const o = await pending([
+      [A01, A03],
+      [A01_AFTER, A03],
+    ]);
     const saving = o.state.onSave();
     o.answer.resolve('unknown');
     await saving;
