@@ -85,7 +85,7 @@ test.describe('registrations on a flaky network', () => {
     await expect(errorToast(page, '结果未知，请刷新后核对')).toBeVisible();
     await expect(toast(page, '登记失败')).toHaveCount(0);
     await expect(toast(page, '登记成功')).toHaveCount(0);
-    await expect(detail.getByRole('status')).toHaveText(/结果未知，请刷新后核对/);
+    await expect(detail.getByRole('status')).toHaveText(/结果未知，已重新读取，请核对/);
     // The re-read shows what the site holds now: the 5 went in.
     const head = `下料${before.fFinishNum + 5}/${before.fNum}`;
     await expect(card(detail, '当前工序', CUT).locator('.ktr-process-card__head')).toHaveText(head);
@@ -288,7 +288,7 @@ test.describe('transfers on a flaky network', () => {
     await expect(toast(page, '保存失败')).toHaveCount(0);
     await reread;
     // The page stays, showing the locations the site holds now: B-04-01 is empty and gone.
-    await expect(transferPage(page).getByRole('status')).toHaveText(/结果未知，请刷新后核对/);
+    await expect(transferPage(page).getByRole('status')).toHaveText(/结果未知，已重新读取，请核对/);
     await expect(field(page, '下架货位').locator('option', { hasText: 'B-04-01' })).toHaveCount(0);
     await expect(field(page, '上架货位')).toHaveValue('A-04-04');
     await expect(confirm).toBeEnabled();

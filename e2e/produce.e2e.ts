@@ -174,7 +174,7 @@ test.describe('production execution', () => {
     await expect(inProgress).toHaveCount(18);
   });
 
-  test('a refused finish shows the site’s message; a failed start changes nothing', async ({
+  test('a refused finish shows the site’s message; a start without a readable answer is unknown', async ({
     openApp,
     site,
   }) => {
@@ -225,7 +225,7 @@ test.describe('production execution', () => {
     // Without an answer to judge, the page says the result is unknown and reads both lists.
     await unknownTold;
     await expect.poll(() => reloads).toBe(2);
-    await expect(detail.getByRole('status')).toHaveText(/结果未知，请刷新后核对/);
+    await expect(detail.getByRole('status')).toHaveText(/结果未知，已重新读取，请核对/);
     await expect(finish).toHaveClass(/--dim/);
   });
 

@@ -25,11 +25,13 @@ export function ProduceOrderPage({ id }: ProduceOrderPageProps) {
   const registered = state.isRegisterWork;
   const busy = state.writeBusy;
   const notice = state.gate.notice;
+  // A registration of this order left running by an earlier page of it: both wait for it.
+  const waitingForOther = state.gate.isSending && state.sendingKind === undefined;
   // The label of the registration in flight says so; both buttons are out of use meanwhile.
   const label = (kind: RegisterDialogKind, text: string) => (
     <>
       <span>{text}</span>
-      {state.sendingKind === kind && (
+      {(state.sendingKind === kind || waitingForOther) && (
         <span className="ktr-produce-order-page__busy">{SUBMITTING_LABEL}</span>
       )}
     </>

@@ -494,12 +494,12 @@ describe('registrations on a flaky network', () => {
     [
       'unknown',
       ['error 结果未知，请刷新后核对', 'list 54 1', 'list 54 0'],
-      '结果未知，请刷新后核对',
+      '结果未知，已重新读取，请核对',
     ],
     [
       'throws',
       ['error 结果未知，请刷新后核对', 'list 54 1', 'list 54 0'],
-      '结果未知，请刷新后核对',
+      '结果未知，已重新读取，请核对',
     ],
   ])('answered %s: %j, notice %j', async (outcome, events, notice) => {
     const f = await sending({ 1: [[STARTED], [AFTER]], 0: [[STARTED], [AFTER]] });

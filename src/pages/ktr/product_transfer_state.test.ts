@@ -512,7 +512,7 @@ describe('the save on a flaky network', () => {
     o.deps.saveStorageAllot = () => Promise.reject(new Error('socket hang up'));
     await o.state.onSave();
     expect(o.toasts).toEqual(['error 结果未知，请刷新后核对']);
-    expect(o.state.gate.notice).toBe('结果未知，请刷新后核对');
+    expect(o.state.gate.notice).toBe('结果未知，已重新读取，请核对');
     expect(o.closed()).toBe(0);
   });
 
@@ -569,7 +569,7 @@ describe('the save on a flaky network', () => {
     expect(o.toasts).toEqual(['error 结果未知，请刷新后核对']);
     await tick();
     expect(o.state.gate.phase).toBe('idle');
-    expect(o.state.gate.notice).toBe('结果未知，请刷新后核对');
+    expect(o.state.gate.notice).toBe('结果未知，已重新读取，请核对');
     o.state.selectLocation(1);
     o.deps.saveStorageAllot = async (...args) => {
       o.saves.push(args);

@@ -7,6 +7,8 @@ import type { SubmitOutcome } from '../../api/ktr/ktr_api';
 
 export const UNKNOWN_RESULT_MESSAGE = '结果未知，请刷新后核对';
 export const SUBMITTING_LABEL = '提交中…';
+// The notice stays on the screen after the toast has gone, worded apart from it.
+export const RECHECKED_MESSAGE = '结果未知，已重新读取，请核对';
 export const RECHECKING_MESSAGE = '结果未知，正在重新读取…';
 export const RECHECK_FAILED_MESSAGE = '结果未知，重新读取失败，请刷新后核对';
 export const REFRESH_LABEL = '刷新';
@@ -59,7 +61,7 @@ export class WriteGate {
   get notice(): string | undefined {
     if (this.phase === 'rechecking' && this.unknownResult) return RECHECKING_MESSAGE;
     if (this.phase === 'recheckFailed') return RECHECK_FAILED_MESSAGE;
-    return this.unknownResult ? UNKNOWN_RESULT_MESSAGE : undefined;
+    return this.unknownResult ? RECHECKED_MESSAGE : undefined;
   }
 
   /**

@@ -56,14 +56,16 @@ export function ConfirmBox({
 export function confirm(_context: unknown, options: ConfirmOptions): DialogHandle | null {
   const nav = App().navigatorKey.currentState;
   if (!nav) return null;
-  // A button that closes the box keeps a quick second tap from reaching the page below.
-  const closing = (close: () => void) => () => {
-    shieldTaps();
-    close();
-  };
-  return nav.showDialog<void>((close) => <ConfirmBox {...options} close={closing(close)} />, {
-    barrierDismissible: true,
-    kind: 'dialog',
-    name: 'confirm',
-  });
+  const handle = nav.showDialog<void>(
+    (close) => <ConfirmBox {...options} close={() => close()} />,
+    {
+      barrierDismissible: true,
+      kind: 'dialog',
+      name: 'confirm',
+    },
+  );
+  // However the box closed (a button, the dimmed area), a quick second tap must not reach the
+  // page below.
+  void handle.result.then(() => shieldTaps());
+  return handle;
 }
