@@ -137,6 +137,36 @@ test.describe('registrations on a flaky network', () => {
     expect((await siteProcess(site, token, ORDER, CUT)).fFinishNum).toBe(before.fFinishNum + 3);
   });
 
+  test('an order opened again while its registration still runs waits for it, then reads', async ({
+    openApp,
+    site,
+  }) => {
+    const page = await openApp();
+    const { detail, token } = await openOrder(page, site, ORDER);
+    const before = await siteProcess(site, token, ORDER, CUT);
+    const stops = counter(page, '/RegisterStopWork');
+    await site.setFault({ path: 'registerStopWork', mode: 'delay', delayMs: 1500, times: 1 });
+    await card(detail, '当前工序', CUT).locator('.ktr-process-card__upper').click();
+    await detail.getByRole('button', { name: '下工登记' }).click();
+    const dialog = page.getByRole('dialog', { name: '生产录入' });
+    await dialog.getByRole('textbox', { name: '本次生产数量' }).fill('4');
+    await dialog.getByRole('button', { name: '保存录入' }).click();
+    await detail.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => routeNames(page)).toEqual([null]);
+
+    await navigateTo(page, `/ktr/produce_order?id=${ORDER}`);
+    const again = route(page, `/ktr/produce_order?id=${ORDER}`);
+    const finish = again.getByRole('button', { name: '下工登记' });
+    await expect(finish).toBeDisabled();
+    await expect(finish).toContainText('提交中…');
+    // The answer lands on the closed page's behalf; this one reads the lists after it.
+    await expect(toast(page, '登记成功')).toBeVisible();
+    const head = `下料${before.fFinishNum + 4}/${before.fNum}`;
+    await expect(card(again, '当前工序', CUT).locator('.ktr-process-card__head')).toHaveText(head);
+    await expect(finish).toBeEnabled();
+    expect(stops()).toBe(1);
+  });
+
   test('a double tap on a dialog’s button sends one request and never reaches the card below', async ({
     openApp,
     site,
