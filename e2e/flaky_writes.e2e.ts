@@ -111,7 +111,7 @@ test.describe('registrations on a flaky network', () => {
     const { detail, token } = await openOrder(page, site, ORDER);
     const before = await siteProcess(site, token, ORDER, CUT);
     const stops = counter(page, '/RegisterStopWork');
-    await site.setFault({ path: 'registerStopWork', mode: 'delay', delayMs: 1500, times: 1 });
+    await site.setFault({ path: 'registerStopWork', mode: 'delay', delayMs: 2000, times: 1 });
 
     await card(detail, '当前工序', CUT).locator('.ktr-process-card__upper').click();
     const finish = detail.getByRole('button', { name: '下工登记' });
@@ -145,7 +145,14 @@ test.describe('registrations on a flaky network', () => {
     const { detail, token } = await openOrder(page, site, ORDER);
     const before = await siteProcess(site, token, ORDER, CUT);
     const stops = counter(page, '/RegisterStopWork');
-    await site.setFault({ path: 'registerStopWork', mode: 'delay', delayMs: 1500, times: 1 });
+    // The entry is held on its way until the order has been opened again, however slow the
+    // machine running the test.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/RegisterStopWork*', async (r) => {
+      await held;
+      await r.continue();
+    });
     await card(detail, '当前工序', CUT).locator('.ktr-process-card__upper').click();
     await detail.getByRole('button', { name: '下工登记' }).click();
     const dialog = page.getByRole('dialog', { name: '生产录入' });
@@ -159,6 +166,7 @@ test.describe('registrations on a flaky network', () => {
     const finish = again.getByRole('button', { name: '下工登记' });
     await expect(finish).toBeDisabled();
     await expect(finish).toContainText('提交中…');
+    release();
     // The answer lands on the closed page's behalf; this one reads the lists after it.
     await expect(toast(page, '登记成功')).toBeVisible();
     const head = `下料${before.fFinishNum + 4}/${before.fNum}`;
@@ -332,7 +340,7 @@ test.describe('transfers on a flaky network', () => {
     await field(page, '下架货位').selectOption({ label: 'B-04-01' });
     await field(page, '上架货位').fill('A-04-04');
     await field(page, '上架库区').fill('A');
-    await site.setFault({ path: 'saveStorageAllot', mode: 'delay', delayMs: 1500, times: 1 });
+    await site.setFault({ path: 'saveStorageAllot', mode: 'delay', delayMs: 2000, times: 1 });
     const confirm = transferPage(page).getByRole('button', { name: '确认操作' });
     await confirm.click();
     await expect(confirm).toContainText('提交中…');
