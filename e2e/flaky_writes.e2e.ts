@@ -49,6 +49,12 @@ async function openOrder(page: Page, site: Site, id: number) {
   return { detail, token };
 }
 
+/**
+ * Waits for a toast to show. Started before the tap that brings it, so that a one-second toast
+ * is not missed on a slow machine.
+ */
+const seen = (toastLocator: Locator) => toastLocator.waitFor();
+
 /** Counts the requests whose address contains `part`. */
 function counter(page: Page, part: string): () => number {
   let n = 0;
@@ -80,9 +86,10 @@ test.describe('registrations on a flaky network', () => {
     await dialog.getByRole('textbox', { name: '本次生产数量' }).fill('５');
     // The site stores the entry, but its answer carries a member of the wrong type.
     await site.setFault({ path: 'registerStopWork', mode: 'wrongType', times: 1 });
+    const unknownTold = seen(errorToast(page, '结果未知，请刷新后核对'));
     await dialog.getByRole('button', { name: '保存录入' }).click();
 
-    await expect(errorToast(page, '结果未知，请刷新后核对')).toBeVisible();
+    await unknownTold;
     await expect(toast(page, '登记失败')).toHaveCount(0);
     await expect(toast(page, '登记成功')).toHaveCount(0);
     await expect(detail.getByRole('status')).toHaveText(/结果未知，已重新读取，请核对/);
@@ -198,8 +205,9 @@ test.describe('registrations on a flaky network', () => {
 
     // 确定 twice: one registration, and the process is still the one chosen.
     await start.click();
+    const started = seen(toast(page, '登记成功'));
     await startDialog.getByRole('button', { name: '确定' }).dblclick();
-    await expect(toast(page, '登记成功')).toBeVisible();
+    await started;
     expect(starts()).toBe(1);
     await expect(selectedCards(detail, '当前工序')).toHaveCount(1);
     await expect(card(detail, '当前工序', TURN)).toHaveClass(/--selected/);
@@ -210,8 +218,9 @@ test.describe('registrations on a flaky network', () => {
     await finish.click();
     const finishDialog = page.getByRole('dialog', { name: '生产录入' });
     await finishDialog.getByRole('textbox', { name: '本次生产数量' }).fill('2');
+    const finished = seen(toast(page, '登记成功').last());
     await finishDialog.getByRole('button', { name: '保存录入' }).dblclick();
-    await expect(toast(page, '登记成功').last()).toBeVisible();
+    await finished;
     await expect(finish).toBeEnabled();
     expect(stops()).toBe(1);
     await expect(selectedCards(detail, '当前工序')).toHaveCount(1);
@@ -244,14 +253,16 @@ test.describe('registrations on a flaky network', () => {
     await dialog
       .getByRole('textbox', { name: '本次生产数量' })
       .fill(String(cut.fNum - cut.fFinishNum));
+    const finished = seen(toast(page, '登记成功'));
     await dialog.getByRole('button', { name: '保存录入' }).click();
-    await expect(toast(page, '登记成功')).toBeVisible();
+    await finished;
     await expect(card(detail, '当前工序', CUT)).toHaveCount(0);
     await expect(selectedCards(detail, '当前工序')).toHaveCount(0);
     await expect(start).toHaveClass(/--orange/);
     await expect(finish).toHaveClass(/--dim/);
+    const asked = seen(toast(page, '请选择工序'));
     await start.click();
-    await expect(toast(page, '请选择工序')).toBeVisible();
+    await asked;
     await expect(page.getByRole('dialog')).toHaveCount(0);
     // 所有工序 still shows 粗车 chosen.
     await detail.getByRole('tab', { name: '所有工序' }).click();
@@ -296,8 +307,9 @@ test.describe('transfers on a flaky network', () => {
     await field(page, '下架货位').selectOption({ label: 'B-04-01' });
     await field(page, '上架货位').fill('A-04-04');
     await field(page, '上架库区').fill('A');
+    const saved = seen(toast(page, '保存成功'));
     await transferPage(page).getByRole('button', { name: '确认操作' }).click();
-    await expect(toast(page, '保存成功')).toBeVisible();
+    await saved;
     await expect.poll(() => routeNames(page)).toEqual([null, '/ktr/search_product']);
     // Without a pull-down the card shows where the goods lie now.
     await expect(cardsAt('B-04-01')).toHaveCount(0);
@@ -320,8 +332,9 @@ test.describe('transfers on a flaky network', () => {
     // The site moves the stock, but its answer carries a member of the wrong type.
     await site.setFault({ path: 'saveStorageAllot', mode: 'wrongType', times: 1 });
     const confirm = transferPage(page).getByRole('button', { name: '确认操作' });
+    const unknownTold = seen(errorToast(page, '结果未知，请刷新后核对'));
     await confirm.click();
-    await expect(errorToast(page, '结果未知，请刷新后核对')).toBeVisible();
+    await unknownTold;
     await expect(toast(page, '保存成功')).toHaveCount(0);
     await expect(toast(page, '保存失败')).toHaveCount(0);
     await reread;

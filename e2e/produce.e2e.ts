@@ -194,8 +194,10 @@ test.describe('production execution', () => {
       if (r.url().includes('GetOSDtList')) reloads += 1;
       if (r.url().includes('/RegisterWork')) starts += 1;
     });
+    // Watched from before the tap: the one-second toast is not missed on a slow machine.
+    const refusalTold = toast(page, '完工数量不能超过剩余数量50').waitFor();
     await finishDialog.getByRole('button', { name: '保存录入' }).click();
-    await expect(toast(page, '完工数量不能超过剩余数量50')).toBeVisible();
+    await refusalTold;
     await expect(finishDialog).toHaveCount(0);
     await expect(toast(page, '登记成功')).toHaveCount(0);
     // A refusal is told by the site's message only.
