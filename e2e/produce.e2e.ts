@@ -160,14 +160,13 @@ test.describe('production execution', () => {
     await finishDialog.getByRole('button', { name: '取消' }).click();
     await expect(finishDialog).toHaveCount(0);
 
-    // The second tab has no buttons; the selection stays at its position there.
+    // The second tab has no buttons and a selection of its own: nothing is chosen there yet.
     await detail.getByRole('tab', { name: '所有工序' }).click();
     await expect(start).toHaveCount(0);
-    await expect(tabPage(detail, '所有工序').locator('.ktr-process-card').nth(1)).toHaveClass(
-      /--selected/,
-    );
+    await expect(tabPage(detail, '所有工序').locator('.ktr-process-card--selected')).toHaveCount(0);
     await detail.getByRole('tab', { name: '当前工序' }).click();
     await expect(start).toBeVisible();
+    await expect(current(320)).toHaveClass(/--selected/);
 
     // Back on the list, which was not loaded again.
     await detail.getByRole('button', { name: '返回' }).click();
@@ -175,7 +174,7 @@ test.describe('production execution', () => {
     await expect(inProgress).toHaveCount(18);
   });
 
-  test('a refused finish shows the site’s message; a failed start changes nothing', async ({
+  test('a refused finish shows the site’s message; a start without a readable answer is unknown', async ({
     openApp,
     site,
   }) => {
@@ -195,8 +194,10 @@ test.describe('production execution', () => {
       if (r.url().includes('GetOSDtList')) reloads += 1;
       if (r.url().includes('/RegisterWork')) starts += 1;
     });
+    // Watched from before the tap: the one-second toast is not missed on a slow machine.
+    const refusalTold = toast(page, '完工数量不能超过剩余数量50').waitFor();
     await finishDialog.getByRole('button', { name: '保存录入' }).click();
-    await expect(toast(page, '完工数量不能超过剩余数量50')).toBeVisible();
+    await refusalTold;
     await expect(finishDialog).toHaveCount(0);
     await expect(toast(page, '登记成功')).toHaveCount(0);
     // A refusal is told by the site's message only.
@@ -217,15 +218,16 @@ test.describe('production execution', () => {
     await detail.getByRole('button', { name: '上工登记' }).click();
     await site.setFault({ path: 'RegisterWork', mode: 'http500', times: 1 });
     const answered = page.waitForResponse((r) => r.url().includes('/RegisterWork'));
-    const failureTold = errorToast(page, '登记失败，请检查网络后重试').waitFor();
+    const unknownTold = errorToast(page, '结果未知，请刷新后核对').waitFor();
     await startDialog.getByRole('button', { name: '确定' }).click();
     expect((await answered).status()).toBe(500);
     expect(starts).toBe(1);
     await expect(startDialog).toHaveCount(0);
     await expect(toast(page, '登记成功')).toHaveCount(0);
-    // Without an answer to judge, the page says so itself.
-    await failureTold;
-    expect(reloads).toBe(0);
+    // Without an answer to judge, the page says the result is unknown and reads both lists.
+    await unknownTold;
+    await expect.poll(() => reloads).toBe(2);
+    await expect(detail.getByRole('status')).toHaveText(/结果未知，已重新读取，请核对/);
     await expect(finish).toHaveClass(/--dim/);
   });
 

@@ -185,14 +185,15 @@ test.describe('location transfer', () => {
     await expect(field(page, '上架库区')).toHaveValue('A区');
     await expect(field(page, '备注')).toHaveValue('试一下');
 
-    // A save that gets no answer from the site is told, and is no success either.
+    // A save that gets no answer from the site is told as unknown, and is no success either.
     await site.setFault({ path: 'saveStorageAllot', mode: 'http500', times: 1 });
     await field(page, '上架库区').fill('B区');
     await confirm.click();
-    await expect(errorToast(page, '保存失败，请检查网络后重试')).toBeVisible();
+    await expect(errorToast(page, '结果未知，请刷新后核对')).toBeVisible();
     await expect(toast(page, '保存成功')).toHaveCount(0);
     expect(await routeNames(page)).toHaveLength(2);
-    // The next try goes through.
+    // Once the locations are read again, the next try goes through.
+    await expect(confirm).toBeEnabled();
     await confirm.click();
     await expect(toast(page, '保存成功')).toBeVisible();
     await expect.poll(() => routeNames(page)).toEqual([null]);

@@ -438,15 +438,35 @@ describe('rule F outcomes', () => {
     ['a success', { body: '{"err_code":0,"result":""}' }, 'done'],
     ['a refusal', { body: '{"err_code":0,"result":"该工序已上工"}' }, 'refused'],
     ['the expiry code', { body: '{"err_code":1001,"result":""}' }, 'refused'],
-    ['HTTP 500', { status: 500, body: '{}' }, 'failed'],
-    ['a body that is not JSON', { body: '<html>', type: 'text/html' }, 'failed'],
-    ['a result of the wrong type', { body: '{"err_code":0,"result":0}' }, 'failed'],
-    ['no answer in time', { hang: true }, 'failed'],
+    ['HTTP 500', { status: 500, body: '{}' }, 'unknown'],
+    ['a body that is not JSON', { body: '<html>', type: 'text/html' }, 'unknown'],
+    ['a result of the wrong type', { body: '{"err_code":0,"result":0}' }, 'unknown'],
+    ['no answer in time', { hang: true }, 'unknown'],
   ])('%s gives %s', async (_label, a, expected) => {
     answer(path, a);
     await expect(KTRAPI.submitRegisterWork(31, 'M1')).resolves.toBe(expected);
     // Something was shown exactly when the site had its say.
     expect(toasts.toasts.length > 0).toBe(expected === 'refused');
+  });
+});
+
+describe('list reads that tell none from not read', () => {
+  const one = '{"err_code":0,"result":[{"PK_ID":7}]}';
+  it.each<[string, Answer, number[] | undefined]>([
+    ['records', { body: one }, [7]],
+    ['an empty list', { body: '{"err_code":0,"result":[]}' }, []],
+    ['no list at all (an unknown order)', { body: '{"err_code":500,"result":null}' }, []],
+    ['the expiry code', { body: '{"err_code":1001,"result":null}' }, undefined],
+    ['HTTP 500', { status: 500, body: one }, undefined],
+    ['a record member of the wrong type', { body: '{"result":[{"PK_ID":"7"}]}' }, undefined],
+    ['no answer in time', { hang: true }, undefined],
+  ])('%s', async (_label, a, ids) => {
+    answer('/drp/Outsourcing/GetOSDtList', a);
+    answer('/drp/Store/GetBeStorageList', a);
+    const processes = await KTRAPI.readProduceProcessList(54, 1);
+    const locations = await KTRAPI.readLocationList(1, 321);
+    expect(processes?.map((p) => p.PK_ID)).toEqual(ids);
+    expect(locations?.map((l) => l.PK_ID)).toEqual(ids);
   });
 });
 

@@ -14,7 +14,18 @@ import { ProductStoreInfo } from '../../models/ktr/product_store_info';
 import { ProductTransferInfo } from '../../models/ktr/product_transfer_info';
 import { LoginDao } from '../../models/login/login_dao';
 import { OrgInfo } from '../../models/login/org_info';
-import { ruleA, ruleB, ruleC, ruleD, ruleE, ruleF } from '../../models/response/reading_rules';
+import { numberEquals } from '../../models/json/json';
+import {
+  bodyObject,
+  EXPIRED_TOKEN_CODE,
+  ruleA,
+  ruleB,
+  ruleC,
+  ruleD,
+  ruleE,
+  ruleF,
+  type RecordReader,
+} from '../../models/response/reading_rules';
 import { IdentityInfo } from '../../models/user/identity_info';
 import { APP_ID } from '../../settings';
 import { debugLog } from '../../utils/log';
@@ -68,17 +79,27 @@ function judgeF(body: Json): boolean {
 
 /**
  * How a rule-F write ended: "done"; "refused" by the site (its message, or the expiry notice,
- * has been shown); or "failed" without an answer to judge (network, time-out, a broken
- * answer), of which nothing has been shown, so a screen can say so.
+ * has been shown); or "unknown": no answer that could be judged came back (network, time-out,
+ * an HTTP error, a broken answer). The site may have stored the write all the same, so the
+ * caller must neither call it failed nor send it again blindly; nothing has been shown yet.
  */
-export type SubmitOutcome = 'done' | 'refused' | 'failed';
+export type SubmitOutcome = 'done' | 'refused' | 'unknown';
 
-const FAILED = Symbol('failed');
+const UNJUDGED = Symbol('unjudged');
 
 async function submitted(name: string, send: () => Promise<Json>): Promise<SubmitOutcome> {
-  const r = await guarded<boolean | typeof FAILED>(name, FAILED, async () => judgeF(await send()));
-  if (r === FAILED) return 'failed';
+  const r = await guarded<boolean | typeof UNJUDGED>(name, UNJUDGED, async () =>
+    judgeF(await send()),
+  );
+  if (r === UNJUDGED) return 'unknown';
   return r ? 'done' : 'refused';
+}
+
+/** Rule C, where an answer without records is an empty list; an expired session read nothing. */
+function ruleCOrNone<R>(body: Json, read: RecordReader<R>): R[] | undefined {
+  const list = ruleC(body, read);
+  if (list) return list;
+  return numberEquals(bodyObject(body).err_code, EXPIRED_TOKEN_CODE) ? undefined : [];
 }
 
 function logged<T>(p: Promise<T>, name: string): void {
@@ -172,6 +193,21 @@ export class KTRAPI {
     );
   }
 
+  /**
+   * `getProduceProcessList` for a screen that must tell "none" from "not read": an empty list
+   * (or an order the site does not know) is [], a failure undefined.
+   */
+  static readProduceProcessList(
+    id: number,
+    itype: number,
+    iCode = 1,
+  ): Promise<ProduceProcessInfo[] | undefined> {
+    return guarded('getProduceProcessList', undefined, async () => {
+      const body = await get('/drp/Outsourcing/GetOSDtList', { id, itype, iCode });
+      return ruleCOrNone(body, ProduceProcessInfo.fromJson);
+    });
+  }
+
   static async registerWork(outdtid: number, sEquipment: string): Promise<boolean> {
     return (await KTRAPI.submitRegisterWork(outdtid, sEquipment)) === 'done';
   }
@@ -216,6 +252,17 @@ export class KTRAPI {
         ProductLocationInfo.fromJson,
       ),
     );
+  }
+
+  /** `getLocationList` with "none" ([]) told apart from "not read" (undefined). */
+  static readLocationList(
+    iStore: number | undefined,
+    iProductID: number | undefined,
+  ): Promise<ProductLocationInfo[] | undefined> {
+    return guarded('getLocationList', undefined, async () => {
+      const body = await get('/drp/Store/GetBeStorageList', { iStore, iProductID });
+      return ruleCOrNone(body, ProductLocationInfo.fromJson);
+    });
   }
 
   /** One page of stock balances; an absent warehouse or area ("all") goes as JSON null. */
@@ -271,7 +318,6 @@ export class KTRAPI {
     );
   }
 
-  /** Moves a product's stock to another location; the server's refusal is shown to the user. */
   /** Moves a product's stock: (storeId, productId, beforeStorageId, afStorageNumber, storeArea, remark). */
   static async saveStorageAllot(
     ...args: Parameters<typeof KTRAPI.submitStorageAllot>

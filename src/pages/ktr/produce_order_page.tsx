@@ -8,7 +8,8 @@ import { realProduceOrderDeps } from './produce/produce_deps';
 import { cardKeys } from './produce/produce_format';
 import { ProduceProcessCard } from './produce/produce_process_card';
 import { ProduceTabs } from './produce/produce_tabs';
-import { ProduceOrderState } from './produce_order_state';
+import { ProduceOrderState, type RegisterDialogKind } from './produce_order_state';
+import { REFRESH_LABEL, SUBMITTING_LABEL } from './write_gate';
 import './produce_order_page.css';
 
 export interface ProduceOrderPageProps {
@@ -22,6 +23,19 @@ export function ProduceOrderPage({ id }: ProduceOrderPageProps) {
   );
   const order = state.orderInfo;
   const registered = state.isRegisterWork;
+  const busy = state.writeBusy;
+  const notice = state.gate.notice;
+  // A registration of this order left running by an earlier page of it: both wait for it.
+  const waitingForOther = state.gate.isSending && state.sendingKind === undefined;
+  // The label of the registration in flight says so; both buttons are out of use meanwhile.
+  const label = (kind: RegisterDialogKind, text: string) => (
+    <>
+      <span>{text}</span>
+      {(state.sendingKind === kind || waitingForOther) && (
+        <span className="ktr-produce-order-page__busy">{SUBMITTING_LABEL}</span>
+      )}
+    </>
+  );
 
   const pages = state.processLists.map((list, tab) => {
     const keys = cardKeys(list.map((p) => p.PK_ID));
@@ -31,8 +45,8 @@ export function ProduceOrderPage({ id }: ProduceOrderPageProps) {
           <ProduceProcessCard
             key={keys[i]}
             processInfo={process}
-            isSelected={state.isSelected(i)}
-            onSelected={(selected) => state.onCardSelected(i, selected)}
+            isSelected={state.isSelected(tab, i)}
+            onSelected={(selected) => state.onCardSelected(tab, i, selected)}
           />
         ))}
       </div>
@@ -62,8 +76,21 @@ export function ProduceOrderPage({ id }: ProduceOrderPageProps) {
         pages={pages}
         onSettled={(i) => state.onTabSettled(i)}
       />
+      {notice !== undefined && (
+        <div className="ktr-produce-order-page__notice" role="status">
+          <span>{notice}</span>
+          <button
+            type="button"
+            className="ktr-produce-order-page__refresh"
+            disabled={busy}
+            onClick={() => void state.onRecheckPressed()}
+          >
+            {REFRESH_LABEL}
+          </button>
+        </div>
+      )}
       {state.showsButtons && (
-        <div className="ktr-produce-order-page__buttons">
+        <div className="ktr-produce-order-page__buttons" aria-busy={busy}>
           <button
             type="button"
             className={`ktr-produce-order-page__button ${
@@ -71,10 +98,11 @@ export function ProduceOrderPage({ id }: ProduceOrderPageProps) {
                 ? 'ktr-produce-order-page__button--dim'
                 : 'ktr-produce-order-page__button--orange'
             }`}
+            disabled={busy}
             onClick={() => state.onRegisterWorkPressed(null)}
           >
             <IconFontGlyph font="ktr-iconfont" codePoint={0xe670} size={18} color="#fff" />
-            <span>上工登记</span>
+            {label('register', '上工登记')}
           </button>
           <button
             type="button"
@@ -83,10 +111,11 @@ export function ProduceOrderPage({ id }: ProduceOrderPageProps) {
                 ? 'ktr-produce-order-page__button--blue'
                 : 'ktr-produce-order-page__button--dim'
             }`}
+            disabled={busy}
             onClick={() => state.onFinishWorkPressed(null)}
           >
             <IconFontGlyph font="ktr-iconfont" codePoint={0xe92c} size={18} color="#fff" />
-            <span>下工登记</span>
+            {label('finish', '下工登记')}
           </button>
         </div>
       )}

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { SubmitOutcome } from '../../api/ktr/ktr_api';
 import type { ProduceOrderInfo } from '../../models/ktr/produce_order_info';
 import type { ProduceProcessInfo } from '../../models/ktr/produce_process_info';
 import {
@@ -10,8 +11,12 @@ import {
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
-  const promise = new Promise<T>((res) => (resolve = res));
-  return { promise, resolve };
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -31,7 +36,7 @@ interface FakeOptions {
   header?: ProduceOrderInfo;
   /** The lists each `itype` yields, one answer per call (the last one repeats). */
   lists?: Record<number, (ProduceProcessInfo[] | undefined)[]>;
-  registerResult?: boolean;
+  registerResult?: SubmitOutcome;
   scan?: unknown;
   user?: string;
   /** showDialog yields nothing (no navigator). */
@@ -54,11 +59,11 @@ function fake(opts: FakeOptions = {}) {
     },
     registerWork: async (outdtid, sEquipment) => {
       events.push(`registerWork ${outdtid} ${JSON.stringify(sEquipment)}`);
-      return opts.registerResult ?? true;
+      return opts.registerResult ?? 'done';
     },
     registerStopWork: async (outdtid, fNum) => {
       events.push(`registerStopWork ${outdtid} ${fNum}`);
-      return opts.registerResult ?? true;
+      return opts.registerResult ?? 'done';
     },
     openScanner: async () => {
       events.push('scan');
@@ -83,6 +88,7 @@ function fake(opts: FakeOptions = {}) {
       return control;
     },
     centerToast: (m) => events.push(`toast ${m}`),
+    errorToast: (m) => events.push(`error ${m}`),
     userName: () => opts.user,
   };
   return { deps, events, dialogs };
@@ -184,40 +190,53 @@ describe('ProduceOrderState loading', () => {
 });
 
 describe('ProduceOrderState selection and tabs', () => {
-  it('one selected position for both tabs; tapping the selected card clears it', async () => {
+  it('each tab keeps its own selection; tapping the selected card clears it', async () => {
     const { state } = await loaded({ lists: { 1: [CURRENT], 0: [ALL] } });
-    state.onCardSelected(2, true);
+    state.onCardSelected(0, 2, true);
     expect(state.selectedProcess?.PK_ID).toBe(321);
     state.onTabSettled(1);
-    // The third card of the other tab is highlighted too, and is now the selected process.
-    expect(state.isSelected(2)).toBe(true);
-    expect(state.selectedProcess?.PK_ID).toBe(320);
+    // Nothing chosen on 所有工序 yet, and no card of it is highlighted.
+    expect(state.selectedProcess).toBeUndefined();
+    expect(ALL.map((_, i) => state.isSelected(1, i))).toEqual([false, false, false, false, false]);
     expect(state.showsButtons).toBe(false);
-    state.onCardSelected(2, false);
-    expect(state.selectedPosition).toBeNull();
-    expect(state.selectedProcess).toBeUndefined();
-  });
-
-  it('a position beyond the showing list counts as no selection', async () => {
-    const { state, events } = await loaded({ lists: { 1: [CURRENT], 0: [ALL] } });
-    state.onTabSettled(1);
-    state.onCardSelected(4, true);
+    state.onCardSelected(1, 1, true);
+    expect(state.selectedProcess?.PK_ID).toBe(319);
     state.onTabSettled(0);
-    expect(state.isSelected(4)).toBe(true);
+    // Back on 当前工序 the buttons still act on what was chosen there.
+    expect(state.selectedProcess?.PK_ID).toBe(321);
+    expect(CURRENT.map((_, i) => state.isSelected(0, i))).toEqual([false, false, true]);
+    state.onCardSelected(0, 2, false);
     expect(state.selectedProcess).toBeUndefined();
-    state.onRegisterWorkPressed(null);
-    state.onFinishWorkPressed(null);
-    expect(events).toEqual(['toast 请选择工序']);
+    state.onTabSettled(1);
+    expect(state.selectedProcess?.PK_ID).toBe(319);
   });
 
-  it('a reload keeps the selected position, even where the list under it changed', async () => {
-    const { state } = await loaded({ lists: { 1: [CURRENT, [proc(320), proc(321)]], 0: [ALL] } });
-    state.onCardSelected(0, true);
+  // The process chosen on 当前工序 (319, started), then the list the reload brings.
+  it.each<[string, ProduceProcessInfo[] | undefined, number | undefined, boolean[]]>([
+    ['kept where it moved', [proc(318), proc(319, { IsRegisterWork: true })], 319, [false, true]],
+    ['gone: cleared, not moved onto the next', [proc(320), proc(321)], undefined, [false, false]],
+    ['a list that failed to load: cleared', undefined, undefined, []],
+  ])('a reload with the selected process %s', async (_, reloaded, id, highlighted) => {
+    const { state, events } = await loaded({ lists: { 1: [CURRENT, reloaded], 0: [ALL] } });
+    state.onCardSelected(0, 0, true);
     expect(state.isRegisterWork).toBe(true);
     await state.refreshCurrentProcess();
-    expect(state.selectedPosition).toBe(0);
-    expect(state.selectedProcess?.PK_ID).toBe(320);
-    expect(state.isRegisterWork).toBe(false);
+    expect(state.selectedProcess?.PK_ID).toBe(id);
+    expect(state.processLists[0].map((_, i) => state.isSelected(0, i))).toEqual(highlighted);
+    expect(state.isRegisterWork).toBe(id !== undefined);
+    state.onRegisterWorkPressed(null);
+    expect(events.slice(-1)).toEqual(id === undefined ? ['toast 请选择工序'] : ['list 54 1']);
+  });
+
+  it('a process without an id is selected until the list reloads', async () => {
+    const list = [proc(undefined), proc(320)];
+    const { state } = await loaded({
+      lists: { 1: [list, [proc(undefined), proc(320)]], 0: [ALL] },
+    });
+    state.onCardSelected(0, 0, true);
+    expect(state.isSelected(0, 0)).toBe(true);
+    await state.refreshCurrentProcess();
+    expect(state.selectedProcess).toBeUndefined();
   });
 
   it.each([
@@ -228,7 +247,7 @@ describe('ProduceOrderState selection and tabs', () => {
     'with %s the two buttons do what they should',
     async (_, position, onStart, onFinish) => {
       const { state, events, dialogs } = await loaded({ lists: { 1: [CURRENT], 0: [ALL] } });
-      if (position !== null) state.onCardSelected(position, true);
+      if (position !== null) state.onCardSelected(0, position, true);
       state.onRegisterWorkPressed(null);
       expect(events).toEqual(onStart ? [onStart] : []);
       for (const d of dialogs) d.close();
@@ -245,7 +264,7 @@ describe('the start-work dialog', () => {
       lists: { 1: [CURRENT, [proc(319), proc(320, { IsRegisterWork: true })]], 0: [ALL] },
       ...opts,
     });
-    f.state.onCardSelected(1, true);
+    f.state.onCardSelected(0, 1, true);
     f.state.onRegisterWorkPressed(null);
     return f;
   }
@@ -286,7 +305,7 @@ describe('the start-work dialog', () => {
   });
 
   it('a refused registration reloads nothing and keeps the text', async () => {
-    const { state, events } = await opened({ registerResult: false });
+    const { state, events } = await opened({ registerResult: 'refused' });
     state.setEquipmentText('X1');
     await state.onRegisterConfirm();
     expect(events.slice(1)).toEqual(['closed register', 'registerWork 320 "X1"']);
@@ -317,7 +336,7 @@ describe('the start-work dialog', () => {
     const f = fake({ lists: { 1: [CURRENT], 0: [ALL] } });
     const state = new ProduceOrderState(54, { ...f.deps, openScanner: () => d.promise });
     await state.initState();
-    state.onCardSelected(1, true);
+    state.onCardSelected(0, 1, true);
     state.onRegisterWorkPressed(null);
     expect(state.dialogKind).toBe('register');
     const scanning = state.onEquipmentScanPressed(null);
@@ -331,34 +350,35 @@ describe('the start-work dialog', () => {
     const { state, events } = await loaded({
       lists: { 1: [CURRENT, [proc(319, { IsRegisterWork: true }), proc(321)]], 0: [ALL] },
     });
-    state.onCardSelected(1, true);
+    state.onCardSelected(0, 1, true);
     state.onRegisterWorkPressed(null);
-    // A reload finishing while the dialog is open puts another process at the position.
+    // A reload finishing while the dialog is open drops 320 from the list and the selection.
     await state.refreshCurrentProcess();
-    expect(state.selectedProcess?.PK_ID).toBe(321);
+    expect(state.selectedProcess).toBeUndefined();
+    expect(state.registerTitle).toBe('#0320 工序320');
     await state.onRegisterConfirm();
     expect(events).toContain('registerWork 320 ""');
   });
 
   it('a registration answered after the page closed still says so, but reloads nothing', async () => {
-    const answer = deferred<boolean>();
+    const answer = deferred<SubmitOutcome>();
     const f = fake({ lists: { 1: [CURRENT], 0: [ALL] } });
     const state = new ProduceOrderState(54, { ...f.deps, registerWork: () => answer.promise });
     await state.initState();
-    state.onCardSelected(1, true);
+    state.onCardSelected(0, 1, true);
     state.onRegisterWorkPressed(null);
     expect(state.dialogKind).toBe('register');
     const confirming = state.onRegisterConfirm();
     state.dispose();
     f.events.length = 0;
-    answer.resolve(true);
+    answer.resolve('done');
     await confirming;
     expect(f.events).toEqual(['toast 登记成功']);
   });
 
   it('no dialog can be shown: nothing happens', async () => {
     const { state, events } = await loaded({ lists: { 1: [CURRENT], 0: [ALL] }, noDialog: true });
-    state.onCardSelected(1, true);
+    state.onCardSelected(0, 1, true);
     state.onRegisterWorkPressed(null);
     await state.onRegisterConfirm();
     expect(events).toEqual([]);
@@ -370,7 +390,7 @@ describe('the finish-work dialog', () => {
 
   async function opened(opts: FakeOptions = {}) {
     const f = await loaded({ lists: { 1: [[STARTED]], 0: [[STARTED]] }, user: '王强', ...opts });
-    f.state.onCardSelected(0, true);
+    f.state.onCardSelected(0, 0, true);
     f.state.onFinishWorkPressed(null);
     return f;
   }
@@ -405,8 +425,26 @@ describe('the finish-work dialog', () => {
     },
   );
 
+  it.each([
+    ['１２', 12],
+    ['　３　', 3],
+    ['1２', 12],
+  ])('a quantity typed as %j sends %d', async (text, fNum) => {
+    const { state, events } = await opened();
+    state.setQuantityText(text);
+    await state.onFinishConfirm();
+    expect(events).toContain(`registerStopWork 301 ${fNum}`);
+  });
+
+  it.each(['１．５', '－３', '０'])('%j is refused like its ASCII form', async (text) => {
+    const { state, events } = await opened();
+    state.setQuantityText(text);
+    await state.onFinishConfirm();
+    expect(events.slice(1)).toEqual(['toast 请输入大于0的数量']);
+  });
+
   it('a refused entry reloads nothing; the user line is empty without a signed-in name', async () => {
-    const { state, events } = await opened({ registerResult: false, user: undefined });
+    const { state, events } = await opened({ registerResult: 'refused', user: undefined });
     expect(state.finishTitle).toBe('#020  粗车');
     state.setQuantityText('60');
     await state.onFinishConfirm();
@@ -427,5 +465,145 @@ describe('the finish-work dialog', () => {
     state.setQuantityText('5');
     await state.onFinishConfirm();
     expect(events.slice(1)).toEqual(['closed finish', 'toast 该工序没有编号，无法登记']);
+  });
+});
+
+describe('registrations on a flaky network', () => {
+  const STARTED = proc(301, { sItemNo: '020', sName: '粗车', IsRegisterWork: true, fFinishNum: 0 });
+  const AFTER = { ...STARTED, fFinishNum: 5 };
+
+  /** 粗车 (started) chosen, the finish dialog confirmed with 5; the answer is the test's. */
+  async function sending(lists: Record<number, (ProduceProcessInfo[] | undefined)[]>) {
+    const f = await loaded({ lists, user: '王强' });
+    const answer = deferred<SubmitOutcome>();
+    f.deps.registerStopWork = async (outdtid, fNum) => {
+      f.events.push(`registerStopWork ${outdtid} ${fNum}`);
+      return answer.promise;
+    };
+    f.state.onCardSelected(0, 0, true);
+    f.state.onFinishWorkPressed(null);
+    f.state.setQuantityText('5');
+    const confirmed = f.state.onFinishConfirm();
+    f.events.length = 0;
+    return { ...f, answer, confirmed };
+  }
+
+  it.each<[SubmitOutcome | 'throws', string[], string | undefined]>([
+    ['done', ['toast 登记成功', 'list 54 1', 'list 54 0'], undefined],
+    ['refused', [], undefined],
+    [
+      'unknown',
+      ['error 结果未知，请刷新后核对', 'list 54 1', 'list 54 0'],
+      '结果未知，已重新读取，请核对',
+    ],
+    [
+      'throws',
+      ['error 结果未知，请刷新后核对', 'list 54 1', 'list 54 0'],
+      '结果未知，已重新读取，请核对',
+    ],
+  ])('answered %s: %j, notice %j', async (outcome, events, notice) => {
+    const f = await sending({ 1: [[STARTED], [AFTER]], 0: [[STARTED], [AFTER]] });
+    expect(f.state.writeBusy).toBe(true);
+    expect(f.state.sendingKind).toBe('finish');
+    // While it is in flight neither button opens a dialog, nor does a confirm send again.
+    f.state.onFinishWorkPressed(null);
+    f.state.onRegisterWorkPressed(null);
+    await f.state.onFinishConfirm();
+    expect(f.events).toEqual([]);
+    if (outcome === 'throws') f.answer.reject(new Error('socket hang up'));
+    else f.answer.resolve(outcome);
+    await f.confirmed;
+    expect(f.events).toEqual(events);
+    expect(f.state.writeBusy).toBe(false);
+    expect(f.state.sendingKind).toBeUndefined();
+    expect(f.state.gate.notice).toBe(notice);
+    // Whatever the answer, the next entry can be opened now.
+    f.state.onFinishWorkPressed(null);
+    expect(f.state.dialogKind).toBe('finish');
+  });
+
+  it('after an unknown result the re-read numbers show before another entry can start', async () => {
+    const reread = deferred<ProduceProcessInfo[] | undefined>();
+    const f = await sending({ 1: [[STARTED]], 0: [[STARTED]] });
+    f.deps.getProduceProcessList = async (_id, itype) => (itype === 1 ? reread.promise : [AFTER]);
+    f.answer.resolve('unknown');
+    await flush();
+    expect(f.state.gate.phase).toBe('rechecking');
+    expect(f.state.gate.notice).toBe('结果未知，正在重新读取…');
+    f.state.onFinishWorkPressed(null);
+    expect(f.state.dialogKind).toBeUndefined();
+    reread.resolve([AFTER]);
+    await f.confirmed;
+    expect(f.state.processLists[0]).toEqual([AFTER]);
+    // The selection followed 粗车 into the re-read list.
+    expect(f.state.selectedProcess).toBe(f.state.processLists[0][0]);
+    f.state.onFinishWorkPressed(null);
+    expect(f.state.dialogKind).toBe('finish');
+  });
+
+  it('a re-read that fails keeps the buttons shut; a press says so and reads again', async () => {
+    const f = await sending({ 1: [[STARTED], undefined, [AFTER]], 0: [[STARTED], [AFTER]] });
+    f.answer.resolve('unknown');
+    await f.confirmed;
+    expect(f.state.gate.phase).toBe('recheckFailed');
+    expect(f.state.gate.notice).toBe('结果未知，重新读取失败，请刷新后核对');
+    // The failed list shows empty, and nothing is left selected on it.
+    expect(f.state.processLists[0]).toEqual([]);
+    f.events.length = 0;
+    f.state.onRegisterWorkPressed(null);
+    expect(f.state.dialogKind).toBeUndefined();
+    await flush();
+    expect(f.events).toEqual(['error 结果未知，请刷新后核对', 'list 54 1', 'list 54 0']);
+    expect(f.state.gate.phase).toBe('idle');
+    expect(f.state.processLists[0]).toEqual([AFTER]);
+  });
+
+  it('the notice’s 刷新 reads both lists again', async () => {
+    const f = await sending({ 1: [[STARTED]], 0: [[STARTED]] });
+    f.answer.resolve('unknown');
+    await f.confirmed;
+    f.events.length = 0;
+    await f.state.onRecheckPressed();
+    expect(f.events).toEqual(['list 54 1', 'list 54 0']);
+  });
+
+  it('a start registration in flight shows on its own button and shuts both', async () => {
+    const f = await loaded({ lists: { 1: [CURRENT], 0: [ALL] } });
+    const answer = deferred<SubmitOutcome>();
+    f.deps.registerWork = () => answer.promise;
+    f.state.onCardSelected(0, 1, true);
+    f.state.onRegisterWorkPressed(null);
+    expect(f.state.registerTitle).toBe('#0320 工序320');
+    const confirmed = f.state.onRegisterConfirm();
+    expect(f.state.sendingKind).toBe('register');
+    f.state.onCardSelected(0, 0, true);
+    f.state.onFinishWorkPressed(null);
+    expect(f.state.dialogKind).toBeUndefined();
+    answer.resolve('done');
+    await confirmed;
+    expect(f.state.writeBusy).toBe(false);
+  });
+
+  it('a page of the same order opened while a registration runs waits for it, then reads', async () => {
+    const f = await sending({ 1: [[STARTED]], 0: [[STARTED]] });
+    f.state.dispose();
+    const g = fake({ lists: { 1: [[STARTED], [AFTER]], 0: [[STARTED], [AFTER]] } });
+    const again = new ProduceOrderState(54, g.deps);
+    await again.initState();
+    expect(again.writeBusy).toBe(true);
+    again.onCardSelected(0, 0, true);
+    again.onFinishWorkPressed(null);
+    expect(again.dialogKind).toBeUndefined();
+    // Another order is not held up.
+    const other = new ProduceOrderState(55, fake({ lists: { 1: [[STARTED]], 0: [[]] } }).deps);
+    await other.initState();
+    expect(other.writeBusy).toBe(false);
+    f.answer.resolve('done');
+    await f.confirmed;
+    await flush();
+    expect(again.writeBusy).toBe(false);
+    expect(again.processLists[0]).toEqual([AFTER]);
+    again.onFinishWorkPressed(null);
+    expect(again.dialogKind).toBe('finish');
   });
 });

@@ -1,10 +1,12 @@
 // The production order detail's state: the order header, the two process lists (current and
-// all), the one selected position shared by both tabs, and the start-work and finish-work
-// registrations with their dialogs' texts.
+// all), each tab's selected process (by its id, so a reload never moves it onto another one), and
+// the start-work and finish-work registrations with their dialogs' texts, one at a time.
+import type { SubmitOutcome } from '../../api/ktr/ktr_api';
 import type { ProduceOrderInfo } from '../../models/ktr/produce_order_info';
 import type { ProduceProcessInfo } from '../../models/ktr/produce_process_info';
 import { PageNotifier } from '../page_state/page_notifier';
-import { parseWholeNumber, scannedText } from './produce/produce_format';
+import { readQuantity, scannedText } from './produce/produce_format';
+import { UNKNOWN_RESULT_MESSAGE, WriteGate } from './write_gate';
 
 export type RegisterDialogKind = 'register' | 'finish';
 
@@ -18,16 +20,18 @@ export interface DialogControl {
 
 export interface ProduceOrderDeps {
   getProduceOrderInfo(id: number): Promise<ProduceOrderInfo | undefined>;
-  /** `itype` 1: the current processes, 0: all of them; undefined when none or on failure. */
+  /** `itype` 1: the current processes, 0: all of them; [] when none, undefined when not read. */
   getProduceProcessList(id: number, itype: number): Promise<ProduceProcessInfo[] | undefined>;
-  /** True when accepted; a refusal's message has been shown by the operation itself. */
-  registerWork(outdtid: number, sEquipment: string): Promise<boolean>;
-  registerStopWork(outdtid: number, fNum: number): Promise<boolean>;
+  /** A refusal's message has been shown by the operation itself; nothing else has. */
+  registerWork(outdtid: number, sEquipment: string): Promise<SubmitOutcome>;
+  registerStopWork(outdtid: number, fNum: number): Promise<SubmitOutcome>;
   /** The camera permission check, then the scanner; what it handed back (null: nothing). */
   openScanner(context: unknown): Promise<unknown>;
   /** Shows a dialog that a tap outside does not close; null when it cannot be shown. */
   showDialog(kind: RegisterDialogKind, state: ProduceOrderState): DialogControl | null;
   centerToast(message: string): void;
+  /** The red centred toast. */
+  errorToast(message: string): void;
   /** The signed-in user's name. */
   userName(): string | undefined;
 }
@@ -49,12 +53,24 @@ interface OpenDialog {
   confirmed: boolean;
 }
 
+type Tab = 0 | 1;
+
 export class ProduceOrderState extends PageNotifier {
   readonly tabTitles = ['当前工序', '所有工序'] as const;
   orderInfo: ProduceOrderInfo | undefined = undefined;
   processLists: [ProduceProcessInfo[], ProduceProcessInfo[]] = [[], []];
-  /** The index of the selected card, the same for both tabs; null when none. */
-  selectedPosition: number | null = null;
+  /**
+   * Each tab's selected process, as the record of its list now shown. Each tab keeps its own:
+   * the buttons act on the choice made on 当前工序, where they are, and looking through
+   * 所有工序 (where there are no buttons) never changes what they will register.
+   */
+  selection: [ProduceProcessInfo | undefined, ProduceProcessInfo | undefined] = [
+    undefined,
+    undefined,
+  ];
+  /** The registration now being sent, for the busy look of its button. */
+  sendingKind: RegisterDialogKind | undefined = undefined;
+  readonly gate: WriteGate;
   /** The tab the pager has settled on. */
   tabIndex = 0;
   /** The start-work dialog's field. */
@@ -73,6 +89,15 @@ export class ProduceOrderState extends PageNotifier {
     private readonly deps: ProduceOrderDeps,
   ) {
     super();
+    this.gate = new WriteGate(
+      () => this.update(),
+      () => this.rereadProcesses(),
+    );
+  }
+
+  /** What a registration on this page touches, for every page of the same order. */
+  get writeKey(): string {
+    return `order ${this.id}`;
   }
 
   get isDisposed(): boolean {
@@ -91,19 +116,34 @@ export class ProduceOrderState extends PageNotifier {
         this.orderInfo = info;
         this.update();
       });
+    // A registration of this order left running by a page closed before may still land: the
+    // lists are read again once it has.
+    this.gate.waitForOthers(this.writeKey);
     await Promise.all([header, this.refreshCurrentProcess(), this.refreshAllProcess()]);
   }
 
-  refreshCurrentProcess(): Promise<void> {
+  refreshCurrentProcess(): Promise<boolean> {
     return this.refreshList(0);
   }
 
-  refreshAllProcess(): Promise<void> {
+  refreshAllProcess(): Promise<boolean> {
     return this.refreshList(1);
   }
 
-  /** Replaces one list; of overlapping reloads of a list the last one started wins. */
-  private async refreshList(tab: 0 | 1): Promise<void> {
+  /** After a registration of unknown result: both lists, as the site now holds them. */
+  private async rereadProcesses(): Promise<boolean> {
+    const [current, all] = await Promise.all([
+      this.refreshCurrentProcess(),
+      this.refreshAllProcess(),
+    ]);
+    return current && all;
+  }
+
+  /**
+   * Replaces one list (a list that could not be read shows empty); of overlapping reloads of a
+   * list the last one started wins. True when the list was read.
+   */
+  private async refreshList(tab: Tab): Promise<boolean> {
     const seq = ++this.listSeq[tab];
     let list: ProduceProcessInfo[] | undefined;
     try {
@@ -111,10 +151,15 @@ export class ProduceOrderState extends PageNotifier {
     } catch {
       list = undefined;
     }
-    if (this.disposed || seq !== this.listSeq[tab]) return;
-    this.processLists[tab] = list ?? [];
+    if (this.disposed) return false;
+    if (seq !== this.listSeq[tab]) return list !== undefined;
+    const shown = list ?? [];
+    this.processLists[tab] = shown;
     this.processLists = [...this.processLists];
+    this.selection[tab] = sameProcessIn(shown, this.selection[tab]);
+    this.selection = [...this.selection];
     this.update();
+    return list !== undefined;
   }
 
   onTabSettled(index: number): void {
@@ -123,21 +168,32 @@ export class ProduceOrderState extends PageNotifier {
     this.update();
   }
 
-  /** A tap on a card's upper area: true selects the card at `index`, false clears the selection. */
-  onCardSelected(index: number, selected: boolean): void {
-    this.selectedPosition = selected ? index : null;
+  /**
+   * A tap on the upper area of the card at `index` of tab `tab`: true selects its process, false
+   * clears that tab's selection.
+   */
+  onCardSelected(tab: number, index: number, selected: boolean): void {
+    if (tab !== 0 && tab !== 1) return;
+    const process = this.processLists[tab][index];
+    this.selection[tab] = selected ? process : undefined;
+    this.selection = [...this.selection];
     this.update();
   }
 
-  isSelected(index: number): boolean {
-    return this.selectedPosition === index;
+  isSelected(tab: number, index: number): boolean {
+    if (tab !== 0 && tab !== 1) return false;
+    const chosen = this.selection[tab];
+    return chosen !== undefined && this.processLists[tab][index] === chosen;
   }
 
-  /** The process at the selected position of the showing tab; outside its list, none. */
+  /** The selected process of the showing tab. */
   get selectedProcess(): ProduceProcessInfo | undefined {
-    const p = this.selectedPosition;
-    if (p === null) return undefined;
-    return this.processLists[this.tabIndex as 0 | 1]?.[p];
+    return this.selection[this.tabIndex as Tab];
+  }
+
+  /** The buttons are out of use: a registration is being sent or its result re-read. */
+  get writeBusy(): boolean {
+    return this.gate.isBusy;
   }
 
   /** Work on the selected process has been registered as started. */
@@ -159,6 +215,12 @@ export class ProduceOrderState extends PageNotifier {
     return this.dialog?.kind;
   }
 
+  /** The start-work dialog's line: "#", the item number and the name of its process. */
+  get registerTitle(): string {
+    const p = this.dialog?.kind === 'register' ? this.dialog.process : this.selectedProcess;
+    return `#${p?.sItemNo ?? ''} ${p?.sName ?? ''}`;
+  }
+
   /** "#", the process's item number, the user's name and the process's name. */
   get finishTitle(): string {
     const p = this.dialog?.kind === 'finish' ? this.dialog.process : this.selectedProcess;
@@ -167,6 +229,7 @@ export class ProduceOrderState extends PageNotifier {
 
   /** "上工登记". */
   onRegisterWorkPressed(context: unknown): void {
+    if (!this.writeOpen()) return;
     if (this.selectedProcess === undefined) {
       this.deps.centerToast(SELECT_PROCESS_MESSAGE);
       return;
@@ -176,7 +239,26 @@ export class ProduceOrderState extends PageNotifier {
 
   /** "下工登记": only for a process whose start is registered. */
   onFinishWorkPressed(context: unknown): void {
+    if (!this.writeOpen()) return;
     if (this.isRegisterWork) this.showFinishDialog(context);
+  }
+
+  /**
+   * Whether a registration may start. While one is sent or re-read the buttons do nothing; after
+   * a re-read that failed, a press says why and reads again.
+   */
+  private writeOpen(): boolean {
+    if (this.gate.phase === 'recheckFailed') {
+      this.deps.errorToast(UNKNOWN_RESULT_MESSAGE);
+      void this.gate.recheckNow();
+      return false;
+    }
+    return this.gate.isOpen;
+  }
+
+  /** The notice's 刷新: reads both lists again. */
+  onRecheckPressed(): Promise<void> {
+    return this.gate.recheckNow();
   }
 
   showRegisterDialog(_context: unknown): void {
@@ -190,7 +272,7 @@ export class ProduceOrderState extends PageNotifier {
 
   private openDialog(kind: RegisterDialogKind): void {
     // One dialog at a time: a double tap on a button opens one.
-    if (this.dialog || this.disposed) return;
+    if (this.dialog || this.disposed || !this.gate.isOpen) return;
     const process = this.selectedProcess;
     if (process === undefined) return;
     const control = this.deps.showDialog(kind, this);
@@ -247,7 +329,7 @@ export class ProduceOrderState extends PageNotifier {
   /** "确定" of the start-work dialog. */
   async onRegisterConfirm(): Promise<void> {
     const open = this.dialog;
-    if (!open || open.kind !== 'register' || open.confirmed) return;
+    if (!open || open.kind !== 'register' || open.confirmed || !this.gate.isOpen) return;
     open.confirmed = true;
     this.closeDialog(open);
     const outdtid = open.process.PK_ID;
@@ -256,19 +338,44 @@ export class ProduceOrderState extends PageNotifier {
       return;
     }
     // The equipment is not checked: an empty text is sent as it is.
-    const ok = await this.deps.registerWork(outdtid, this.equipmentText).catch(() => false);
-    if (!ok) return;
-    // The server has the registration even when the page has closed meanwhile: say so.
-    this.deps.centerToast(REGISTERED_MESSAGE);
-    if (!this.disposed) await this.refreshCurrentProcess();
+    const equipment = this.equipmentText;
+    await this.sendRegistration(
+      'register',
+      () => this.deps.registerWork(outdtid, equipment),
+      () => this.refreshCurrentProcess(),
+    );
+  }
+
+  /**
+   * One registration through the gate. Done: "登记成功" (also when the page has closed meanwhile:
+   * the site has it) and `reload`; unknown: said, and both lists read again.
+   */
+  private async sendRegistration(
+    kind: RegisterDialogKind,
+    write: () => Promise<SubmitOutcome>,
+    reload: () => Promise<unknown>,
+  ): Promise<void> {
+    this.sendingKind = kind;
+    await this.gate.send(this.writeKey, write, {
+      done: async () => {
+        this.deps.centerToast(REGISTERED_MESSAGE);
+        if (!this.disposed) await reload();
+      },
+      unknown: () => {
+        this.sendingKind = undefined;
+        this.deps.errorToast(UNKNOWN_RESULT_MESSAGE);
+      },
+    });
+    this.sendingKind = undefined;
+    if (!this.disposed) this.update();
   }
 
   /** "保存录入" of the finish-work dialog. */
   async onFinishConfirm(): Promise<void> {
     const open = this.dialog;
-    if (!open || open.kind !== 'finish' || open.confirmed) return;
+    if (!open || open.kind !== 'finish' || open.confirmed || !this.gate.isOpen) return;
     // An empty field or a text that is no whole number has no quantity to send either.
-    const fNum = parseWholeNumber(this.quantityText);
+    const fNum = readQuantity(this.quantityText);
     if (fNum === undefined || fNum <= 0) {
       this.deps.centerToast(QUANTITY_MESSAGE);
       return;
@@ -280,16 +387,30 @@ export class ProduceOrderState extends PageNotifier {
       this.deps.centerToast(NO_PROCESS_ID_MESSAGE);
       return;
     }
-    const ok = await this.deps.registerStopWork(outdtid, fNum).catch(() => false);
-    if (!ok) return;
-    this.deps.centerToast(REGISTERED_MESSAGE);
-    if (!this.disposed) await Promise.all([this.refreshCurrentProcess(), this.refreshAllProcess()]);
+    await this.sendRegistration(
+      'finish',
+      () => this.deps.registerStopWork(outdtid, fNum),
+      () => Promise.all([this.refreshCurrentProcess(), this.refreshAllProcess()]),
+    );
   }
 
   dispose(): void {
     this.disposed = true;
+    this.gate.dispose();
     const open = this.dialog;
     this.dialog = undefined;
     open?.control.dismiss();
   }
+}
+
+/** The record of `list` with the id of `chosen`; none when it has left the list (or has no id). */
+function sameProcessIn(
+  list: readonly ProduceProcessInfo[],
+  chosen: ProduceProcessInfo | undefined,
+): ProduceProcessInfo | undefined {
+  if (chosen === undefined) return undefined;
+  if (list.includes(chosen)) return chosen;
+  const id = chosen.PK_ID;
+  if (id === undefined) return undefined;
+  return list.find((p) => p.PK_ID === id);
 }

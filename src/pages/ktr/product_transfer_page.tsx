@@ -6,6 +6,7 @@ import { useCloseEntry } from '../../navigator_stack';
 import { AppTopBar } from '../../widgets/bar/app_top_bar';
 import { usePageState } from '../page_state/use_page_state';
 import { ProductTransferState } from './product_transfer_state';
+import { REFRESH_LABEL, SUBMITTING_LABEL } from './write_gate';
 import { getProductInfoCard, getTransferInfoCard } from './transfer/transfer_cards';
 import { realProductTransferDeps } from './transfer/transfer_deps';
 import './transfer/product_transfer.css';
@@ -30,7 +31,7 @@ export function ProductTransferPage({ storeId, productId }: ProductTransferPageP
   const state = usePageState(
     () =>
       new ProductTransferState(
-        realProductTransferDeps(null, () => closeRef.current()),
+        realProductTransferDeps(null, (result) => closeRef.current(result)),
         storeId,
         productId,
       ),
@@ -45,13 +46,28 @@ export function ProductTransferPage({ storeId, productId }: ProductTransferPageP
           {getProductInfoCard(state)}
           <h2 className="ktr-transfer__heading">货位调拨信息</h2>
           {getTransferInfoCard(state)}
+          {state.gate.notice !== undefined && (
+            <div className="ktr-transfer__notice" role="status">
+              <span>{state.gate.notice}</span>
+              <button
+                type="button"
+                className="ktr-transfer__refresh"
+                disabled={state.saveBusy}
+                onClick={() => void state.onRecheckPressed()}
+              >
+                {REFRESH_LABEL}
+              </button>
+            </div>
+          )}
           <button
             type="button"
             className="ktr-transfer__confirm"
-            aria-busy={state.saving}
+            aria-busy={state.saveBusy}
+            disabled={state.saveBusy}
             onClick={() => void state.onSave()}
           >
-            确认操作
+            <span>确认操作</span>
+            {state.saving && <span className="ktr-transfer__busy">{SUBMITTING_LABEL}</span>}
           </button>
         </div>
       </IonContent>

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { SubmitOutcome } from '../../api/ktr/ktr_api';
 import type { ProductInfo } from '../../models/ktr/product_info';
 import type { ProductLocationInfo } from '../../models/ktr/product_location_info';
 import type { ProductStoreInfo } from '../../models/ktr/product_store_info';
@@ -39,7 +40,7 @@ interface FakeOptions {
     store: number | undefined,
     product: number | undefined,
   ) => ProductLocationInfo[] | undefined;
-  save?: boolean;
+  save?: SubmitOutcome;
   scans?: unknown[];
 }
 
@@ -48,6 +49,7 @@ function fake(opts: FakeOptions = {}) {
   const toasts: string[] = [];
   const saves: unknown[][] = [];
   let closed = 0;
+  const closeResults: unknown[] = [];
   const scans = [...(opts.scans ?? [])];
   const deps: ProductTransferDeps = {
     getStoreList: async () => {
@@ -68,16 +70,20 @@ function fake(opts: FakeOptions = {}) {
     },
     saveStorageAllot: async (...args) => {
       saves.push(args);
-      return opts.save ?? true;
+      return opts.save ?? 'done';
     },
     openScanner: async () => {
       calls.push('scanner');
       return scans.length ? scans.shift() : null;
     },
     centerToast: (m) => toasts.push(m),
-    close: () => closed++,
+    errorToast: (m) => toasts.push(`error ${m}`),
+    close: (result) => {
+      closed++;
+      closeResults.push(result);
+    },
   };
-  return { deps, calls, toasts, saves, closed: () => closed };
+  return { deps, calls, toasts, saves, closed: () => closed, closeResults };
 }
 
 async function opened(storeId = 0, productId = 0, opts: FakeOptions = {}) {
@@ -373,7 +379,7 @@ describe('onSave', () => {
   });
 
   it('a refused save keeps every field and shows nothing of its own', async () => {
-    const o = await opened(3, 15, { save: false, locations: () => [A01] });
+    const o = await opened(3, 15, { save: 'refused', locations: () => [A01] });
     o.toasts.length = 0;
     o.state.setTargetText('A-02');
     o.state.setAreaText('A区');
@@ -445,16 +451,154 @@ describe('onSave', () => {
   });
 
   it('a save accepted after the page was left still says so, and closes nothing', async () => {
-    const answer = deferred<boolean>();
+    const answer = deferred<SubmitOutcome>();
     const { state, toasts, closed, deps } = await withProduct();
     deps.saveStorageAllot = () => answer.promise;
     state.setTargetText('A-02');
     state.setAreaText('A区');
     const saving = state.onSave();
     state.dispose();
-    answer.resolve(true);
+    answer.resolve('done');
     await saving;
     expect(toasts).toEqual(['保存成功']);
     expect(closed()).toBe(0);
+  });
+});
+
+describe('the save on a flaky network', () => {
+  const A01_AFTER: ProductLocationInfo = { ...A01, fNum: 4 };
+
+  /** A card's page (warehouse 3, product 15) whose save waits for the test's answer. */
+  async function pending(locationAnswers: (ProductLocationInfo[] | undefined)[]) {
+    const answers = [...locationAnswers];
+    const o = await opened(3, 15, {
+      locations: () => (answers.length > 1 ? answers.shift() : answers[0]),
+    });
+    const answer = deferred<SubmitOutcome>();
+    o.deps.saveStorageAllot = async (...args) => {
+      o.saves.push(args);
+      return answer.promise;
+    };
+    o.state.selectLocation(o.state.locationList.length - 1);
+    o.state.setTargetText('B-01');
+    o.state.setAreaText('B区');
+    o.toasts.length = 0;
+    o.calls.length = 0;
+    return { ...o, answer };
+  }
+
+  it.each<[string, (a: ReturnType<typeof deferred<SubmitOutcome>>) => void, string[], number]>([
+    ['done', (a) => a.resolve('done'), ['保存成功'], 0],
+    ['refused', (a) => a.resolve('refused'), [], 0],
+    ['unknown', (a) => a.resolve('unknown'), ['error 结果未知，请刷新后核对'], 1],
+  ])('answered %s: told %j, locations re-read %d times', async (_, settle, told, rereads) => {
+    const o = await pending([[A01, A03]]);
+    const saving = o.state.onSave();
+    expect(o.state.saving).toBe(true);
+    expect(o.state.saveBusy).toBe(true);
+    // Taps while it is in flight send nothing.
+    await o.state.onSave();
+    expect(o.saves).toHaveLength(1);
+    settle(o.answer);
+    await saving;
+    expect(o.toasts).toEqual(told);
+    expect(o.calls.filter((c) => c.startsWith('locations'))).toHaveLength(rereads);
+    expect(o.state.saveBusy).toBe(false);
+    expect(o.closeResults).toEqual(told[0] === '保存成功' ? ['saved'] : []);
+  });
+
+  it('a save that throws counts as unknown, never as failed or done', async () => {
+    const o = await pending([[A01, A03]]);
+    o.deps.saveStorageAllot = () => Promise.reject(new Error('socket hang up'));
+    await o.state.onSave();
+    expect(o.toasts).toEqual(['error 结果未知，请刷新后核对']);
+    expect(o.state.gate.notice).toBe('结果未知，已重新读取，请核对');
+    expect(o.closed()).toBe(0);
+  });
+
+  it('after an unknown result the re-read numbers show, the chosen source kept by its id', async () => {
+    const o = await pending([
+      [A01, A03],
+      [A01_AFTER, A03],
+    ]);
+    const saving = o.state.onSave();
+    o.answer.resolve('unknown');
+    await saving;
+    expect(o.state.selectedLocation).toEqual(A03);
+    o.state.selectLocation(0);
+    expect(o.state.selectedLocation.fNum).toBe(4);
+    expect([o.state.targetText, o.state.areaText]).toEqual(['B-01', 'B区']);
+  });
+
+  it('after an unknown result, a source that has gone is not kept', async () => {
+    // The transfer did land: A-03's stock moved away.
+    const o = await pending([[A01, A03], [A01_AFTER]]);
+    const saving = o.state.onSave();
+    o.answer.resolve('unknown');
+    await saving;
+    expect(o.state.locationList).toEqual([A01_AFTER]);
+    expect(o.state.selectedLocation).toEqual(A01_AFTER);
+  });
+
+  it('no second save before the re-read has landed', async () => {
+    const o = await pending([[A01, A03]]);
+    const reread = deferred<ProductLocationInfo[] | undefined>();
+    const saving = o.state.onSave();
+    o.deps.getLocationList = () => reread.promise;
+    o.answer.resolve('unknown');
+    await tick();
+    expect(o.state.gate.phase).toBe('rechecking');
+    await o.state.onSave();
+    expect(o.saves).toHaveLength(1);
+    reread.resolve([A01, A03]);
+    await saving;
+    await o.state.onSave();
+    expect(o.saves).toHaveLength(2);
+  });
+
+  it('a re-read that fails keeps the save shut; a press reads again, then it opens', async () => {
+    const o = await pending([[A01, A03], undefined, [A01, A03]]);
+    const saving = o.state.onSave();
+    o.answer.resolve('unknown');
+    await saving;
+    expect(o.state.gate.phase).toBe('recheckFailed');
+    expect(o.state.gate.notice).toBe('结果未知，重新读取失败，请刷新后核对');
+    o.toasts.length = 0;
+    await o.state.onSave();
+    expect(o.saves).toHaveLength(1);
+    expect(o.toasts).toEqual(['error 结果未知，请刷新后核对']);
+    await tick();
+    expect(o.state.gate.phase).toBe('idle');
+    expect(o.state.gate.notice).toBe('结果未知，已重新读取，请核对');
+    o.state.selectLocation(1);
+    o.deps.saveStorageAllot = async (...args) => {
+      o.saves.push(args);
+      return 'done';
+    };
+    await o.state.onSave();
+    expect(o.saves).toHaveLength(2);
+    // A known result clears the notice.
+    expect(o.state.gate.notice).toBeUndefined();
+  });
+
+  it('a page opened again for the product while a save still runs waits for it, then reads', async () => {
+    const first = await pending([[A01, A03]]);
+    const saving = first.state.onSave();
+    first.state.dispose();
+    const second = fake({ locations: () => [A01_AFTER] });
+    const state = new ProductTransferState(second.deps, 3, 15);
+    await state.initState();
+    expect(state.saveBusy).toBe(true);
+    state.setTargetText('B-01');
+    state.setAreaText('B区');
+    await state.onSave();
+    expect(second.saves).toEqual([]);
+    first.answer.resolve('done');
+    await saving;
+    await tick();
+    expect(state.saveBusy).toBe(false);
+    expect(state.locationList).toEqual([A01_AFTER]);
+    await state.onSave();
+    expect(second.saves).toHaveLength(1);
   });
 });

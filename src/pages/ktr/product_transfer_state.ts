@@ -1,21 +1,24 @@
 // The location transfer page's state: the warehouse, the product, the source location among the
 // product's locations, the target location and area typed or scanned, and the save. Everything it
 // talks to comes in through ProductTransferDeps, so it runs in Node with fakes.
+import type { SubmitOutcome } from '../../api/ktr/ktr_api';
 import type { ProductInfo } from '../../models/ktr/product_info';
 import type { ProductLocationInfo } from '../../models/ktr/product_location_info';
 import type { ProductStoreInfo } from '../../models/ktr/product_store_info';
 import { PageNotifier } from '../page_state/page_notifier';
 import { locationFromCode } from './transfer/location_code';
+import { UNKNOWN_RESULT_MESSAGE, WriteGate } from './write_gate';
 
 export interface ProductTransferDeps {
   getStoreList(): Promise<ProductStoreInfo[] | undefined>;
   getProductInfoWithId(id: number): Promise<ProductInfo | undefined>;
   getProductInfoWithStyle(style: string): Promise<ProductInfo | undefined>;
+  /** The product's locations in the warehouse: [] when none, undefined when not read. */
   getLocationList(
     iStore: number | undefined,
     iProductID: number | undefined,
   ): Promise<ProductLocationInfo[] | undefined>;
-  /** True when accepted; on a refusal the server's text has already been shown. */
+  /** On a refusal the server's text has already been shown; nothing else has. */
   saveStorageAllot(
     storeId: number | undefined,
     productId: number | undefined,
@@ -23,13 +26,18 @@ export interface ProductTransferDeps {
     afStorageNumber: string,
     storeArea: string,
     remark: string,
-  ): Promise<boolean>;
+  ): Promise<SubmitOutcome>;
   /** The camera permission check and the scanner page; what the scanner handed back. */
   openScanner(): Promise<unknown>;
   centerToast(message: string): void;
-  /** Closes this page, back to the page below. */
-  close(): void;
+  /** The red centred toast. */
+  errorToast(message: string): void;
+  /** Closes this page, back to the page below, handing it `result`. */
+  close(result?: unknown): void;
 }
+
+/** What the page hands back when it closes after a saved transfer. */
+export const TRANSFER_SAVED = 'saved';
 
 export const TEMP_STORE_NAME = '临时仓';
 /** Stock not yet on any location: the default source, sent as location -1. */
@@ -66,7 +74,8 @@ export class ProductTransferState extends PageNotifier {
   loadingStores = false;
   /** True once a warehouse list fetch came back with nothing. */
   storesFailed = false;
-  saving = false;
+  /** The save: one at a time, and after an unknown result not before the locations are re-read. */
+  readonly gate: WriteGate;
 
   private disposed = false;
   private closed = false;
@@ -84,6 +93,25 @@ export class ProductTransferState extends PageNotifier {
     super();
     this.storeId = storeId;
     this.productId = productId;
+    this.gate = new WriteGate(
+      () => this.update(),
+      () => this.getLocationList(true),
+    );
+  }
+
+  /** True while a transfer is being sent. */
+  get saving(): boolean {
+    return this.gate.isSending;
+  }
+
+  /** The confirm button is out of use: a transfer is sent, or its locations re-read. */
+  get saveBusy(): boolean {
+    return this.gate.isBusy;
+  }
+
+  /** What a transfer of the shown product touches, for every page of the same product. */
+  private writeKey(product: ProductInfo): string {
+    return `product ${product.FK_ProductId ?? '?'}`;
   }
 
   get isDisposed(): boolean {
@@ -191,8 +219,12 @@ export class ProductTransferState extends PageNotifier {
     this.update();
   }
 
-  /** Reloads the source choices for the selected warehouse and the product. */
-  async getLocationList(): Promise<void> {
+  /**
+   * Reloads the source choices for the selected warehouse and the product; the first becomes the
+   * source, or with `keepSource` the one chosen before while it is still offered. True when the
+   * locations were read (or there was no warehouse to ask).
+   */
+  async getLocationList(keepSource = false): Promise<boolean> {
     const seq = ++this.locationSeq;
     const store = this.selectedStore;
     let list: ProductLocationInfo[] | undefined;
@@ -202,17 +234,26 @@ export class ProductTransferState extends PageNotifier {
       this.locationsLoading = true;
       this.update();
       list = await settle(this.deps.getLocationList(store.PK_ID, this.product?.FK_ProductId));
-      if (this.disposed || seq !== this.locationSeq) return;
+      if (this.disposed || seq !== this.locationSeq) return false;
       this.locationsLoading = false;
     }
+    const before = this.selectedLocation;
     this.locationList = list && list.length > 0 ? list : [TEMP_STORE];
-    this.selectedLocation = this.locationList[0];
+    this.selectedLocation =
+      (keepSource && this.locationList.find((l) => l.PK_ID === before.PK_ID)) ||
+      this.locationList[0];
     this.update();
+    return !store || list !== undefined;
   }
 
   /** "确认操作": the checks in order, then the transfer; success closes the page. */
   async onSave(): Promise<void> {
-    if (this.saving || this.closed || this.disposed) return;
+    if (this.closed || this.disposed || this.gate.isBusy) return;
+    if (this.gate.phase === 'recheckFailed') {
+      this.deps.errorToast(UNKNOWN_RESULT_MESSAGE);
+      void this.gate.recheckNow();
+      return;
+    }
     if (this.busy) {
       this.deps.centerToast(MSG.loading);
       return;
@@ -233,36 +274,39 @@ export class ProductTransferState extends PageNotifier {
       this.deps.centerToast(problem);
       return;
     }
-    this.saving = true;
-    this.update();
-    const ok =
-      (await settle(
-        this.deps.saveStorageAllot(
-          this.selectedStore!.PK_ID,
-          this.product!.FK_ProductId,
-          this.selectedLocation.PK_ID,
-          this.targetText,
-          this.areaText,
-          this.remarkText,
-        ),
-      )) ?? false;
-    this.saving = false;
-    if (!ok) {
-      // The refusal has been shown; every field stays for another try.
-      if (!this.disposed) this.update();
-      return;
-    }
-    // The stock has moved: say so even when the page was left meanwhile, so the user does not
-    // repeat the transfer; only a page still open is closed.
-    this.deps.centerToast(MSG.saved);
-    if (this.disposed) return;
-    this.closed = true;
-    this.update();
-    this.deps.close();
+    const product = this.product!;
+    const values = [
+      this.selectedStore!.PK_ID,
+      product.FK_ProductId,
+      this.selectedLocation.PK_ID,
+      this.targetText,
+      this.areaText,
+      this.remarkText,
+    ] as const;
+    // A refusal has been shown and every field stays for another try; an unknown result is told
+    // and the locations are read again (keeping the chosen source) before the next try.
+    await this.gate.send(this.writeKey(product), () => this.deps.saveStorageAllot(...values), {
+      done: () => {
+        // The stock has moved: say so even when the page was left meanwhile, so the user does
+        // not repeat the transfer; only a page still open is closed.
+        this.deps.centerToast(MSG.saved);
+        if (this.disposed) return;
+        this.closed = true;
+        this.update();
+        this.deps.close(TRANSFER_SAVED);
+      },
+      unknown: () => this.deps.errorToast(UNKNOWN_RESULT_MESSAGE),
+    });
+  }
+
+  /** The notice's 刷新: reads the product's locations again. */
+  onRecheckPressed(): Promise<void> {
+    return this.gate.recheckNow();
   }
 
   dispose(): void {
     this.disposed = true;
+    this.gate.dispose();
   }
 
   /** The scanner's text, or undefined when it yielded nothing (or no text). */
@@ -297,6 +341,8 @@ export class ProductTransferState extends PageNotifier {
     this.productLoading = false;
     this.product = product;
     if (!product && scanned) this.deps.centerToast(MSG.productNotFound);
+    // A transfer of this product left running by a page closed before: wait for it, then read.
+    if (product && this.gate.waitForOthers(this.writeKey(product))) return;
     await this.getLocationList();
   }
 }

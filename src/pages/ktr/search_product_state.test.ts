@@ -8,6 +8,7 @@ import {
   UNREADABLE_LOCATION_CODE,
   type SearchProductDeps,
 } from './search_product_state';
+import { TRANSFER_SAVED } from './product_transfer_state';
 import { CallRecorder, captureDebugLog, NO_PAGE, pulls, settle } from './stock/test_calls';
 
 type Balance = Parameters<SearchProductDeps['getBalanceList']>;
@@ -336,6 +337,32 @@ describe('SearchProductState cards', () => {
     expect(f.balance.calls).toHaveLength(0);
     void f.state.openTransfer(record);
     expect(f.pushes.calls).toHaveLength(2);
+  });
+
+  it('a transfer saved from a card reloads the list with the same search and filters', async () => {
+    const f = await started();
+    f.state.chooseStore(stores[0]);
+    f.state.onSearchSubmitted('GB-10321');
+    await f.balance.last.answer(page(10));
+    const before = f.balance.calls.length;
+    const record: ProductInfo = { FK_StoreId: 3, FK_ProductId: 15, iCategory: 0 };
+    void f.state.openTransfer(record);
+    await f.pushes.last.answer(TRANSFER_SAVED);
+    expect(f.balance.calls).toHaveLength(before + 1);
+    expect(f.balance.last.args).toEqual(f.balance.calls[before - 1].args);
+    await f.balance.last.answer(page(3, 100));
+    expect(f.state.balanceList.map((p) => p.FK_ProductId)).toEqual([100, 101, 102]);
+  });
+
+  it('no reload after a transfer page closed without saving, or after the stock query closed', async () => {
+    const f = await started();
+    const record: ProductInfo = { FK_StoreId: 3, FK_ProductId: 15, iCategory: 0 };
+    void f.state.openTransfer(record);
+    await f.pushes.last.answer(null);
+    void f.state.openTransfer(record);
+    f.state.dispose();
+    await f.pushes.last.answer(TRANSFER_SAVED);
+    expect(f.balance.calls).toHaveLength(0);
   });
 
   it('a record without its ids opens nothing and says why', async () => {

@@ -5,6 +5,7 @@ import type { ProductAreaInfo } from '../../models/ktr/product_area_info';
 import type { ProductInfo } from '../../models/ktr/product_info';
 import type { ProductStoreInfo } from '../../models/ktr/product_store_info';
 import { debugLog, errorText } from '../../utils/log';
+import { TRANSFER_SAVED } from './product_transfer_state';
 import { PagedStockState, type PageFetch } from './stock/paged_stock_state';
 import { searchTextOfScan } from './stock/scan_text';
 
@@ -118,14 +119,20 @@ export class SearchProductState extends PagedStockState<ProductInfo> {
     await this.refreshList(true);
   }
 
-  /** "上下架": the location transfer for this record; the list is not reloaded on return. */
+  /**
+   * "上下架": the location transfer for this record. A saved transfer has moved stock that the
+   * list shows: on return the list is loaded again with the same search and filters.
+   */
   openTransfer(record: ProductInfo): Promise<void> {
     const route = transferRoute(record);
     if (route === null) {
       this.deps.errorToast(MISSING_IDS_MESSAGE);
       return Promise.resolve();
     }
-    return this.openOnce(() => this.deps.navigateTo(route));
+    return this.openOnce(async () => {
+      const result = await this.deps.navigateTo(route);
+      if (result === TRANSFER_SAVED && !this.disposed) void this.refreshList();
+    });
   }
 
   protected pageFetch(): PageFetch<ProductInfo> {

@@ -3,6 +3,7 @@
 import { App } from '../../app';
 import type { DialogHandle } from '../../navigator_key';
 import './dialogs.css';
+import { shieldTaps } from './tap_shield';
 
 export interface ConfirmOptions {
   title: string;
@@ -55,9 +56,16 @@ export function ConfirmBox({
 export function confirm(_context: unknown, options: ConfirmOptions): DialogHandle | null {
   const nav = App().navigatorKey.currentState;
   if (!nav) return null;
-  return nav.showDialog<void>((close) => <ConfirmBox {...options} close={() => close()} />, {
-    barrierDismissible: true,
-    kind: 'dialog',
-    name: 'confirm',
-  });
+  const handle = nav.showDialog<void>(
+    (close) => <ConfirmBox {...options} close={() => close()} />,
+    {
+      barrierDismissible: true,
+      kind: 'dialog',
+      name: 'confirm',
+    },
+  );
+  // However the box closed (a button, the dimmed area), a quick second tap must not reach the
+  // page below.
+  void handle.result.then(() => shieldTaps());
+  return handle;
 }

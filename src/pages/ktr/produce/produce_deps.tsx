@@ -1,9 +1,9 @@
 // The real services behind the production pages' states.
 import { KTRAPI } from '../../../api/ktr/ktr_api';
 import { App } from '../../../app';
-import { showCenterShortToast } from '../../../utils/toast';
+import { showCenterErrorShortToast, showCenterShortToast } from '../../../utils/toast';
 import { openScanner } from '../../media/open_scanner';
-import { REGISTER_FAILED_MESSAGE, toldSubmit } from '../submit_feedback';
+import { shieldTaps } from '../../../widgets/dialogs/tap_shield';
 import type { ProduceOrderDeps } from '../produce_order_state';
 import type { ProduceDeps } from '../produce_state';
 import { FinishWorkDialog, RegisterWorkDialog } from './register_dialogs';
@@ -22,11 +22,9 @@ export function realProduceDeps(): ProduceDeps {
 export function realProduceOrderDeps(): ProduceOrderDeps {
   return {
     getProduceOrderInfo: (id) => KTRAPI.getProduceOrderInfo(id),
-    getProduceProcessList: (id, itype) => KTRAPI.getProduceProcessList(id, itype),
-    registerWork: (outdtid, sEquipment) =>
-      toldSubmit(KTRAPI.submitRegisterWork(outdtid, sEquipment), REGISTER_FAILED_MESSAGE),
-    registerStopWork: (outdtid, fNum) =>
-      toldSubmit(KTRAPI.submitRegisterStopWork(outdtid, fNum), REGISTER_FAILED_MESSAGE),
+    getProduceProcessList: (id, itype) => KTRAPI.readProduceProcessList(id, itype),
+    registerWork: (outdtid, sEquipment) => KTRAPI.submitRegisterWork(outdtid, sEquipment),
+    registerStopWork: (outdtid, fNum) => KTRAPI.submitRegisterStopWork(outdtid, fNum),
     openScanner: scan,
     showDialog: (kind, state) => {
       const nav = App().navigatorKey.currentState;
@@ -44,9 +42,17 @@ export function realProduceOrderDeps(): ProduceOrderDeps {
           name: kind === 'register' ? 'register_work' : 'finish_work',
         },
       );
-      return { dismiss: () => handle.dismiss(), closed: handle.result };
+      return {
+        // The state closes a dialog from its buttons: the tap must not reach the page below.
+        dismiss: () => {
+          if (handle.isOpen) shieldTaps();
+          handle.dismiss();
+        },
+        closed: handle.result,
+      };
     },
     centerToast: showCenterShortToast,
+    errorToast: showCenterErrorShortToast,
     userName: () => App().currentIdentityInfo?.userName,
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cardKeys, hoursText, parseWholeNumber, wholeText } from './produce_format';
+import { cardKeys, hoursText, parseWholeNumber, readQuantity, wholeText } from './produce_format';
 
 describe('parseWholeNumber', () => {
   it.each([
@@ -20,6 +20,27 @@ describe('parseWholeNumber', () => {
     ['99999999999999999999', undefined],
   ])('%j → %j', (text, expected) => {
     expect(parseWholeNumber(text)).toBe(expected);
+  });
+});
+
+describe('readQuantity', () => {
+  // Full-width forms read as ASCII; everything else as parseWholeNumber reads it.
+  it.each([
+    ['１２', 12],
+    ['　１２　', 12],
+    [' ３ ', 3],
+    ['1２', 12],
+    ['０', 0],
+    ['-３', -3],
+    ['１．５', undefined],
+    ['１２．０', undefined],
+    ['１２ａ', undefined],
+    ['１　２', undefined],
+    ['一二', undefined],
+    ['٣', undefined],
+    ['25', 25],
+  ])('%j → %j', (text, expected) => {
+    expect(readQuantity(text)).toBe(expected);
   });
 });
 

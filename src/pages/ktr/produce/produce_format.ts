@@ -10,6 +10,22 @@ export function parseWholeNumber(text: string): number | undefined {
   return n === 0 ? 0 : n;
 }
 
+// A Chinese keyboard in full-width mode types "１２" and "１．５".
+const FULL_WIDTH_ZERO = 0xff10;
+const FULL_WIDTH_POINT = '\uff0e';
+
+/** Full-width digits and the full-width point as their ASCII forms; other characters stay. */
+export function asciiDigits(text: string): string {
+  return text.replace(/[\uff10-\uff19\uff0e]/g, (c) =>
+    c === FULL_WIDTH_POINT ? '.' : String(c.charCodeAt(0) - FULL_WIDTH_ZERO),
+  );
+}
+
+/** A typed quantity: a whole number in ASCII or full-width digits, blanks around it ignored. */
+export function readQuantity(text: string): number | undefined {
+  return parseWholeNumber(asciiDigits(text));
+}
+
 /** A quantity as a whole number, its fraction dropped (12.7 → "12"); absent → "". */
 export function wholeText(n: number | undefined): string {
   if (n === undefined || !Number.isFinite(n)) return '';

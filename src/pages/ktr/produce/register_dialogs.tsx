@@ -61,6 +61,7 @@ export function RegisterWorkDialog({ state }: { state: ProduceOrderState }) {
         </>
       }
     >
+      <div className="ktr-register-dialog__process">{state.registerTitle}</div>
       <input
         className="ktr-register-dialog__equipment"
         type="text"

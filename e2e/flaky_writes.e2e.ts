@@ -1,0 +1,365 @@
+// Writes on a slow, flaky network against the demo site and its fault switch: a registration or
+// a transfer goes out once per intent, an answer that cannot be read is told as unknown and the
+// site's numbers are read again, a double tap on a dialog's button stays in the dialog, the
+// selection of a process follows the process, and a saved transfer refreshes the stock query.
+import type { Locator, Page } from '@playwright/test';
+import {
+  ACCOUNTS,
+  errorToast,
+  navigateTo,
+  route,
+  routeNames,
+  startSignedIn,
+  toast,
+} from './app_helpers';
+import { expect, test, type Site } from './fixtures';
+
+interface SiteProcess {
+  PK_ID: number;
+  fFinishNum: number;
+  fNum: number;
+  IsRegisterWork: boolean;
+}
+
+/** The processes of order `id` as the site holds them (`itype` 0: all of them). */
+async function siteProcesses(site: Site, token: string, id: number): Promise<SiteProcess[]> {
+  const q = new URLSearchParams({ id: String(id), itype: '0', iCode: '1', token });
+  const res = await fetch(`${site.url}/api/2.0/drp/Outsourcing/GetOSDtList?${q}`);
+  return ((await res.json()) as { result: SiteProcess[] | null }).result ?? [];
+}
+
+async function siteProcess(site: Site, token: string, order: number, id: number) {
+  const p = (await siteProcesses(site, token, order)).find((x) => x.PK_ID === id);
+  if (!p) throw new Error(`the site has no process ${id}`);
+  return p;
+}
+
+const tabPage = (scope: Locator, tab: string) => scope.getByRole('tabpanel', { name: tab });
+const card = (scope: Locator, tab: string, id: number) =>
+  tabPage(scope, tab).locator(`.ktr-process-card[data-process-id="${id}"]`);
+const selectedCards = (scope: Locator, tab: string) =>
+  tabPage(scope, tab).locator('.ktr-process-card--selected');
+
+/** Signed in as the machinist, on the detail of order `id`; returns the page and the token. */
+async function openOrder(page: Page, site: Site, id: number) {
+  const token = await startSignedIn(page, site, ACCOUNTS.machinist);
+  await navigateTo(page, `/ktr/produce_order?id=${id}`);
+  const detail = route(page, `/ktr/produce_order?id=${id}`);
+  await expect(tabPage(detail, '当前工序').locator('.ktr-process-card').first()).toBeVisible();
+  return { detail, token };
+}
+
+/**
+ * Waits for a toast to show. Started before the tap that brings it, so that a one-second toast
+ * is not missed on a slow machine.
+ */
+const seen = (toastLocator: Locator) => toastLocator.waitFor();
+
+/** Counts the requests whose address contains `part`. */
+function counter(page: Page, part: string): () => number {
+  let n = 0;
+  page.on('request', (r) => {
+    if (r.url().includes(part)) n += 1;
+  });
+  return () => n;
+}
+
+// Order 54 (LSX-0015163): 下料 (319) is started, 粗车 (320) is not.
+const ORDER = 54;
+const CUT = 319;
+const TURN = 320;
+
+test.describe('registrations on a flaky network', () => {
+  test('an unreadable answer to a finish entry is told as unknown; the site holds it once', async ({
+    openApp,
+    site,
+  }) => {
+    const page = await openApp();
+    const { detail, token } = await openOrder(page, site, ORDER);
+    const before = await siteProcess(site, token, ORDER, CUT);
+    const stops = counter(page, '/RegisterStopWork');
+    const reads = counter(page, '/GetOSDtList');
+
+    await card(detail, '当前工序', CUT).locator('.ktr-process-card__upper').click();
+    await detail.getByRole('button', { name: '下工登记' }).click();
+    const dialog = page.getByRole('dialog', { name: '生产录入' });
+    await dialog.getByRole('textbox', { name: '本次生产数量' }).fill('５');
+    // The site stores the entry, but its answer carries a member of the wrong type.
+    await site.setFault({ path: 'registerStopWork', mode: 'wrongType', times: 1 });
+    const unknownTold = seen(errorToast(page, '结果未知，请刷新后核对'));
+    await dialog.getByRole('button', { name: '保存录入' }).click();
+
+    await unknownTold;
+    await expect(toast(page, '登记失败')).toHaveCount(0);
+    await expect(toast(page, '登记成功')).toHaveCount(0);
+    await expect(detail.getByRole('status')).toHaveText(/结果未知，已重新读取，请核对/);
+    // The re-read shows what the site holds now: the 5 went in.
+    const head = `下料${before.fFinishNum + 5}/${before.fNum}`;
+    await expect(card(detail, '当前工序', CUT).locator('.ktr-process-card__head')).toHaveText(head);
+    await expect(card(detail, '所有工序', CUT).locator('.ktr-process-card__head')).toHaveText(head);
+    expect(reads()).toBe(2);
+
+    // Doing what the app says: refresh, and check.
+    await detail.getByRole('button', { name: '刷新' }).click();
+    await expect.poll(reads).toBe(4);
+    await expect(card(detail, '当前工序', CUT).locator('.ktr-process-card__head')).toHaveText(head);
+    // Still the same process chosen, ready for a real next entry.
+    await expect(card(detail, '当前工序', CUT)).toHaveClass(/--selected/);
+    await expect(detail.getByRole('button', { name: '下工登记' })).toBeEnabled();
+    expect(stops()).toBe(1);
+    expect((await siteProcess(site, token, ORDER, CUT)).fFinishNum).toBe(before.fFinishNum + 5);
+  });
+
+  test('under a slow answer a second 下工登记 for the process cannot be sent', async ({
+    openApp,
+    site,
+  }) => {
+    const page = await openApp();
+    const { detail, token } = await openOrder(page, site, ORDER);
+    const before = await siteProcess(site, token, ORDER, CUT);
+    const stops = counter(page, '/RegisterStopWork');
+    await site.setFault({ path: 'registerStopWork', mode: 'delay', delayMs: 2000, times: 1 });
+
+    await card(detail, '当前工序', CUT).locator('.ktr-process-card__upper').click();
+    const finish = detail.getByRole('button', { name: '下工登记' });
+    const start = detail.getByRole('button', { name: '上工登记' });
+    await finish.click();
+    const dialog = page.getByRole('dialog', { name: '生产录入' });
+    await dialog.getByRole('textbox', { name: '本次生产数量' }).fill('3');
+    await dialog.getByRole('button', { name: '保存录入' }).click();
+    await expect(dialog).toHaveCount(0);
+
+    // Busy: the button says so and neither button opens anything.
+    await expect(finish).toContainText('提交中…');
+    await expect(finish).toBeDisabled();
+    await expect(start).toBeDisabled();
+    await finish.click({ force: true });
+    await start.click({ force: true });
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    await expect(toast(page, '登记成功')).toBeVisible();
+    await expect(finish).toBeEnabled();
+    await expect(finish).not.toContainText('提交中…');
+    expect(stops()).toBe(1);
+    expect((await siteProcess(site, token, ORDER, CUT)).fFinishNum).toBe(before.fFinishNum + 3);
+  });
+
+  test('an order opened again while its registration still runs waits for it, then reads', async ({
+    openApp,
+    site,
+  }) => {
+    const page = await openApp();
+    const { detail, token } = await openOrder(page, site, ORDER);
+    const before = await siteProcess(site, token, ORDER, CUT);
+    const stops = counter(page, '/RegisterStopWork');
+    // The entry is held on its way until the order has been opened again, however slow the
+    // machine running the test.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/RegisterStopWork*', async (r) => {
+      await held;
+      await r.continue();
+    });
+    await card(detail, '当前工序', CUT).locator('.ktr-process-card__upper').click();
+    await detail.getByRole('button', { name: '下工登记' }).click();
+    const dialog = page.getByRole('dialog', { name: '生产录入' });
+    await dialog.getByRole('textbox', { name: '本次生产数量' }).fill('4');
+    await dialog.getByRole('button', { name: '保存录入' }).click();
+    await detail.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => routeNames(page)).toEqual([null]);
+
+    await navigateTo(page, `/ktr/produce_order?id=${ORDER}`);
+    const again = route(page, `/ktr/produce_order?id=${ORDER}`);
+    const finish = again.getByRole('button', { name: '下工登记' });
+    await expect(finish).toBeDisabled();
+    await expect(finish).toContainText('提交中…');
+    release();
+    // The answer lands on the closed page's behalf; this one reads the lists after it.
+    await expect(toast(page, '登记成功')).toBeVisible();
+    const head = `下料${before.fFinishNum + 4}/${before.fNum}`;
+    await expect(card(again, '当前工序', CUT).locator('.ktr-process-card__head')).toHaveText(head);
+    await expect(finish).toBeEnabled();
+    expect(stops()).toBe(1);
+  });
+
+  test('a double tap on a dialog’s button sends one request and never reaches the card below', async ({
+    openApp,
+    site,
+  }) => {
+    const page = await openApp();
+    const { detail } = await openOrder(page, site, ORDER);
+    const starts = counter(page, '/RegisterWork');
+    const stops = counter(page, '/RegisterStopWork');
+    const start = detail.getByRole('button', { name: '上工登记' });
+
+    // 取消 twice: closed, nothing sent, the selection untouched.
+    await card(detail, '当前工序', TURN).locator('.ktr-process-card__upper').click();
+    await start.click();
+    const startDialog = page.getByRole('dialog', { name: '上工登记' });
+    // The dialog names the process it registers.
+    await expect(startDialog).toContainText('粗车');
+    await startDialog.getByRole('button', { name: '取消' }).dblclick();
+    await expect(startDialog).toHaveCount(0);
+    await expect(selectedCards(detail, '当前工序')).toHaveCount(1);
+    await expect(card(detail, '当前工序', TURN)).toHaveClass(/--selected/);
+
+    // 确定 twice: one registration, and the process is still the one chosen.
+    await start.click();
+    const started = seen(toast(page, '登记成功'));
+    await startDialog.getByRole('button', { name: '确定' }).dblclick();
+    await started;
+    expect(starts()).toBe(1);
+    await expect(selectedCards(detail, '当前工序')).toHaveCount(1);
+    await expect(card(detail, '当前工序', TURN)).toHaveClass(/--selected/);
+
+    // 保存录入 twice: one entry.
+    const finish = detail.getByRole('button', { name: '下工登记' });
+    await expect(finish).toHaveClass(/--blue/);
+    await finish.click();
+    const finishDialog = page.getByRole('dialog', { name: '生产录入' });
+    await finishDialog.getByRole('textbox', { name: '本次生产数量' }).fill('2');
+    const finished = seen(toast(page, '登记成功').last());
+    await finishDialog.getByRole('button', { name: '保存录入' }).dblclick();
+    await finished;
+    await expect(finish).toBeEnabled();
+    expect(stops()).toBe(1);
+    await expect(selectedCards(detail, '当前工序')).toHaveCount(1);
+    await expect(card(detail, '当前工序', TURN)).toHaveClass(/--selected/);
+  });
+
+  test('after a reload the selection belongs to the same process or is gone', async ({
+    openApp,
+    site,
+  }) => {
+    const page = await openApp();
+    const { detail, token } = await openOrder(page, site, ORDER);
+    const cut = await siteProcess(site, token, ORDER, CUT);
+    const start = detail.getByRole('button', { name: '上工登记' });
+    const finish = detail.getByRole('button', { name: '下工登记' });
+
+    // A choice on 所有工序 leaves the one on 当前工序 alone.
+    await card(detail, '当前工序', CUT).locator('.ktr-process-card__upper').click();
+    await detail.getByRole('tab', { name: '所有工序' }).click();
+    await expect(selectedCards(detail, '所有工序')).toHaveCount(0);
+    await card(detail, '所有工序', TURN).locator('.ktr-process-card__upper').click();
+    await detail.getByRole('tab', { name: '当前工序' }).click();
+    await expect(card(detail, '当前工序', CUT)).toHaveClass(/--selected/);
+    await expect(selectedCards(detail, '当前工序')).toHaveCount(1);
+
+    // What is left of 下料 finishes it: the reload drops it from 当前工序, and its selection.
+    await finish.click();
+    const dialog = page.getByRole('dialog', { name: '生产录入' });
+    await expect(dialog).toContainText('下料');
+    await dialog
+      .getByRole('textbox', { name: '本次生产数量' })
+      .fill(String(cut.fNum - cut.fFinishNum));
+    const finished = seen(toast(page, '登记成功'));
+    await dialog.getByRole('button', { name: '保存录入' }).click();
+    await finished;
+    await expect(card(detail, '当前工序', CUT)).toHaveCount(0);
+    await expect(selectedCards(detail, '当前工序')).toHaveCount(0);
+    await expect(start).toHaveClass(/--orange/);
+    await expect(finish).toHaveClass(/--dim/);
+    const asked = seen(toast(page, '请选择工序'));
+    await start.click();
+    await asked;
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    // 所有工序 still shows 粗车 chosen.
+    await detail.getByRole('tab', { name: '所有工序' }).click();
+    await expect(card(detail, '所有工序', TURN)).toHaveClass(/--selected/);
+  });
+});
+
+test.describe('transfers on a flaky network', () => {
+  const transferPage = (page: Page) =>
+    page.locator('.pelvar-route[data-route^="/ktr/product_transfer?"]:not([inert])');
+  const stockQuery = (page: Page) =>
+    page.locator('.pelvar-route[data-route="/ktr/search_product"]:not([inert])');
+  const field = (page: Page, label: string) =>
+    transferPage(page).getByLabel(label, { exact: true });
+
+  /** The stock query searched for GB-10321, then its card's 上下架. */
+  async function fromStockCard(page: Page, site: Site) {
+    await startSignedIn(page, site);
+    await navigateTo(page, '/ktr/search_product');
+    const query = stockQuery(page);
+    const search = query.getByPlaceholder('搜索货位/产品规格/产品编码');
+    await search.fill('GB-10321');
+    await search.press('Enter');
+    // The product's cards, one per warehouse area, each naming its locations.
+    const cardsAt = (location: string) => query.locator('.ktr-balance-card', { hasText: location });
+    await expect(cardsAt('B-04-01')).toHaveCount(1);
+    await query.getByRole('button', { name: '上下架' }).first().click();
+    await expect(field(page, '下架货位').locator('option')).toHaveCount(3);
+    return { query, cardsAt };
+  }
+
+  test('a saved transfer refreshes the stock query it came from, same search', async ({
+    openApp,
+    site,
+  }) => {
+    const page = await openApp();
+    const { cardsAt } = await fromStockCard(page, site);
+    const searches: unknown[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/GetBalanceList')) searches.push(r.postDataJSON());
+    });
+    await field(page, '下架货位').selectOption({ label: 'B-04-01' });
+    await field(page, '上架货位').fill('A-04-04');
+    await field(page, '上架库区').fill('A');
+    const saved = seen(toast(page, '保存成功'));
+    await transferPage(page).getByRole('button', { name: '确认操作' }).click();
+    await saved;
+    await expect.poll(() => routeNames(page)).toEqual([null, '/ktr/search_product']);
+    // Without a pull-down the card shows where the goods lie now.
+    await expect(cardsAt('B-04-01')).toHaveCount(0);
+    await expect(cardsAt('A-04-04')).toHaveCount(1);
+    expect(searches).toHaveLength(1);
+    expect(searches[0]).toMatchObject({ pageIndex: 0, condition: { skey: 'GB-10321' } });
+  });
+
+  test('an unreadable answer to a save is told as unknown and the locations are read again', async ({
+    openApp,
+    site,
+  }) => {
+    const page = await openApp();
+    await fromStockCard(page, site);
+    const saves = counter(page, '/SaveStorageAllot');
+    await field(page, '下架货位').selectOption({ label: 'B-04-01' });
+    await field(page, '上架货位').fill('A-04-04');
+    await field(page, '上架库区').fill('A');
+    const reread = page.waitForResponse((r) => r.url().includes('/GetBeStorageList'));
+    // The site moves the stock, but its answer carries a member of the wrong type.
+    await site.setFault({ path: 'saveStorageAllot', mode: 'wrongType', times: 1 });
+    const confirm = transferPage(page).getByRole('button', { name: '确认操作' });
+    const unknownTold = seen(errorToast(page, '结果未知，请刷新后核对'));
+    await confirm.click();
+    await unknownTold;
+    await expect(toast(page, '保存成功')).toHaveCount(0);
+    await expect(toast(page, '保存失败')).toHaveCount(0);
+    await reread;
+    // The page stays, showing the locations the site holds now: B-04-01 is empty and gone.
+    await expect(transferPage(page).getByRole('status')).toHaveText(/结果未知，已重新读取，请核对/);
+    await expect(field(page, '下架货位').locator('option', { hasText: 'B-04-01' })).toHaveCount(0);
+    await expect(field(page, '上架货位')).toHaveValue('A-04-04');
+    await expect(confirm).toBeEnabled();
+    expect(saves()).toBe(1);
+  });
+
+  test('under a slow answer the save cannot be sent twice', async ({ openApp, site }) => {
+    const page = await openApp();
+    await fromStockCard(page, site);
+    const saves = counter(page, '/SaveStorageAllot');
+    await field(page, '下架货位').selectOption({ label: 'B-04-01' });
+    await field(page, '上架货位').fill('A-04-04');
+    await field(page, '上架库区').fill('A');
+    await site.setFault({ path: 'saveStorageAllot', mode: 'delay', delayMs: 2000, times: 1 });
+    const confirm = transferPage(page).getByRole('button', { name: '确认操作' });
+    await confirm.click();
+    await expect(confirm).toContainText('提交中…');
+    await expect(confirm).toBeDisabled();
+    await confirm.click({ force: true });
+    await expect(toast(page, '保存成功')).toBeVisible();
+    expect(saves()).toBe(1);
+  });
+});

@@ -1,0 +1,150 @@
+// One write at a time, and never a second one on a guess. A screen's write (a registration, a
+// transfer) goes idle → sending → idle once the site has judged it (done or refused). When no
+// judged answer came back (time-out, broken answer) the site may hold the write or not: the
+// screen says the result is unknown and re-reads what the write touched; only once that re-read
+// has landed can the next write start, so the user decides on the numbers the site now holds.
+import type { SubmitOutcome } from '../../api/ktr/ktr_api';
+
+export const UNKNOWN_RESULT_MESSAGE = '结果未知，请刷新后核对';
+export const SUBMITTING_LABEL = '提交中…';
+// The notice stays on the screen after the toast has gone, worded apart from it.
+export const RECHECKED_MESSAGE = '结果未知，已重新读取，请核对';
+export const RECHECKING_MESSAGE = '结果未知，正在重新读取…';
+export const RECHECK_FAILED_MESSAGE = '结果未知，重新读取失败，请刷新后核对';
+export const REFRESH_LABEL = '刷新';
+
+export type WritePhase = 'idle' | 'sending' | 'rechecking' | 'recheckFailed';
+
+// Writes still running, by what they touch ("order 54", "product 321"). A page closed and
+// opened again for the same order must not send beside the write its predecessor left running.
+const inFlight = new Map<string, Promise<unknown>>();
+
+export interface WriteHandlers {
+  /** The site took the write: say so, reload what it changed (the gate stays shut meanwhile). */
+  done(): Promise<void> | void;
+  /** The site refused it; its message has been shown. */
+  refused?(): void;
+  /** No judged answer: tell the user before the re-read starts. */
+  unknown(): void;
+}
+
+export class WriteGate {
+  phase: WritePhase = 'idle';
+  /** The last write's result is not known (until a later write's result is). */
+  unknownResult = false;
+  private disposed = false;
+
+  /**
+   * @param changed redraws the screen
+   * @param recheck re-reads what a write touches; true when the re-read landed
+   */
+  constructor(
+    private readonly changed: () => void,
+    private readonly recheck: () => Promise<boolean>,
+  ) {}
+
+  /** A new write may start now. */
+  get isOpen(): boolean {
+    return this.phase === 'idle';
+  }
+
+  get isSending(): boolean {
+    return this.phase === 'sending';
+  }
+
+  /** Sending, or re-reading after an unknown result: the write buttons are out of use. */
+  get isBusy(): boolean {
+    return this.phase === 'sending' || this.phase === 'rechecking';
+  }
+
+  /** The line the screen shows about an unknown result, or undefined when there is none. */
+  get notice(): string | undefined {
+    if (this.phase === 'rechecking' && this.unknownResult) return RECHECKING_MESSAGE;
+    if (this.phase === 'recheckFailed') return RECHECK_FAILED_MESSAGE;
+    return this.unknownResult ? RECHECKED_MESSAGE : undefined;
+  }
+
+  /**
+   * When another page's write on `key` is still running, waits for it and then re-reads; true
+   * if so (no write may start meanwhile).
+   */
+  waitForOthers(key: string): boolean {
+    const running = inFlight.get(key);
+    if (!running || this.phase !== 'idle') return false;
+    this.phase = 'sending';
+    this.changed();
+    void running.finally(() => {
+      if (this.disposed) return;
+      this.phase = 'idle';
+      void this.recheckNow();
+    });
+    return true;
+  }
+
+  /**
+   * Sends one write on `key` if the gate is open; resolves with its outcome, or null when it was
+   * not sent (a write is running or a re-read is due).
+   */
+  async send(
+    key: string,
+    write: () => Promise<SubmitOutcome>,
+    on: WriteHandlers,
+  ): Promise<SubmitOutcome | null> {
+    if (this.phase !== 'idle' || this.waitForOthers(key)) return null;
+    this.phase = 'sending';
+    this.changed();
+    const running = settle(write);
+    inFlight.set(key, running);
+    const outcome = await running;
+    if (inFlight.get(key) === running) inFlight.delete(key);
+    if (outcome === 'unknown') {
+      this.unknownResult = true;
+      on.unknown();
+      this.phase = 'idle';
+      await this.recheckNow();
+      return outcome;
+    }
+    this.unknownResult = false;
+    if (outcome === 'done') {
+      try {
+        await on.done();
+      } catch {
+        // The write stands; a failed reload shows in the lists themselves.
+      }
+    } else {
+      on.refused?.();
+    }
+    this.phase = 'idle';
+    if (!this.disposed) this.changed();
+    return outcome;
+  }
+
+  /** Re-reads what a write touches (also the notice's 刷新); no write can start until it lands. */
+  async recheckNow(): Promise<void> {
+    if (this.disposed || this.phase === 'sending' || this.phase === 'rechecking') return;
+    this.phase = 'rechecking';
+    this.changed();
+    let ok = false;
+    try {
+      ok = await this.recheck();
+    } catch {
+      ok = false;
+    }
+    if (this.disposed) return;
+    this.phase = ok ? 'idle' : 'recheckFailed';
+    this.changed();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
+async function settle(write: () => Promise<SubmitOutcome>): Promise<SubmitOutcome> {
+  try {
+    return await write();
+  } catch {
+    // A write that threw may have reached the site all the same.
+    return 'unknown';
+  }
+}
