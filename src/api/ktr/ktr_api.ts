@@ -14,7 +14,15 @@ import { ProductStoreInfo } from '../../models/ktr/product_store_info';
 import { ProductTransferInfo } from '../../models/ktr/product_transfer_info';
 import { LoginDao } from '../../models/login/login_dao';
 import { OrgInfo } from '../../models/login/org_info';
-import { ruleA, ruleB, ruleC, ruleD, ruleE, ruleF } from '../../models/response/reading_rules';
+import {
+  ruleA,
+  ruleB,
+  ruleC,
+  ruleCOrEmpty,
+  ruleD,
+  ruleE,
+  ruleF,
+} from '../../models/response/reading_rules';
 import { IdentityInfo } from '../../models/user/identity_info';
 import { APP_ID } from '../../settings';
 import { debugLog } from '../../utils/log';
@@ -150,6 +158,13 @@ export class KTRAPI {
   static getProduceOrderList(type: number): Promise<ProduceOrderInfo[] | undefined> {
     return guarded('getProduceOrderList', undefined, async () =>
       ruleC(await get('/drp/Outsourcing/GetOsList', { type }), ProduceOrderInfo.fromJson),
+    );
+  }
+
+  /** `getProduceOrderList` that tells none ([]) from a failure (undefined). */
+  static loadProduceOrderList(type: number): Promise<ProduceOrderInfo[] | undefined> {
+    return guarded('getProduceOrderList', undefined, async () =>
+      ruleCOrEmpty(await get('/drp/Outsourcing/GetOsList', { type }), ProduceOrderInfo.fromJson),
     );
   }
 
