@@ -696,12 +696,21 @@ describe('loginKTR', () => {
     answer(modelPath, { status: 500, body: modules });
     await expect(KTRAPI.loginKTR(3, 'zhang', PASSWORD)).resolves.toBe(true);
     expect(App().token).toBe(ACCESS_TOKEN);
-    expect(App().authInfoList).toBeUndefined();
+    // The session shows the stored modules rather than an empty office.
+    expect(App().authInfoList).toEqual([{ iModelID: 9, bVisible: true }]);
     expectFailureLogged('getModelAuth');
     expect(await stored()).toMatchObject({
       token: ACCESS_TOKEN,
       authInfo: [{ iModelID: 9, bVisible: true }],
     });
+  });
+
+  it('a failed module list with none stored leaves the session without one', async () => {
+    answer(tokenPath, { body: `{"err_code":0,"result":${identityJson}}` });
+    answer(modelPath, { body: '{"err_code":0,"result":"x"}' });
+    await expect(KTRAPI.loginKTR(3, 'zhang', PASSWORD)).resolves.toBe(true);
+    expect(App().authInfoList).toBeUndefined();
+    expect((await stored()).authInfo).toBe('none');
   });
 
   it.each<[string, Answer, boolean]>([

@@ -133,9 +133,14 @@ export class KTRAPI {
         session.token = token;
         session.currentIdentityInfo = identity;
         const authInfo = await KTRAPI.getModelAuth(token);
-        // A failed module list keeps the one stored by an earlier sign-in.
-        if (authInfo) logged(LoginDao.saveAuthInfo(authInfo), 'saveAuthInfo');
-        session.authInfoList = authInfo;
+        if (authInfo) {
+          logged(LoginDao.saveAuthInfo(authInfo), 'saveAuthInfo');
+          session.authInfoList = authInfo;
+        } else {
+          // A failed module list keeps the one stored by an earlier sign-in for this session;
+          // with none stored the office home offers to load it again.
+          session.authInfoList ??= await LoginDao.loadAuthInfo().catch(() => undefined);
+        }
         return true;
       },
       [passWord],
