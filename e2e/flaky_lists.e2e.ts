@@ -298,14 +298,17 @@ test.describe('a failed load is not an empty result', () => {
     const list = route(page, '/ktr/produce');
     const tab = (name: string) => list.getByRole('tabpanel', { name });
     await expect(tab('执行中').getByText(FAILED)).toBeVisible();
-    await expect(tab('已完成').getByText(FAILED)).toHaveCount(1);
-    await tab('执行中').getByRole('button', { name: '重试' }).click();
+    // One 重试 on screen: the one of the tab in view.
+    await expect(list.getByRole('button', { name: '重试' })).toHaveCount(1);
+    await list.getByRole('button', { name: '重试' }).click();
     await expect(tab('执行中').locator('.ktr-order-card')).toHaveCount(18);
-    await expect(tab('执行中').getByText(FAILED)).toHaveCount(0);
-    await expect(tab('已完成').getByText(FAILED)).toHaveCount(1);
+    await expect(list.getByText(FAILED)).toHaveCount(0);
+    // The finished orders are still to load: their tab says so once in view.
     await list.getByRole('tab', { name: '已完成' }).click();
-    await tab('已完成').getByRole('button', { name: '重试' }).click();
+    await expect(tab('已完成').getByText(FAILED)).toBeVisible();
+    await list.getByRole('button', { name: '重试' }).click();
     await expect(tab('已完成').locator('.ktr-order-card')).toHaveCount(8);
+    await expect(list.getByText(FAILED)).toHaveCount(0);
   });
 
   test('office home: a failed module list with none stored offers 重试, which fills the grid', async ({

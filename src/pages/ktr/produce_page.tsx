@@ -23,7 +23,8 @@ export function ProducePage() {
     return (
       <div key={tab} className="ktr-produce-list" data-loaded={state.loaded || undefined}>
         {!state.loaded && <LoadingView />}
-        {state.listFailed[tab] && (
+        {/* Only on the tab in view: one 重试 on screen, for the list the user is looking at. */}
+        {state.listFailed[tab] && tab === state.tabIndex && (
           <FailureView busy={state.retrying[tab]} onRetry={() => void state.retry(tab as 0 | 1)} />
         )}
         {list.map((order, i) => (
