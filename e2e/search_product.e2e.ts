@@ -158,7 +158,7 @@ test.describe('stock query', () => {
     expect(bodies[1].condition).toEqual({ FK_StoreId: null, FK_WAID: null, skey: 'ZC' });
   });
 
-  test('a failed load empties the list; clearing the field lists everything again', async ({
+  test('a failed load shows the failure view; clearing the field lists everything again', async ({
     openApp,
     site,
   }) => {
@@ -168,7 +168,8 @@ test.describe('stock query', () => {
     await expect(cards(page)).toHaveCount(10);
     await site.setFault({ path: 'getBalanceList', mode: 'http500', times: 1 });
     await search(page, 'ZC');
-    await expect(stockPage(page).getByText('没有搜索到数据')).toBeVisible();
+    await expect(stockPage(page).getByText('加载失败，请检查网络后重试')).toBeVisible();
+    await expect(stockPage(page).getByText('没有搜索到数据')).toBeHidden();
     await expect(cards(page)).toHaveCount(0);
 
     // Typing does not reload; deleting the last character does.

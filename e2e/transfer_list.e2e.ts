@@ -126,7 +126,9 @@ test.describe('transfer history', () => {
 
     await site.setFault({ path: 'getProductTransferList', mode: 'http500', times: 1 });
     await searchField(page).fill('');
-    await expect(listPage(page).getByText('没有搜索到数据')).toBeVisible();
+    // A failed load says so; it is not an empty result.
+    await expect(listPage(page).getByText('加载失败，请检查网络后重试')).toBeVisible();
+    await expect(listPage(page).getByText('没有搜索到数据')).toBeHidden();
   });
 
   test('the add action opens the location transfer; returning keeps the list', async ({

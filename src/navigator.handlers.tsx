@@ -91,8 +91,12 @@ export class Handlers {
   static get produceOrderHandler(): Handler {
     Handlers._produceOrderHandler ??= {
       type: 'route',
-      handlerFunc: (_context, parameters) =>
-        withSuspense(<ProduceOrderPage id={intParam(parameters, 'id')} />),
+      handlerFunc: (context, parameters) => {
+        const id = intParam(parameters, 'id');
+        // A route that names no order opens none (not order 0).
+        if (id === undefined) return Handlers.noFoundHandler.handlerFunc(context, new Map());
+        return withSuspense(<ProduceOrderPage id={id} />);
+      },
     };
     return Handlers._produceOrderHandler;
   }
@@ -103,8 +107,9 @@ export class Handlers {
       handlerFunc: (_context, parameters) =>
         withSuspense(
           <ProductTransferPage
-            storeId={intParam(parameters, 'storeId')}
-            productId={intParam(parameters, 'productId')}
+            // The transfer page's 0 is its own "none given": a free choice of warehouse or product.
+            storeId={intParam(parameters, 'storeId') ?? 0}
+            productId={intParam(parameters, 'productId') ?? 0}
           />,
         ),
     };

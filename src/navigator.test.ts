@@ -96,17 +96,26 @@ describe('route matching', () => {
   });
 
   // [values of id, what an integer handler reads]
-  const ints: [string[] | undefined, number][] = [
+  // Anything that is not a whole number that can be read exactly names no record.
+  const ints: [string[] | undefined, number | undefined][] = [
     [['42'], 42],
     [['1', '2'], 1],
-    [undefined, 0],
-    [[], 0],
-    [[''], 0],
+    [[' 7 '], 7],
+    [['-0'], 0],
+    [['0'], 0],
+    [undefined, undefined],
+    [[], undefined],
+    [[''], undefined],
     [['-7'], -7],
-    [['12abc'], 0],
-    [['99999999999999999999'], 0],
+    [['12abc'], undefined],
+    [['1.5'], undefined],
+    [['9007199254740991'], 9007199254740991],
+    [['9007199254740992'], undefined],
+    [['9007199254740993'], undefined],
+    [['-9007199254740993'], undefined],
+    [['99999999999999999999'], undefined],
   ];
-  it.each(ints)('integer parameter %j reads %d', (values, n) => {
+  it.each(ints)('integer parameter %j reads %s', (values, n) => {
     const p: RouteParams = values ? params({ id: values }) : new Map();
     expect(intParam(p, 'id')).toBe(n);
   });

@@ -76,14 +76,20 @@ export function parseQueryString(query: string, into: RouteParams = new Map()): 
   return into;
 }
 
-/** The first value of an integer parameter as a decimal integer; 0 when absent, empty or not a number. */
-export function intParam(parameters: RouteParams, name: string): number {
+/**
+ * The first value of an integer parameter as a decimal integer; undefined when absent, empty,
+ * not a whole number, or outside the safe integer range: there it would read as a nearby number
+ * (9007199254740993 as ...992), so it names no record at all rather than a wrong one or 0.
+ */
+export function intParam(parameters: RouteParams, name: string): number | undefined {
   const first = parameters.get(name)?.[0];
-  if (first === undefined) return 0;
+  if (first === undefined) return undefined;
   const text = first.trim();
-  if (!/^[+-]?\d+$/.test(text)) return 0;
+  if (!/^[+-]?\d+$/.test(text)) return undefined;
   const n = Number(text);
-  return Number.isSafeInteger(n) ? n : 0;
+  if (!Number.isSafeInteger(n)) return undefined;
+  // "-0" is plain 0.
+  return n === 0 ? 0 : n;
 }
 
 /** A tree of route components with the handlers attached, plus the not-found handler. */

@@ -142,6 +142,8 @@ afterEach(() => {
 
 interface OpCase {
   name: string;
+  /** The operation name its failure log line carries, when not `name`. */
+  logName?: string;
   call: () => Promise<unknown>;
   method: 'GET' | 'POST';
   path: string;
@@ -196,6 +198,21 @@ const ops: OpCase[] = [
     failure: undefined,
     wrongType: '{"err_code":0,"result":[{"PK_ID":11},{"PK_ID":"12"}]}',
     empty: ['{"err_code":0,"result":[]}', undefined],
+  },
+  {
+    // The order list's tabs tell "no orders" from "could not load".
+    name: 'loadProduceOrderList',
+    logName: 'getProduceOrderList',
+    call: () => KTRAPI.loadProduceOrderList(2),
+    method: 'GET',
+    path: '/drp/Outsourcing/GetOsList',
+    query: 'type=2',
+    body: '',
+    ok: '{"err_code":0,"success":true,"count":1,"result":[{"PK_ID":12,"sTitle":"支架"}]}',
+    value: [{ PK_ID: 12, sTitle: '支架' }],
+    failure: undefined,
+    wrongType: '{"err_code":0,"result":[{"PK_ID":11},{"PK_ID":"12"}]}',
+    empty: ['{"err_code":0,"result":[]}', []],
   },
   {
     name: 'getProduceOrderInfo',
@@ -370,7 +387,7 @@ describe.each(ops)('$name', (op) => {
     expect(req.token).toBe(SENT_TOKEN);
     expect(req.body).toBe(op.body);
     expect(req.contentType).toBe(op.body ? 'application/json; charset=utf-8' : undefined);
-    expect(debugLines.lines).not.toContain(`${op.name}()`);
+    expect(debugLines.lines).not.toContain(`${op.logName ?? op.name}()`);
     expect(toasts.toasts).toEqual([]);
   });
 
@@ -385,7 +402,7 @@ describe.each(ops)('$name', (op) => {
   ])('fails on %s, logged in two lines', async (_case, a) => {
     answer(op.path, a);
     await expect(op.call()).resolves.toEqual(op.failure);
-    expectFailureLogged(op.name);
+    expectFailureLogged(op.logName ?? op.name);
   });
 
   it('fails on the expiry code and shows "Token过期了" once', async () => {
@@ -702,12 +719,21 @@ describe('loginKTR', () => {
     answer(modelPath, { status: 500, body: modules });
     await expect(KTRAPI.loginKTR(3, 'zhang', PASSWORD)).resolves.toBe(true);
     expect(App().token).toBe(ACCESS_TOKEN);
-    expect(App().authInfoList).toBeUndefined();
+    // The session shows the stored modules rather than an empty office.
+    expect(App().authInfoList).toEqual([{ iModelID: 9, bVisible: true }]);
     expectFailureLogged('getModelAuth');
     expect(await stored()).toMatchObject({
       token: ACCESS_TOKEN,
       authInfo: [{ iModelID: 9, bVisible: true }],
     });
+  });
+
+  it('a failed module list with none stored leaves the session without one', async () => {
+    answer(tokenPath, { body: `{"err_code":0,"result":${identityJson}}` });
+    answer(modelPath, { body: '{"err_code":0,"result":"x"}' });
+    await expect(KTRAPI.loginKTR(3, 'zhang', PASSWORD)).resolves.toBe(true);
+    expect(App().authInfoList).toBeUndefined();
+    expect((await stored()).authInfo).toBe('none');
   });
 
   it.each<[string, Answer, boolean]>([

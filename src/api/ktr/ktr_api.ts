@@ -21,6 +21,7 @@ import {
   ruleA,
   ruleB,
   ruleC,
+  ruleCOrEmpty,
   ruleD,
   ruleE,
   ruleF,
@@ -146,9 +147,14 @@ export class KTRAPI {
         session.token = token;
         session.currentIdentityInfo = identity;
         const authInfo = await KTRAPI.getModelAuth(token);
-        // A failed module list keeps the one stored by an earlier sign-in.
-        if (authInfo) logged(LoginDao.saveAuthInfo(authInfo), 'saveAuthInfo');
-        session.authInfoList = authInfo;
+        if (authInfo) {
+          logged(LoginDao.saveAuthInfo(authInfo), 'saveAuthInfo');
+          session.authInfoList = authInfo;
+        } else {
+          // A failed module list keeps the one stored by an earlier sign-in for this session;
+          // with none stored the office home offers to load it again.
+          session.authInfoList ??= await LoginDao.loadAuthInfo().catch(() => undefined);
+        }
         return true;
       },
       secretForms(passWord),
@@ -171,6 +177,13 @@ export class KTRAPI {
   static getProduceOrderList(type: number): Promise<ProduceOrderInfo[] | undefined> {
     return guarded('getProduceOrderList', undefined, async () =>
       ruleC(await get('/drp/Outsourcing/GetOsList', { type }), ProduceOrderInfo.fromJson),
+    );
+  }
+
+  /** `getProduceOrderList` that tells none ([]) from a failure (undefined). */
+  static loadProduceOrderList(type: number): Promise<ProduceOrderInfo[] | undefined> {
+    return guarded('getProduceOrderList', undefined, async () =>
+      ruleCOrEmpty(await get('/drp/Outsourcing/GetOsList', { type }), ProduceOrderInfo.fromJson),
     );
   }
 

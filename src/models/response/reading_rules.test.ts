@@ -9,7 +9,16 @@ import { ProductTransferInfo } from '../ktr/product_transfer_info';
 import { OrgInfo } from '../login/org_info';
 import { ItemResponse } from './item_response';
 import { ListResponse } from './list_response';
-import { ruleA, ruleB, ruleC, ruleD, ruleE, ruleF, type RecordReader } from './reading_rules';
+import {
+  ruleA,
+  ruleB,
+  ruleC,
+  ruleCOrEmpty,
+  ruleD,
+  ruleE,
+  ruleF,
+  type RecordReader,
+} from './reading_rules';
 
 const org = (id: string) => `{"orgId":${id},"orgName":"总厂"}`;
 
@@ -87,6 +96,17 @@ describe('list rules', () => {
       'throw',
     ],
     ['C body not an object', ruleC, `[${org('3')}]`, 'throw'],
+    // The order list tells "no orders" from "could not load".
+    ['C-or-empty empty list is none', ruleCOrEmpty, `{"err_code":0,"result":[]}`, []],
+    [
+      'C-or-empty success',
+      ruleCOrEmpty,
+      `{"err_code":0,"result":[${org('3')}]}`,
+      [{ orgId: 3, orgName: '总厂' }],
+    ],
+    ['C-or-empty refusal (null result)', ruleCOrEmpty, `{"err_code":1,"result":null}`, 'fail'],
+    ['C-or-empty expired', ruleCOrEmpty, `{"err_code":1001,"result":[]}`, 'fail'],
+    ['C-or-empty mistyped envelope', ruleCOrEmpty, `{"err_code":"0","result":[]}`, 'throw'],
   ];
   it.each(cases)('%s', (_name, rule, text, outcome) => {
     const run = () => rule(parseJson(text), OrgInfo.fromJson);

@@ -59,6 +59,17 @@ export function ruleC<R>(body: Json | undefined, read: RecordReader<R>): R[] | u
   return env.result.map(read);
 }
 
+/**
+ * C for a screen that tells "none" from "could not load": a "result" list, also an empty one,
+ * is the answer; an expired session or a missing "result" (a refusal) is a failure.
+ */
+export function ruleCOrEmpty<R>(body: Json | undefined, read: RecordReader<R>): R[] | undefined {
+  const env = ListResponse.fromJson(bodyObject(body));
+  if (env.err_code === EXPIRED_TOKEN_CODE) return undefined;
+  if (!env.result) return undefined;
+  return env.result.map(read);
+}
+
 /** D: "err_code" equals 0; payload the object "result". */
 export function ruleD<R>(body: Json | undefined, read: RecordReader<R>): R | undefined {
   const o = bodyObject(body);

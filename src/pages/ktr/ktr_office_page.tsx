@@ -1,7 +1,11 @@
 // The office home: the banner, the "生产管理" strip and one button per module this user may use.
 // Which modules, and what a tap does, live in KTROfficeState; this only lays them out.
 import { useLayoutEffect, useRef, useState } from 'react';
+import { KTRAPI } from '../../api/ktr/ktr_api';
 import { App } from '../../app';
+import { LoginDao } from '../../models/login/login_dao';
+import { debugLog, errorText } from '../../utils/log';
+import { FailureView } from '../../widgets/list/failure_widget';
 import { cssColor, OAService } from '../../services/oa';
 import { PageBuilder } from '../../services/page_builder';
 import { assetUrl } from '../../utils/asset_url';
@@ -9,7 +13,12 @@ import { BaseAppBar } from '../../widgets/bar/base_app_bar';
 import { IconFontGlyph } from '../../widgets/icon_font';
 import { IconLabelButton } from '../../widgets/icon_label_button';
 import { usePageState } from '../page_state/use_page_state';
-import { KTROfficeState, type KTROfficeItem, type KTROfficeDeps } from './ktr_office_state';
+import {
+  KTROfficeState,
+  MODULES_FAILED_TEXT,
+  type KTROfficeItem,
+  type KTROfficeDeps,
+} from './ktr_office_state';
 import './ktr_office.css';
 
 export const OFFICE_BANNER = 'assets/images/office_banner.jpg';
@@ -22,6 +31,11 @@ function realOfficeDeps(): KTROfficeDeps {
   return {
     authInfoList: () => App().authInfoList,
     navigateTo: (route) => App().navigator?.navigateTo(null, route) ?? Promise.resolve(null),
+    getModelAuth: () => KTRAPI.getModelAuth(App().token ?? ''),
+    keepAuthInfo: (list) => {
+      App().authInfoList = list;
+      LoginDao.saveAuthInfo(list).catch((e: unknown) => debugLog(`saveAuthInfo: ${errorText(e)}`));
+    },
   };
 }
 
@@ -79,6 +93,13 @@ function getGridView(state: KTROfficeState) {
   return (
     <section aria-label="生产管理">
       <div className="ktr-office__heading">生产管理</div>
+      {state.moduleListFailed && (
+        <FailureView
+          text={MODULES_FAILED_TEXT}
+          busy={state.retrying}
+          onRetry={() => void state.retry()}
+        />
+      )}
       <div className="ktr-office__grid" role="list">
         {state.shownModuleList.map((item, i) => (
           <div key={i} role="listitem" style={{ display: 'contents' }}>

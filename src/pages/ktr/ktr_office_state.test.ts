@@ -16,15 +16,35 @@ const TRANSFER = 408005084;
 function fakeDeps(list: readonly ModelAuthInfo[] | undefined) {
   const pending: ((v: unknown) => void)[] = [];
   const routes: string[] = [];
+  const fetches: ReturnType<typeof deferred<ModelAuthInfo[] | undefined>>[] = [];
+  const kept: ModelAuthInfo[][] = [];
   const deps: KTROfficeDeps = {
     authInfoList: () => list,
     navigateTo: (route) => {
       routes.push(route);
       return new Promise((resolve) => pending.push(resolve));
     },
+    getModelAuth: () => {
+      const d = deferred<ModelAuthInfo[] | undefined>();
+      fetches.push(d);
+      return d.promise;
+    },
+    keepAuthInfo: (l) => kept.push(l),
   };
-  return { deps, routes, popTop: () => pending.shift()?.(null) };
+  return { deps, routes, fetches, kept, popTop: () => pending.shift()?.(null) };
 }
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
 
 const names = (s: KTROfficeState) => s.shownModuleList.map((m) => m.itemName);
 
@@ -135,6 +155,7 @@ describe('KTROfficeState', () => {
   it('a failed push leaves the grid usable', async () => {
     let calls = 0;
     const s = new KTROfficeState({
+      ...fakeDeps(undefined).deps,
       authInfoList: () => [{ iModelID: STOCK, bVisible: true }],
       navigateTo: () => {
         calls++;
@@ -156,5 +177,58 @@ describe('KTROfficeState', () => {
     expect(s.shownModuleList).toEqual([]);
     await s.openModule(buildModuleTable()[1]);
     expect(f.routes).toEqual([]);
+  });
+});
+
+describe('office home without a module list', () => {
+  it.each<[string, readonly ModelAuthInfo[] | undefined, boolean]>([
+    ['no list at all offers a retry', undefined, true],
+    ['a list with nothing visible is no failure', [{ iModelID: STOCK, bVisible: false }], false],
+    ['an empty list is no failure', [], false],
+  ])('%s', (_name, list, failed) => {
+    const s = new KTROfficeState(fakeDeps(list).deps);
+    s.initState();
+    expect(s.moduleListFailed).toBe(failed);
+  });
+
+  // What 重试 brings: a list fills the grid and becomes the session's; a failure or an unreadable
+  // answer leaves the retry on offer and keeps nothing.
+  it.each<
+    [string, (d: ReturnType<typeof deferred<ModelAuthInfo[] | undefined>>) => void, string[]]
+  >([
+    ['a list', (d) => d.resolve([{ iModelID: TRANSFER, bVisible: true }]), ['货位调拨']],
+    ['nothing', (d) => d.resolve(undefined), []],
+    ['an error', (d) => d.reject(new Error('boom')), []],
+  ])('重试 that brings %s', async (_name, settle, shown) => {
+    const f = fakeDeps(undefined);
+    const s = new KTROfficeState(f.deps);
+    s.initState();
+    void s.retry();
+    void s.retry();
+    expect(f.fetches).toHaveLength(1);
+    expect(s.retrying).toBe(true);
+    settle(f.fetches[0]);
+    await flush();
+    expect(s.retrying).toBe(false);
+    expect(names(s)).toEqual(shown);
+    expect(s.moduleListFailed).toBe(shown.length === 0);
+    expect(f.kept).toHaveLength(shown.length === 0 ? 0 : 1);
+    // Still failed: the user may try once more.
+    if (shown.length === 0) {
+      void s.retry();
+      expect(f.fetches).toHaveLength(2);
+    }
+  });
+
+  it('an answer after the page closed changes nothing', async () => {
+    const f = fakeDeps(undefined);
+    const s = new KTROfficeState(f.deps);
+    s.initState();
+    void s.retry();
+    s.dispose();
+    f.fetches[0].resolve([{ iModelID: STOCK, bVisible: true }]);
+    await flush();
+    expect(f.kept).toEqual([]);
+    expect(s.shownModuleList).toEqual([]);
   });
 });

@@ -1,5 +1,7 @@
 // The office home's state: the modules the app knows, the ones this user may see (in the order
-// of the server's visibility list), and the opening of a module's page.
+// of the server's visibility list), and the opening of a module's page. Without any module list
+// (the one of the sign-in failed and none was stored) the page says so and offers 重试, so the
+// user is never left with an empty grid and no way on.
 import type { ModelAuthInfo } from '../../models/ktr/model_auth_info';
 import { debugLog, errorText } from '../../utils/log';
 import { ScaffoldKey } from '../../widgets/scaffold_key';
@@ -53,12 +55,22 @@ export interface KTROfficeDeps {
   authInfoList(): readonly ModelAuthInfo[] | undefined;
   /** Pushes the route over the office page; settles when that page is popped. */
   navigateTo(route: string): Promise<unknown>;
+  /** The module visibility list from the site; undefined when it could not be loaded. */
+  getModelAuth(): Promise<ModelAuthInfo[] | undefined>;
+  /** Makes a list loaded here the session's (`App().authInfoList`) and stores it. */
+  keepAuthInfo(list: ModelAuthInfo[]): void;
 }
+
+export const MODULES_FAILED_TEXT = '应用模块加载失败，请检查网络后重试';
 
 export class KTROfficeState extends PageNotifier {
   readonly moduleTable: readonly KTROfficeItem[] = buildModuleTable();
   shownModuleList: KTROfficeItem[] = [];
   readonly scaffoldKey = new ScaffoldKey();
+  /** No module list to show: the page offers to load it. */
+  moduleListFailed = false;
+  /** The retry's request is on its way. */
+  retrying = false;
 
   private disposed = false;
   private filled = false;
@@ -77,7 +89,31 @@ export class KTROfficeState extends PageNotifier {
   initState(): void {
     if (this.filled || this.disposed) return;
     this.filled = true;
-    this.shownModuleList = shownModules(this.moduleTable, this.deps.authInfoList());
+    const list = this.deps.authInfoList();
+    this.shownModuleList = shownModules(this.moduleTable, list);
+    this.moduleListFailed = !Array.isArray(list);
+    this.update();
+  }
+
+  /** The failure view's "重试": the module list from the site; a double tap asks once. */
+  async retry(): Promise<void> {
+    if (this.disposed || this.retrying || !this.moduleListFailed) return;
+    this.retrying = true;
+    this.update();
+    let list: ModelAuthInfo[] | undefined;
+    try {
+      list = await this.deps.getModelAuth();
+    } catch (e) {
+      debugLog(`retry(): ${errorText(e)}`);
+      list = undefined;
+    }
+    if (this.disposed) return;
+    this.retrying = false;
+    if (Array.isArray(list)) {
+      this.deps.keepAuthInfo(list);
+      this.shownModuleList = shownModules(this.moduleTable, list);
+      this.moduleListFailed = false;
+    }
     this.update();
   }
 

@@ -2,6 +2,7 @@
 // button that opens an order by the code printed on it. The rules live in ProduceState.
 import { IonPage } from '@ionic/react';
 import { AppTopBar } from '../../widgets/bar/app_top_bar';
+import { FailureView, LoadingView } from '../../widgets/list/failure_widget';
 import { usePageState } from '../page_state/use_page_state';
 import { realProduceDeps } from './produce/produce_deps';
 import { cardKeys } from './produce/produce_format';
@@ -21,6 +22,11 @@ export function ProducePage() {
     const keys = cardKeys(list.map((o) => o.PK_ID));
     return (
       <div key={tab} className="ktr-produce-list" data-loaded={state.loaded || undefined}>
+        {!state.loaded && <LoadingView />}
+        {/* Only on the tab in view: one 重试 on screen, for the list the user is looking at. */}
+        {state.listFailed[tab] && tab === state.tabIndex && (
+          <FailureView busy={state.retrying[tab]} onRetry={() => void state.retry(tab as 0 | 1)} />
+        )}
         {list.map((order, i) => (
           <ProduceOrderCard
             key={keys[i]}

@@ -60,7 +60,7 @@ describe('ProduceState loading', () => {
     state.subscribe(() => updates++);
     const loading = state.initState();
     expect(asked).toEqual([1, 2]);
-    two.resolve(undefined);
+    two.resolve([]);
     await Promise.resolve();
     expect(updates).toBe(0);
     one.resolve([order(57), order(59)]);
@@ -69,6 +69,7 @@ describe('ProduceState loading', () => {
     // Two orders in progress, none finished: the second tab is empty.
     expect(state.orderLists[0].map((o) => o.PK_ID)).toEqual([57, 59]);
     expect(state.orderLists[1]).toEqual([]);
+    expect(state.listFailed).toEqual([false, false]);
     expect(state.loaded).toBe(true);
   });
 
@@ -88,6 +89,91 @@ describe('ProduceState loading', () => {
     expect(calls).toEqual([1, 2]);
     expect(state.orderLists[0]).toHaveLength(1);
     expect(state.orderLists[1]).toEqual([]);
+    expect(state.listFailed).toEqual([false, true]);
+  });
+
+  // How each tab's list came back, and what a 重试 on a failed tab then brings.
+  it.each<{
+    name: string;
+    first: (ProduceOrderInfo[] | undefined | Error)[];
+    failed: [boolean, boolean];
+    retry?: {
+      tab: 0 | 1;
+      answer: ProduceOrderInfo[] | undefined | Error;
+      failed: [boolean, boolean];
+    };
+  }>([
+    { name: 'orders and none', first: [[order(1)], []], failed: [false, false] },
+    {
+      name: 'a failed finished list, then orders',
+      first: [[order(1)], undefined],
+      failed: [false, true],
+      retry: { tab: 1, answer: [order(9)], failed: [false, false] },
+    },
+    {
+      name: 'an unreadable answer, then none',
+      first: [new Error('not JSON'), [order(2)]],
+      failed: [true, false],
+      retry: { tab: 0, answer: [], failed: [false, false] },
+    },
+    {
+      name: 'both failed, a retry that fails again',
+      first: [undefined, undefined],
+      failed: [true, true],
+      retry: { tab: 0, answer: new Error('time-out'), failed: [true, true] },
+    },
+  ])('$name', async ({ first, failed, retry }) => {
+    const answers = new Map<number, (ProduceOrderInfo[] | undefined | Error)[]>([
+      [1, [first[0]]],
+      [2, [first[1]]],
+    ]);
+    if (retry) answers.get(retry.tab + 1)!.push(retry.answer);
+    const asked: number[] = [];
+    const state = new ProduceState({
+      getProduceOrderList: async (type) => {
+        asked.push(type);
+        const a = answers.get(type)!.shift();
+        if (a instanceof Error) throw a;
+        return a;
+      },
+      navigateTo: async () => null,
+      openScanner: async () => null,
+    });
+    await state.initState();
+    expect(state.listFailed).toEqual(failed);
+    if (!retry) return;
+    const other = (1 - retry.tab) as 0 | 1;
+    if (!state.listFailed[other]) {
+      // A tab that did not fail offers no retry.
+      await state.retry(other);
+      expect(asked).toEqual([1, 2]);
+    }
+    const kept = state.orderLists[other];
+    await state.retry(retry.tab);
+    expect(asked.slice(2)).toEqual([retry.tab + 1]);
+    expect(state.listFailed).toEqual(retry.failed);
+    expect(state.orderLists[other]).toBe(kept);
+    const answer = retry.answer;
+    expect(state.orderLists[retry.tab]).toEqual(Array.isArray(answer) ? answer : []);
+  });
+
+  it('a double tap on 重试 asks once; a retry that lands after the page closed is dropped', async () => {
+    const d = deferred<ProduceOrderInfo[] | undefined>();
+    let calls = 0;
+    const state = new ProduceState({
+      getProduceOrderList: () => (++calls <= 2 ? Promise.resolve(undefined) : d.promise),
+      navigateTo: async () => null,
+      openScanner: async () => null,
+    });
+    await state.initState();
+    void state.retry(0);
+    void state.retry(0);
+    expect(calls).toBe(3);
+    expect(state.retrying).toEqual([true, false]);
+    state.dispose();
+    d.resolve([order(5)]);
+    await flush();
+    expect(state.orderLists[0]).toEqual([]);
   });
 
   it('drops lists that arrive after the page has closed', async () => {

@@ -1,12 +1,14 @@
 // The production order list's state: the two tabs of orders (in progress, finished), loaded
 // once side by side, and the two ways into an order: a tap on its card and a scan of its code.
+// A tab whose list could not be loaded says so and offers 重试, which reloads that tab alone:
+// a failure never reads as "no orders".
 import type { ProduceOrderInfo } from '../../models/ktr/produce_order_info';
 import { PageNotifier } from '../page_state/page_notifier';
 import { parseWholeNumber, scannedText } from './produce/produce_format';
 import { PAGES } from '../../navigator.pages';
 
 export interface ProduceDeps {
-  /** The orders of one kind (1 in progress, 2 finished); undefined when none or on failure. */
+  /** The orders of one kind (1 in progress, 2 finished); [] when none, undefined on failure. */
   getProduceOrderList(type: number): Promise<ProduceOrderInfo[] | undefined>;
   /** Pushes a route over the list; settles when that page is popped. */
   navigateTo(context: unknown, path: string): Promise<unknown>;
@@ -26,6 +28,10 @@ export class ProduceState extends PageNotifier {
   tabIndex = 0;
   /** True once both lists have come back (or failed). */
   loaded = false;
+  /** Per tab: its last load failed, so the tab shows the failure view. */
+  listFailed: [boolean, boolean] = [false, false];
+  /** Per tab: a retry is on its way. */
+  retrying: [boolean, boolean] = [false, false];
 
   private disposed = false;
   private loading = false;
@@ -41,21 +47,47 @@ export class ProduceState extends PageNotifier {
     return this.disposed;
   }
 
-  /** Both lists at once, shown together when both are back; nothing is reported on failure. */
+  /** Both lists at once, shown together when both are back. */
   async initState(): Promise<void> {
     if (this.loading || this.loaded) return;
     this.loading = true;
-    const load = (type: number) =>
-      this.deps.getProduceOrderList(type).then(
-        (list) => list ?? [],
-        () => [],
-      );
-    const [inProgress, finished] = await Promise.all(ORDER_LIST_TYPES.map(load));
+    const [inProgress, finished] = await Promise.all(ORDER_LIST_TYPES.map((t) => this.load(t)));
     this.loading = false;
     if (this.disposed) return;
-    this.orderLists = [inProgress, finished];
+    this.orderLists = [inProgress ?? [], finished ?? []];
+    this.listFailed = [inProgress === undefined, finished === undefined];
     this.loaded = true;
     this.update();
+  }
+
+  /** The failure view's "重试": that tab's list again; a second tap while it runs does nothing. */
+  async retry(tab: 0 | 1): Promise<void> {
+    if (this.disposed || !this.loaded || this.retrying[tab] || !this.listFailed[tab]) return;
+    this.setRetrying(tab, true);
+    const list = await this.load(ORDER_LIST_TYPES[tab]);
+    if (this.disposed) return;
+    const lists: [ProduceOrderInfo[], ProduceOrderInfo[]] = [...this.orderLists];
+    lists[tab] = list ?? [];
+    this.orderLists = lists;
+    const failed: [boolean, boolean] = [...this.listFailed];
+    failed[tab] = list === undefined;
+    this.listFailed = failed;
+    this.setRetrying(tab, false);
+  }
+
+  private setRetrying(tab: 0 | 1, on: boolean): void {
+    const r: [boolean, boolean] = [...this.retrying];
+    r[tab] = on;
+    this.retrying = r;
+    this.update();
+  }
+
+  /** One kind of orders; undefined when it could not be loaded. */
+  private load(type: number): Promise<ProduceOrderInfo[] | undefined> {
+    return this.deps.getProduceOrderList(type).then(
+      (list) => (Array.isArray(list) ? list : undefined),
+      () => undefined,
+    );
   }
 
   onTabSettled(index: number): void {

@@ -182,28 +182,66 @@ describe('SearchProductState paging', () => {
   });
 
   it.each(NO_PAGE)(
-    'a load-more that yields %s keeps the records and ends loading',
+    'a load-more that yields %s keeps the records and offers the same page again',
     async (_n, end) => {
       const f = await searched();
       f.pull.up();
       await end(f.balance.last);
       expect(f.state.balanceList).toHaveLength(10);
       expect(f.state.pageCounter).toBe(0);
-      expect(f.state.refreshController.noMore).toBe(true);
+      // A failure is not the end of the list.
+      expect(f.state.refreshController.noMore).toBe(false);
+      expect(f.state.loadFailed).toBe(true);
       expect(f.ended).toEqual(['load']);
+      void f.state.onRetryLoad();
+      expect(f.balance.last.args[3]).toBe(1);
+      expect(f.state.loadFailed).toBe(false);
+      await f.balance.last.answer(page(10, 10));
+      expect(f.state.balanceList).toHaveLength(20);
     },
   );
 
+  it('an empty page ends loading; a failed one does not', async () => {
+    const f = await searched();
+    f.pull.up();
+    await f.balance.last.answer([]);
+    expect(f.state.refreshController.noMore).toBe(true);
+    expect(f.state.loadFailed).toBe(false);
+  });
+
   it.each(NO_PAGE)(
-    'a refresh that yields %s empties the list and still ends the header',
+    'a refresh that yields %s shows the failure, not an empty result, and still ends the header',
     async (_n, end) => {
       const f = await searched();
       f.pull.down();
+      expect(f.state.isRefreshing).toBe(true);
       await end(f.balance.last);
-      expect(f.state.balanceList).toEqual(_n === 'nothing' ? [] : page(10));
+      expect(f.state.balanceList).toEqual([]);
+      expect(f.state.listFailed).toBe(true);
+      expect(f.state.isRefreshing).toBe(false);
       expect(f.ended).toEqual(['refresh']);
+      // Nothing to load more of.
+      f.pull.up();
+      expect(f.balance.calls).toHaveLength(2);
+      expect(f.ended).toEqual(['refresh', 'load']);
+      // 重试 asks for the same search again and, when it lands, shows its records.
+      void f.state.onRetry();
+      void f.state.onRetry();
+      expect(f.balance.calls).toHaveLength(3);
+      expect(f.balance.last.args).toEqual([undefined, undefined, '']);
+      await f.balance.last.answer(page(10, 30));
+      expect(f.state.listFailed).toBe(false);
+      expect(f.state.balanceList).toEqual(page(10, 30));
     },
   );
+
+  it('a search the site answers with no records is an empty result, not a failure', async () => {
+    const f = await started();
+    f.state.onSearchSubmitted('none');
+    await f.balance.last.answer([]);
+    expect(f.state.listFailed).toBe(false);
+    expect(f.state.balanceList).toEqual([]);
+  });
 
   it('only the newest refresh fills the list', async () => {
     const f = await started();

@@ -165,7 +165,7 @@ export function LoginPage() {
             <input
               className="ktr-login-field__input ktr-login-field__input--picker"
               readOnly
-              placeholder="组织机构"
+              placeholder={state.orgListFailed ? '获取组织列表失败' : '组织机构'}
               aria-label="组织机构"
               aria-haspopup="dialog"
               value={state.orgText}

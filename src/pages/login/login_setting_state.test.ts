@@ -30,15 +30,28 @@ describe('LoginSettingState', () => {
   it.each([
     { name: 'an empty field', text: '', events: ['toast 请输入平台账号/地址'] },
     {
-      name: 'an address as typed, trailing space kept',
-      text: 'http://site:8080 ',
-      events: ['bind "http://site:8080 "', 'close "http://site:8080 "'],
+      name: 'an address with spaces around it, saved without them',
+      text: ' http://site:8080 ',
+      events: ['bind "http://site:8080"', 'close "http://site:8080"'],
+    },
+    {
+      name: 'a pasted address with a line break and tabs',
+      text: '\thttp://site:8080/ktr\r\n',
+      events: ['bind "http://site:8080/ktr"', 'close "http://site:8080/ktr"'],
+    },
+    { name: 'only spaces', text: '  \n ', events: ['toast 请输入平台账号/地址'] },
+    {
+      name: 'a space inside the address, kept',
+      text: 'http://site :8080',
+      events: ['bind "http://site :8080"', 'close "http://site :8080"'],
     },
   ])('save with $name', ({ text, events }) => {
     const f = fake();
     f.state.setAddressText(text);
     f.state.onSavePressed();
     expect(f.events).toEqual(events);
+    // The field shows what was saved.
+    expect(f.state.addressText).toBe(text.trim());
   });
 
   it('closes once for a double tap on save', () => {

@@ -47,14 +47,18 @@ export class LoginSettingState extends PageNotifier {
   onSavePressed(): void {
     // A second tap must not pop the sign-in page as well.
     if (this.closed) return;
-    this.savedAddress = this.addressText;
-    const address = this.savedAddress;
+    // A pasted address often brings spaces or a line break along; they are no part of it.
+    const address = this.addressText.trim();
+    this.savedAddress = address;
+    if (address !== this.addressText) {
+      this.addressText = address;
+      this.update();
+    }
     if (!address) {
       this.deps.centerToast('请输入平台账号/地址');
       return;
     }
     this.closed = true;
-    // Stored as typed: neither trimmed nor checked.
     this.deps.bindSite(address);
     this.deps.close(address);
   }

@@ -127,7 +127,12 @@ describe('initState and refreshOrgList', () => {
     {
       name: 'a failed fetch',
       opts: { orgLists: [undefined] },
-      events: ['show 正在获取...', 'getOrgList', 'dismiss 正在获取...'],
+      events: [
+        'show 正在获取...',
+        'getOrgList',
+        'dismiss 正在获取...',
+        'error 获取组织列表失败，请检查登录网址或网络',
+      ],
       orgText: '',
       selected: undefined,
       canShow: false,
@@ -150,6 +155,46 @@ describe('initState and refreshOrgList', () => {
     expect(state.orgText).toBe('二分厂');
     expect(state.selectedOrg).toBe(B);
     expect(state.canShowOrgList).toBe(false);
+  });
+
+  // The list of a newly saved address: a failure says so, and the organisation of the old
+  // site is no longer offered for the new one; a list that comes clears the failure.
+  it.each<{
+    name: string;
+    second: OrgInfo[] | undefined;
+    newSite: boolean;
+    org: string;
+    failed: boolean;
+  }>([
+    { name: 'the same site fails', second: undefined, newSite: false, org: '二分厂', failed: true },
+    { name: 'a new site fails', second: undefined, newSite: true, org: '', failed: true },
+    { name: 'a new site lists its own', second: [A], newSite: true, org: '总厂', failed: false },
+    {
+      name: 'a new site with no organisation',
+      second: [],
+      newSite: true,
+      org: '',
+      failed: false,
+    },
+  ])('$name', async ({ second, newSite, org, failed }) => {
+    let url = 'http://old';
+    const f = fakeDeps({ orgLists: [[B], second] });
+    f.deps.loginUrl = () => url;
+    const state = new LoginState(f.deps);
+    await state.initState();
+    if (newSite) url = 'http://new';
+    f.events.length = 0;
+    await state.refreshOrgList();
+    expect(state.orgListFailed).toBe(failed);
+    expect(f.events.includes('error 获取组织列表失败，请检查登录网址或网络')).toBe(failed);
+    expect(state.orgText).toBe(org);
+    state.setAccountText('zhang');
+    state.setPasswordText('pw');
+    f.events.length = 0;
+    await state.loginButtonPressed();
+    if (org !== '') expect(f.events).toContain('loginKTR');
+    else if (failed) expect(f.events).toEqual(['error 获取组织列表失败，请检查登录网址或网络']);
+    else expect(f.events).toEqual(['error 请设置云办公登录网址']);
   });
 
   it('locks the field while a fetch runs', async () => {

@@ -37,6 +37,9 @@ export interface LoginDeps {
   delay(ms: number): Promise<void>;
 }
 
+/** Said when the site gives no organisation list (a wrong address, no network, a broken site). */
+export const ORG_LIST_FAILED_MESSAGE = '获取组织列表失败，请检查登录网址或网络';
+
 /** How long the success and failure notices stay. */
 export const NOTICE_MS = 1000;
 /** A second back press within this time leaves the app. */
@@ -52,6 +55,8 @@ export class LoginState extends PageNotifier {
   orgList: OrgInfo[] = [];
   selectedOrg: OrgInfo | undefined = undefined;
   listLoaded = false;
+  /** The last fetch of the organisation list failed (not: the site has none). */
+  orgListFailed = false;
   hidePassword = true;
 
   // The values taken when the form is saved.
@@ -69,6 +74,8 @@ export class LoginState extends PageNotifier {
   /** Set once the field shows an organisation of the fetched list (or one picked from it). */
   private orgFromList = false;
   private refreshSeq = 0;
+  /** The site address whose organisations the field shows. */
+  private listUrl: string | undefined;
   private picking = false;
   private settingsOpen = false;
 
@@ -150,6 +157,15 @@ export class LoginState extends PageNotifier {
     if (dialog && this.currentDialog === dialog) this.currentDialog = undefined;
     // Only the newest fetch fills the page, and nothing after the page has closed.
     if (this.disposed || seq !== this.refreshSeq) return;
+    this.orgListFailed = list === undefined;
+    if (list === undefined) this.deps.errorToast(ORG_LIST_FAILED_MESSAGE);
+    // An organisation of another site is no choice for this one.
+    if (this.listUrl !== undefined && this.listUrl !== url) {
+      this.selectedOrg = undefined;
+      this.orgText = '';
+      this.orgName = undefined;
+    }
+    if (list !== undefined || this.listUrl !== url) this.listUrl = list ? url : undefined;
     this.orgList = list ?? [];
     const first = this.orgList[0];
     if (first) {
@@ -212,7 +228,7 @@ export class LoginState extends PageNotifier {
     const org = this.selectedOrg;
     // A name with no chosen organisation (a stored name, an empty list) is no organisation.
     if (!this.orgName || !org || org.orgId === undefined) {
-      this.deps.errorToast('请设置云办公登录网址');
+      this.deps.errorToast(this.orgListFailed ? ORG_LIST_FAILED_MESSAGE : '请设置云办公登录网址');
       return;
     }
     if (!this.accountName) {

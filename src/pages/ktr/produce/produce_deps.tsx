@@ -12,7 +12,7 @@ const scan = (context: unknown) => openScanner({ push: 'navigateTo', context });
 
 export function realProduceDeps(): ProduceDeps {
   return {
-    getProduceOrderList: (type) => KTRAPI.getProduceOrderList(type),
+    getProduceOrderList: (type) => KTRAPI.loadProduceOrderList(type),
     navigateTo: (context, path) =>
       App().navigator?.navigateTo(context, path) ?? Promise.resolve(null),
     openScanner: scan,

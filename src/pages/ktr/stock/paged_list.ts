@@ -1,16 +1,32 @@
 // The paging both stock lists share: pages of 10 from page 0; a refresh replaces the list, a
-// load-more appends the next page, and loading more ends when a page comes back empty or fails.
-// Only the newest refresh fills the list, and a load started before a refresh is dropped, so a
-// slow answer can never put another search's records under the current one.
+// load-more appends the next page, and loading more ends when a page comes back empty.
+//
+// On a slow network answers come back late and out of order, so every answer is checked against
+// what has landed before it is used: a refresh's page 0 only if no newer refresh has started, a
+// load-more's page only if it is still the page after the last one appended to that same list.
+// A load-more never runs beside a refresh (the list is about to be replaced, so its next page is
+// not known yet), and the next page index is taken from what has landed, never from what was
+// asked for. Whatever the order of answers, the list is then a prefix of the site's list.
+//
+// A failure is a state of its own, not an empty list: a failed refresh leaves `failed` set (the
+// view shows its failure view with a retry), a failed load-more leaves `loadFailed` set (the
+// footer offers to try that page again) and keeps the records shown.
 import { debugLog, errorText } from '../../../utils/log';
 import type { RefreshController } from './refresh_controller';
 
 export class PagedList<T> {
   items: readonly T[] = [];
-  /** The last page shown; starts at 1 as the pages themselves count from 0 after a refresh. */
+  /** The last page appended; starts at 1 as the pages themselves count from 0 after a refresh. */
   pageCounter = 1;
+  /** The newest refresh that has landed failed: there is no list to show, only the failure. */
+  failed = false;
+  /** The last load-more failed: the records stay, and the same page may be asked for again. */
+  loadFailed = false;
 
+  /** The newest refresh started. */
   private generation = 0;
+  /** The refresh whose answer the list now shows (items, page counter, failure). */
+  private landed = 0;
   /** The list (generation) a running load-more belongs to. */
   private loadingFor: number | undefined;
   private disposed = false;
@@ -20,9 +36,14 @@ export class PagedList<T> {
     private readonly changed: () => void,
   ) {}
 
+  /** True while a refresh is on its way; the list shown is the one it will replace. */
+  get isRefreshing(): boolean {
+    return this.landed !== this.generation;
+  }
+
   /** True while a load-more waits for its page. */
   get isLoading(): boolean {
-    return this.loadingFor === this.generation;
+    return this.loadingFor !== undefined && this.loadingFor === this.generation;
   }
 
   async refresh(
@@ -32,20 +53,26 @@ export class PagedList<T> {
     // A closed page asks for nothing more.
     if (this.disposed) return;
     const gen = ++this.generation;
+    // The view shows that a load runs (the failure view gives way to it).
+    this.changed();
+    let result: readonly T[] | undefined;
     try {
-      const result = await fetch();
-      if (!this.disposed && gen === this.generation) {
-        this.pageCounter = 0;
-        this.items = result ? [...result] : [];
-        this.changed();
-      }
+      result = await fetch();
     } catch (e) {
       debugLog(errorText(e));
       debugLog('refreshList()');
+      result = undefined;
     }
-    // A newer refresh ends the indicator itself when its own page is in.
-    if (withRefreshHeader && !this.disposed && gen === this.generation) {
-      this.controller.finishRefresh(true);
+    // Only the newest refresh fills the list; it also ends the indicator when its page is in.
+    if (this.disposed || gen !== this.generation) return;
+    this.landed = gen;
+    this.pageCounter = 0;
+    this.items = result ? [...result] : [];
+    this.failed = result === undefined;
+    this.loadFailed = false;
+    this.changed();
+    if (withRefreshHeader) {
+      this.controller.finishRefresh(!this.failed);
       this.controller.resetNoData();
     }
   }
@@ -54,33 +81,54 @@ export class PagedList<T> {
     fetch: (index: number) => Promise<readonly T[] | undefined>,
     withRefreshHeader: boolean,
   ): Promise<void> {
-    // One page at a time per list: a second pull-up waits for the first. A page still on its
-    // way for a list that a refresh has replaced does not hold up the new list's next page.
-    if (this.isLoading || this.disposed) return;
+    if (this.disposed) return;
+    // One page at a time per list: a second pull-up leaves the footer to the first.
+    if (this.isLoading) return;
+    // Nothing to append to while a refresh is replacing the list, or after it failed.
+    if (this.isRefreshing || this.failed) {
+      if (withRefreshHeader) this.controller.finishLoad(true, this.controller.noMore);
+      return;
+    }
     const gen = this.generation;
+    const index = this.pageCounter + 1;
     this.loadingFor = gen;
-    let more = false;
+    if (this.loadFailed) {
+      this.loadFailed = false;
+      this.changed();
+    }
+    let result: readonly T[] | undefined;
     try {
-      const result = await fetch(this.pageCounter + 1);
-      if (!this.disposed && gen === this.generation && result && result.length > 0) {
-        this.pageCounter += 1;
-        this.items = [...this.items, ...result];
-        more = true;
-        this.changed();
-      }
+      result = await fetch(index);
     } catch (e) {
       debugLog(errorText(e));
       debugLog('loadMore()');
+      result = undefined;
     } finally {
       if (this.loadingFor === gen) this.loadingFor = undefined;
     }
-    // Judged after a failure too: a refresh may have replaced the list meanwhile.
-    const stale = gen !== this.generation;
-    if (!withRefreshHeader || this.disposed) return;
-    // The footer is the newer load's once one runs for the new list.
-    if (stale && this.loadingFor !== undefined) return;
-    // A page of a list that a refresh has replaced says nothing about the new list's end.
-    this.controller.finishLoad(true, stale ? this.controller.noMore : !more);
+    if (this.disposed) return;
+    if (gen !== this.generation || index !== this.pageCounter + 1) {
+      // A page of a list that a refresh has replaced: it says nothing about the new list, and
+      // the footer is the newer load's once one runs.
+      if (withRefreshHeader && this.loadingFor === undefined) {
+        this.controller.finishLoad(true, this.controller.noMore);
+      }
+      return;
+    }
+    if (result === undefined) {
+      // Not the end of the list: the footer offers this page again.
+      this.loadFailed = true;
+      this.changed();
+      if (withRefreshHeader) this.controller.finishLoad(false, false);
+      return;
+    }
+    const more = result.length > 0;
+    if (more) {
+      this.pageCounter = index;
+      this.items = [...this.items, ...result];
+      this.changed();
+    }
+    if (withRefreshHeader) this.controller.finishLoad(true, !more);
   }
 
   dispose(): void {

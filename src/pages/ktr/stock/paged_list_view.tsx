@@ -1,6 +1,6 @@
 // The pull-to-refresh list of the stock screens: a pull-down header, a pull-up footer, the rows,
-// and the empty-result row while there are none. The page's state ends each indicator through
-// its RefreshController.
+// and, while there are none, the failure view, the loading row or the empty-result row. The
+// page's state ends each indicator through its RefreshController.
 import {
   IonContent,
   IonInfiniteScroll,
@@ -10,6 +10,12 @@ import {
 } from '@ionic/react';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { EmptyWidget } from '../../../widgets/list/empty_widget';
+import {
+  FailureView,
+  LOAD_FAILED_TEXT,
+  LoadingView,
+  RETRY_TEXT,
+} from '../../../widgets/list/failure_widget';
 import type { RefreshController } from './refresh_controller';
 
 export interface PagedListViewProps {
@@ -17,7 +23,22 @@ export interface PagedListViewProps {
   count: number;
   onRefresh: () => void;
   onLoad: () => void;
+  /** The newest refresh failed. */
+  failed: boolean;
+  /** A refresh is on its way. */
+  refreshing: boolean;
+  /** The last load-more failed; the footer offers that page again. */
+  loadFailed: boolean;
+  onRetry: () => void;
+  onRetryLoad: () => void;
   children: ReactNode;
+}
+
+/** What stands in the list while it has no rows. */
+function noRows(failed: boolean, refreshing: boolean, onRetry: () => void): ReactNode {
+  if (refreshing) return <LoadingView />;
+  if (failed) return <FailureView onRetry={onRetry} />;
+  return EmptyWidget.empty();
 }
 
 export function PagedListView({
@@ -25,6 +46,11 @@ export function PagedListView({
   count,
   onRefresh,
   onLoad,
+  failed,
+  refreshing,
+  loadFailed,
+  onRetry,
+  onRetryLoad,
   children,
 }: PagedListViewProps) {
   const noMore = useSyncExternalStore(controller.subscribe, () => controller.noMore);
@@ -40,8 +66,16 @@ export function PagedListView({
       >
         <IonRefresherContent pullingText="下拉刷新" refreshingText="正在刷新..." />
       </IonRefresher>
-      {count === 0 ? EmptyWidget.empty() : children}
+      {count === 0 ? noRows(failed, refreshing, onRetry) : children}
       {count > 0 && noMore && <div className="ktr-stock-list__end">没有更多数据了</div>}
+      {count > 0 && loadFailed && !noMore && (
+        <div className="ktr-list-load-failed" role="alert">
+          <span>{LOAD_FAILED_TEXT}</span>
+          <button type="button" onClick={onRetryLoad}>
+            {RETRY_TEXT}
+          </button>
+        </div>
+      )}
       <IonInfiniteScroll
         // Nothing to append to an empty list, and nothing after the last page.
         disabled={noMore || count === 0}

@@ -49,6 +49,21 @@ export abstract class PagedStockState<T> extends PageNotifier {
     return this.paged.items;
   }
 
+  /** The newest refresh failed: the list shows the failure view, not "no data". */
+  get listFailed(): boolean {
+    return this.paged.failed;
+  }
+
+  /** A refresh is on its way. */
+  get isRefreshing(): boolean {
+    return this.paged.isRefreshing;
+  }
+
+  /** The last load-more failed; its page can be asked for again. */
+  get loadFailed(): boolean {
+    return this.paged.loadFailed;
+  }
+
   onSearchChanged(text: string): void {
     this.searchText = text;
     if (text === '') void this.refreshList(true);
@@ -77,6 +92,17 @@ export abstract class PagedStockState<T> extends PageNotifier {
   /** The list's pull-up at its end. */
   onLoad(): Promise<void> {
     debugLog('onLoad');
+    return this.loadMore(true);
+  }
+
+  /** The failure view's "重试": the same search again. */
+  onRetry(): Promise<void> {
+    if (this.paged.isRefreshing) return Promise.resolve();
+    return this.refreshList(true);
+  }
+
+  /** The footer's "重试" after a failed load-more: the same page again. */
+  onRetryLoad(): Promise<void> {
     return this.loadMore(true);
   }
 

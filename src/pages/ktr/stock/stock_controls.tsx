@@ -53,6 +53,11 @@ export function StockList({
       count={count}
       onRefresh={() => void state.onRefresh()}
       onLoad={() => void state.onLoad()}
+      failed={state.listFailed}
+      refreshing={state.isRefreshing}
+      loadFailed={state.loadFailed}
+      onRetry={() => void state.onRetry()}
+      onRetryLoad={() => void state.onRetryLoad()}
     >
       {children}
     </PagedListView>

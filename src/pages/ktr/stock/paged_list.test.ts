@@ -1,0 +1,281 @@
+import { describe, expect, it } from 'vitest';
+import { PagedList } from './paged_list';
+import { RefreshController } from './refresh_controller';
+import { CallRecorder, captureDebugLog } from './test_calls';
+
+// A record names the search it belongs to and its place in that search's list on the site.
+interface Rec {
+  q: string;
+  n: number;
+}
+
+/** The site's lists: each search has its own number of records, served in pages of 10. */
+const SITE: Record<string, number> = { a: 29, b: 23, c: 0, d: 10 };
+
+function sitePage(q: string, index: number): Rec[] {
+  const total = SITE[q] ?? 0;
+  const from = index * 10;
+  return Array.from({ length: Math.max(0, Math.min(10, total - from)) }, (_, i) => ({
+    q,
+    n: from + i,
+  }));
+}
+
+function siteList(q: string): Rec[] {
+  return sitePage(q, 0).concat(...[1, 2, 3, 4].map((i) => sitePage(q, i)));
+}
+
+type Call = [q: string, index: number];
+
+/** A paged list whose fetches wait for the test, as the stock screens make them. */
+function harness() {
+  const calls = new CallRecorder<Call, Rec[] | undefined>();
+  const controller = new RefreshController();
+  const ended: string[] = [];
+  const list = new PagedList<Rec>(controller, () => {});
+  const refresh = (q: string) => {
+    controller.refreshStarted(() => ended.push('refresh'));
+    return list.refresh(() => calls.fn(q, 0), true);
+  };
+  const loadMore = (q: string) => {
+    controller.loadStarted(() => ended.push('load'));
+    return list.loadMore((index) => calls.fn(q, index), true);
+  };
+  return { calls, controller, ended, list, refresh, loadMore };
+}
+
+type H = ReturnType<typeof harness>;
+
+/** The list holds one search's records, as a prefix of that search's list, none twice. */
+function expectPrefix(h: H): void {
+  const items = h.list.items;
+  if (items.length === 0) return;
+  const q = items[0].q;
+  expect(items).toEqual(siteList(q).slice(0, items.length));
+}
+
+const answerAll = async (h: H, from = 0) => {
+  for (const c of h.calls.calls.slice(from)) await c.answer(sitePage(...c.args));
+};
+
+captureDebugLog();
+
+describe('PagedList answer orders', () => {
+  // Each case: steps in order; `q` is the search the user has now. The issue's reproduction is
+  // the first: a pull-up while a new search's page 0 is on its way.
+  it.each<{ name: string; run: (h: H) => Promise<void>; asked: Call[]; shown: string }>([
+    {
+      name: 'a pull-up while a new search is loading asks for nothing and appends nothing',
+      run: async (h) => {
+        void h.refresh('a');
+        await h.calls.last.answer(sitePage('a', 0));
+        void h.refresh('b');
+        void h.loadMore('b');
+        await h.calls.last.answer(sitePage('b', 0));
+      },
+      asked: [
+        ['a', 0],
+        ['b', 0],
+      ],
+      shown: 'b0-9',
+    },
+    {
+      name: 'an old list’s page that lands after the new list is dropped',
+      run: async (h) => {
+        void h.refresh('a');
+        await h.calls.last.answer(sitePage('a', 0));
+        void h.loadMore('a');
+        const old = h.calls.last;
+        void h.refresh('b');
+        await h.calls.last.answer(sitePage('b', 0));
+        await old.answer(sitePage('a', 1));
+      },
+      asked: [
+        ['a', 0],
+        ['a', 1],
+        ['b', 0],
+      ],
+      shown: 'b0-9',
+    },
+    {
+      name: 'an old list’s page that lands before the new list is dropped too',
+      run: async (h) => {
+        void h.refresh('a');
+        await h.calls.last.answer(sitePage('a', 0));
+        void h.loadMore('a');
+        const old = h.calls.last;
+        void h.refresh('b');
+        const fresh = h.calls.last;
+        await old.answer(sitePage('a', 1));
+        await fresh.answer(sitePage('b', 0));
+      },
+      asked: [
+        ['a', 0],
+        ['a', 1],
+        ['b', 0],
+      ],
+      shown: 'b0-9',
+    },
+    {
+      name: 'after the new list lands, the next pull-up asks for its page 1',
+      run: async (h) => {
+        void h.refresh('a');
+        await h.calls.last.answer(sitePage('a', 0));
+        void h.loadMore('a');
+        await h.calls.last.answer(sitePage('a', 1));
+        void h.refresh('b');
+        void h.loadMore('b');
+        await h.calls.last.answer(sitePage('b', 0));
+        void h.loadMore('b');
+        await h.calls.last.answer(sitePage('b', 1));
+      },
+      asked: [
+        ['a', 0],
+        ['a', 1],
+        ['b', 0],
+        ['b', 1],
+      ],
+      shown: 'b0-19',
+    },
+    {
+      name: 'an older refresh that lands last is dropped',
+      run: async (h) => {
+        void h.refresh('a');
+        const old = h.calls.last;
+        void h.refresh('b');
+        await h.calls.last.answer(sitePage('b', 0));
+        await old.answer(sitePage('a', 0));
+      },
+      asked: [
+        ['a', 0],
+        ['b', 0],
+      ],
+      shown: 'b0-9',
+    },
+    {
+      name: 'a failed older refresh does not turn the newer list into a failure',
+      run: async (h) => {
+        void h.refresh('a');
+        const old = h.calls.last;
+        void h.refresh('b');
+        await h.calls.last.answer(sitePage('b', 0));
+        await old.answer(undefined);
+      },
+      asked: [
+        ['a', 0],
+        ['b', 0],
+      ],
+      shown: 'b0-9',
+    },
+    {
+      name: 'an unreadable page of the old list does not end the new list’s loading',
+      run: async (h) => {
+        void h.refresh('a');
+        await h.calls.last.answer(sitePage('a', 0));
+        void h.loadMore('a');
+        const old = h.calls.last;
+        void h.refresh('b');
+        await h.calls.last.answer(sitePage('b', 0));
+        await old.fail(new Error('not JSON'));
+        void h.loadMore('b');
+        await h.calls.last.answer(sitePage('b', 1));
+      },
+      asked: [
+        ['a', 0],
+        ['a', 1],
+        ['b', 0],
+        ['b', 1],
+      ],
+      shown: 'b0-19',
+    },
+  ])('$name', async ({ run, asked, shown }) => {
+    const h = harness();
+    await run(h);
+    expect(h.calls.args).toEqual(asked);
+    const q = h.list.items[0]?.q ?? '';
+    const ns = h.list.items.map((r) => r.n);
+    expect(`${q}${ns[0]}-${ns[ns.length - 1]}`).toBe(shown);
+    expectPrefix(h);
+    expect(h.list.failed).toBe(false);
+    expect(h.controller.noMore).toBe(false);
+  });
+
+  it('every indicator that started ends, also for a dropped pull-up', async () => {
+    const h = harness();
+    void h.refresh('a');
+    void h.loadMore('a');
+    expect(h.ended).toEqual(['load']);
+    await h.calls.last.answer(sitePage('a', 0));
+    expect(h.ended).toEqual(['load', 'refresh']);
+  });
+});
+
+/** A small seeded generator, so that a failing schedule can be replayed by its seed. */
+function random(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+describe('PagedList under any order of answers and faults', () => {
+  /** One schedule of 40 random steps: searches, pull-ups and answers (some failed). */
+  async function schedule(seed: number): Promise<void> {
+    const rnd = random(seed);
+    const h = harness();
+    const queries = Object.keys(SITE);
+    const answered = new Set<unknown>();
+    let q = 'a';
+    void h.refresh(q);
+    for (let step = 0; step < 40; step++) {
+      const r = rnd();
+      const open = h.calls.calls.filter((c) => !answered.has(c));
+      if (r < 0.15) {
+        q = queries[Math.floor(rnd() * queries.length)];
+        void h.refresh(q);
+      } else if (r < 0.45) {
+        void h.loadMore(q);
+      } else if (open.length > 0) {
+        const c = open[Math.floor(rnd() * open.length)];
+        answered.add(c);
+        const fate = rnd();
+        if (fate < 0.15) await c.answer(undefined);
+        else if (fate < 0.25) await c.fail(new Error('time-out'));
+        else await c.answer(sitePage(...c.args));
+      }
+      expectPrefix(h);
+    }
+    // The network settles: every open answer comes in; then the user retries if the list failed
+    // and pulls up until the end.
+    for (const c of h.calls.calls.filter((c) => !answered.has(c))) {
+      await c.answer(sitePage(...c.args));
+    }
+    expectPrefix(h);
+    if (h.list.failed) {
+      void h.refresh(q);
+      await h.calls.last.answer(sitePage(...h.calls.last.args));
+    }
+    for (let i = 0; i < 8 && !h.controller.noMore; i++) {
+      const before = h.calls.calls.length;
+      void h.loadMore(q);
+      if (h.calls.calls.length > before) await answerAll(h, before);
+    }
+    expect(h.controller.noMore).toBe(true);
+    expect(h.list.items).toEqual(siteList(q));
+  }
+
+  it('each of 60 schedules keeps a prefix of one search, none twice; paged to the end, all', async () => {
+    for (let seed = 1; seed <= 60; seed++) {
+      try {
+        await schedule(seed);
+      } catch (e) {
+        throw new Error(`schedule ${seed}: ${(e as Error).message}`);
+      }
+    }
+    // Each answer waits for a timer turn; a busy machine makes that slow, not wrong.
+  }, 30_000);
+});
