@@ -25,6 +25,11 @@ export interface LoginDeps {
   runAfterLogined(): void;
   /** The office home as the only page, sliding in from the right. */
   openOffice(): void;
+  /**
+   * The organisation to choose from the fetched list instead of the first one: that of a session
+   * that expired (undefined: none).
+   */
+  preferredOrgId?(): number | undefined;
   /** Opens the settings page; the value it was closed with (null: none). */
   openLoginSetting(): Promise<unknown>;
   /** The organisation picker; the organisation tapped, or null when closed without one. */
@@ -151,7 +156,10 @@ export class LoginState extends PageNotifier {
     // Only the newest fetch fills the page, and nothing after the page has closed.
     if (this.disposed || seq !== this.refreshSeq) return;
     this.orgList = list ?? [];
-    const first = this.orgList[0];
+    const preferred = this.deps.preferredOrgId?.();
+    const first =
+      (preferred === undefined ? undefined : this.orgList.find((o) => o.orgId === preferred)) ??
+      this.orgList[0];
     if (first) {
       this.orgText = first.orgName ?? '';
       this.orgName = this.orgText;
@@ -243,6 +251,8 @@ export class LoginState extends PageNotifier {
         this.deps.runAfterLogined();
         await this.deps.delay(NOTICE_MS);
         success.dismiss();
+        // Replaced meanwhile (the new session expired at once): the newer sign-in page stays.
+        if (this.disposed) return;
         this.deps.openOffice();
         // The page is on its way out: no second sign-in from it.
         return;
