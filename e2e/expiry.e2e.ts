@@ -27,7 +27,11 @@ async function countExpiryToasts(page: Page): Promise<() => Promise<number>> {
     new MutationObserver((records) => {
       for (const r of records)
         for (const n of r.addedNodes)
-          if (n instanceof HTMLElement && n.matches('.ktr-toast') && n.textContent === 'Token过期了')
+          if (
+            n instanceof HTMLElement &&
+            n.matches('.ktr-toast') &&
+            n.textContent === 'Token过期了'
+          )
             w.expiryToasts += 1;
     }).observe(document.body, { childList: true, subtree: true });
   });

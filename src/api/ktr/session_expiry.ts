@@ -26,7 +26,9 @@ export class ExpiryBurst {
   take(sentToken: string, currentToken: string, now: number): ExpiryVerdict {
     if (sentToken !== currentToken) return 'stale';
     const sameBurst =
-      this.lastAt !== undefined && this.lastToken === sentToken && now - this.lastAt < this.windowMs;
+      this.lastAt !== undefined &&
+      this.lastToken === sentToken &&
+      now - this.lastAt < this.windowMs;
     // Every answer of a burst keeps it open: a steady stream of them is still one burst.
     this.lastAt = now;
     this.lastToken = sentToken;

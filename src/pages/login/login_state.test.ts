@@ -143,7 +143,7 @@ describe('initState and refreshOrgList', () => {
   });
 
   it.each([
-    ['the expired session\'s organisation when the list holds it', 22, B],
+    ["the expired session's organisation when the list holds it", 22, B],
     ['the first organisation when the list lacks it', 99, A],
     ['the first organisation with no expired session', undefined, A],
   ])('chooses %s', async (_case, preferred, chosen) => {
