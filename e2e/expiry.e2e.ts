@@ -19,24 +19,35 @@ import {
 } from './app_helpers';
 import { expect, test } from './fixtures';
 
-/** Counts every "Token过期了" toast the page ever shows, even one gone again. */
-async function countExpiryToasts(page: Page): Promise<() => Promise<number>> {
-  await page.evaluate(() => {
-    const w = window as unknown as { expiryToasts: number };
-    w.expiryToasts = 0;
-    new MutationObserver((records) => {
-      for (const r of records)
-        for (const n of r.addedNodes)
-          if (
-            n instanceof HTMLElement &&
-            n.matches('.ktr-toast') &&
-            n.textContent === 'Token过期了'
-          )
-            w.expiryToasts += 1;
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { expiryToasts: number }).expiryToasts);
+/** Counts every element matching `selector` with exactly `text` that the page ever shows. */
+async function countShown(
+  page: Page,
+  selector: string,
+  text: string,
+): Promise<() => Promise<number>> {
+  const key = `shown:${selector}:${text}`;
+  await page.evaluate(
+    ({ key, selector, text }) => {
+      const w = window as unknown as Record<string, number>;
+      w[key] = 0;
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of r.addedNodes) {
+            if (!(n instanceof HTMLElement)) continue;
+            const hits = [n, ...n.querySelectorAll(selector)].filter(
+              (el) => el.matches(selector) && el.textContent === text,
+            );
+            w[key] += hits.length;
+          }
+      }).observe(document.body, { childList: true, subtree: true });
+    },
+    { key, selector, text },
+  );
+  return () => page.evaluate((k) => (window as unknown as Record<string, number>)[k], key);
 }
+
+/** Counts every "Token过期了" toast the page ever shows, even one gone again. */
+const countExpiryToasts = (page: Page) => countShown(page, '.ktr-toast', 'Token过期了');
 
 test.describe('session expiry', () => {
   test('the order list: told once, back on the sign-in page, then signed in to the office', async ({
@@ -122,5 +133,31 @@ test.describe('session expiry', () => {
     await hooksReady(page);
     await expect(accountField(page)).toHaveValue(ACCOUNTS.warehouseKeeper.login);
     expect(await routeNames(page)).toEqual([null]);
+  });
+
+  test('expired during the sign-in itself: no success notice, the sign-in page stays', async ({
+    openApp,
+    site,
+  }) => {
+    const page = await openApp();
+    await startWithSession(page, { loginUrl: site.url });
+    await expect(orgField(page)).toHaveValue('恒锐精密');
+    // The new token's first use, the module list, is answered with the expiry.
+    await site.setFault({ path: 'getModelAuth', mode: 'expired', times: 1 });
+    const successNotices = await countShown(page, '.ktr-notice__text', '登录成功！');
+    await accountField(page).fill(ACCOUNTS.warehouseKeeper.login);
+    await passwordField(page).fill(ACCOUNTS.warehouseKeeper.password);
+    await signInButton(page).click();
+    await expect(errorToast(page, 'Token过期了')).toBeVisible();
+    await expect.poll(() => routeNames(page)).toEqual(['/login/login']);
+    await expect(passwordField(page)).toHaveValue('');
+    // Past the success notice's second: still no office, and no notice was shown.
+    await page.waitForTimeout(1200);
+    expect(await routeNames(page)).toEqual(['/login/login']);
+    expect(await successNotices()).toBe(0);
+
+    await passwordField(page).fill(ACCOUNTS.warehouseKeeper.password);
+    await signInButton(page).click();
+    await expect.poll(() => routeNames(page)).toEqual(['/ktr/ktr_office']);
   });
 });

@@ -37,6 +37,7 @@ export function realLoginDeps(pickOrg: LoginDeps['pickOrg']): LoginDeps {
       logged(OrloNavigator.getInstance().to(PAGES.ktrOffice, { clearStack: true }), 'to');
     },
     preferredOrgId: () => App().expiredOrgId,
+    hasSession: () => !!App().token,
     openLoginSetting: () => OrloNavigator.getInstance().navigateTo(null, PAGES.loginSetting),
     pickOrg,
     centerToast: showCenterShortToast,

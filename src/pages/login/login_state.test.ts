@@ -342,6 +342,22 @@ describe('loginButtonPressed', () => {
     ]);
   });
 
+  it.each([
+    ['the page was replaced', (state: LoginState) => state.dispose(), () => true],
+    ['the new session was declared expired', () => undefined, () => false],
+  ])('shows no notice when %s while the sign-in ran', async (_case, meanwhile, hasSession) => {
+    const { state, deps, events } = await loadedPage();
+    deps.hasSession = hasSession;
+    deps.loginKTR = async () => {
+      meanwhile(state);
+      return true;
+    };
+    state.setAccountText('zhang');
+    state.setPasswordText('pw');
+    await state.loginButtonPressed();
+    expect(events).toEqual(['show 正在登录...', 'dismiss 正在登录...']);
+  });
+
   it('opens no office from a page replaced while the success notice showed', async () => {
     const { state, deps, events } = await loadedPage();
     deps.delay = async () => state.dispose();

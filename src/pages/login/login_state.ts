@@ -30,6 +30,8 @@ export interface LoginDeps {
    * that expired (undefined: none).
    */
   preferredOrgId?(): number | undefined;
+  /** Whether a session stands now (a token is held). */
+  hasSession?(): boolean;
   /** Opens the settings page; the value it was closed with (null: none). */
   openLoginSetting(): Promise<unknown>;
   /** The organisation picker; the organisation tapped, or null when closed without one. */
@@ -244,6 +246,9 @@ export class LoginState extends PageNotifier {
         ok = false;
       }
       waiting.dismiss();
+      // The new session was declared expired at once: that has already opened a fresh sign-in
+      // page, and a sign-in that no longer stands gets no notice.
+      if (this.disposed || (ok && this.deps.hasSession?.() === false)) return;
       if (ok) {
         const success = await this.deps.successDialog();
         success.show();
