@@ -2,6 +2,7 @@
 // the toasts of the network watcher.
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppState } from './app';
+import { IdentityInfo } from './models/user/identity_info';
 import { Pages } from './navigator.pages';
 import { setPlatformOverride, type PlatformName } from './platform/device';
 import type { NetworkState } from './platform/network';
@@ -120,5 +121,52 @@ describe('logout', () => {
     expect(app.token).toBe('');
     // The store's failures end in the debug log, not as unhandled rejections.
     await new Promise((r) => setTimeout(r, 0));
+  });
+});
+
+describe('onSessionExpired', () => {
+  function appWithNavigator() {
+    setDebugPrinter(capturePrinter().printer);
+    const calls: unknown[][] = [];
+    const app = new AppState();
+    app.navigator = {
+      navigateTo: async (...a: unknown[]) => void calls.push(a),
+    } as unknown as AppState['navigator'];
+    return { app, calls };
+  }
+  const identity = (fields: Partial<IdentityInfo>) => Object.assign(new IdentityInfo(), fields);
+
+  it('ends the session once and leaves the sign-in page as the only page', async () => {
+    const { app, calls } = appWithNavigator();
+    app.token = 'T';
+    app.currentIdentityInfo = identity({ org: 1002, userLoginName: 'chenjing' });
+    app.onSessionExpired('T');
+    app.onSessionExpired('T');
+    expect(calls).toEqual([[null, '/login/login', { clearStack: true }]]);
+    expect(app.token).toBe('');
+    expect(app.expiredOrgId).toBe(1002);
+    await new Promise((r) => setTimeout(r, 0));
+  });
+
+  it.each([
+    ['a session ended already', '', 'T'],
+    ['a session replaced by a newer one', 'U', 'T'],
+    ['no session at all', '', ''],
+  ])('ignores the news of %s', (_case, current, expired) => {
+    const { app, calls } = appWithNavigator();
+    app.token = current;
+    app.onSessionExpired(expired);
+    expect([calls, app.token, app.expiredIdentity]).toEqual([[], current, undefined]);
+  });
+
+  it.each([
+    ['the integer member', { org: 7, orgId: '8' }, 7],
+    ['the text member when the integer one is absent', { orgId: '8' }, 8],
+    ['neither', {}, undefined],
+    ['an empty text', { orgId: ' ' }, undefined],
+  ])('names the organisation by %s', (_case, fields, orgId) => {
+    const app = new AppState();
+    app.expiredIdentity = identity(fields);
+    expect(app.expiredOrgId).toBe(orgId);
   });
 });

@@ -1,5 +1,6 @@
 // The one application state object: the session, the app-info record, the router and the
 // navigator key. Start-up, deferred work, the permission request after sign-in and sign-out.
+import { setSessionExpiredListener } from './api/ktr/session_expiry';
 import { AppInfoAdapter, type AppInfo } from './models/app/app_info';
 import { AppInfoDao } from './models/app/app_info_dao';
 import { boxStore } from './models/box/box_store';
@@ -35,6 +36,11 @@ export class AppState {
   pages: Pages | undefined = undefined;
   appInfo: AppInfo | undefined = undefined;
   readonly navigatorKey = new NavigatorKey();
+  /**
+   * The identity of a session the site declared expired, until the next sign-in: the sign-in
+   * page offers its organisation again.
+   */
+  expiredIdentity: IdentityInfo | undefined = undefined;
 
   // The session values live in their own module, which the server access and the records read.
   get isDebug(): boolean {
@@ -79,6 +85,7 @@ export class AppState {
   /** For tests: forget the one instance so the next App() starts afresh. */
   static _resetForTests(): void {
     AppState._instance = undefined;
+    setSessionExpiredListener(null);
     resetSessionForTests();
   }
 
@@ -115,7 +122,33 @@ export class AppState {
   }
 
   _initEventBus(): void {
-    // No application events: nothing subscribes or fires.
+    // The one application event: the server access reports a session the site has expired.
+    setSessionExpiredListener((token) => this.onSessionExpired(token));
+  }
+
+  /**
+   * An expired session ends like a sign-out, but keeps who it was: the sign-in page, the only
+   * page now, shows the organisation and account again and the password empty. Nothing the user
+   * sent is sent again; after the sign-in the office home opens afresh.
+   */
+  onSessionExpired(token: string): void {
+    // Told about a session that has already ended (a late answer after a new sign-in): no news.
+    if (!token || token !== this.token) return;
+    this.expiredIdentity = this.currentIdentityInfo;
+    this.token = '';
+    void LoginDao.removeToken().catch((e: unknown) =>
+      debugLog(`onSessionExpired removeToken: ${errorText(e)}`),
+    );
+    void this.navigator?.navigateTo(null, PAGES.login, { clearStack: true });
+  }
+
+  /** The organisation of the expired session, if any, for the sign-in page to preselect. */
+  get expiredOrgId(): number | undefined {
+    const identity = this.expiredIdentity;
+    if (!identity) return undefined;
+    if (identity.org !== undefined) return identity.org;
+    const id = Number(identity.orgId);
+    return identity.orgId?.trim() && Number.isSafeInteger(id) ? id : undefined;
   }
 
   async _initIdentityInfo(): Promise<void> {

@@ -18,6 +18,7 @@ import { lockPortrait } from './platform/orientation';
 import { registerServiceWorker } from './platform/service_worker';
 import { setStatusBarStyle } from './platform/status_bar';
 import { OAService } from './services/oa';
+import { themeStatusBarStyle } from './services/status_bar_follower';
 import { installThemeCss } from './themes';
 import './themes/fonts.css';
 import './themes/theme.css';
@@ -55,7 +56,7 @@ async function main(): Promise<void> {
   }
 
   stage('status-bar');
-  await setStatusBarStyle({ transparent: true, brightness: 'light', iconBrightness: 'dark' });
+  await setStatusBarStyle(themeStatusBarStyle());
   stage('orientation');
   await lockPortrait();
   stage('render');

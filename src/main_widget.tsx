@@ -10,7 +10,11 @@ import { AppNavigatorObserver } from './navigator';
 import { GuidePage, KTROfficePage, LoginPage, withSuspense } from './navigator.handlers';
 import { NavigatorStack } from './navigator_stack';
 import { platformName } from './platform/device';
-import { setStatusBarStyle } from './platform/status_bar';
+import {
+  applyThemeStatusBar,
+  followColorScheme,
+  StatusBarObserver,
+} from './services/status_bar_follower';
 import { APP_NAME } from './settings';
 import { debugLog, errorText } from './utils/log';
 import { ToastHost } from './widgets/toast_host';
@@ -57,7 +61,8 @@ export function buildFirstPage(context: unknown = null): ReactElement {
   return firstPageElement(decider.decide(), context);
 }
 
-const observers = [new AppNavigatorObserver()];
+// The log's observer, and the one that matches the status bar to each page shown.
+const observers = [new AppNavigatorObserver(), new StatusBarObserver()];
 
 export function MainWidget() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -72,11 +77,13 @@ export function MainWidget() {
     };
   }, []);
 
-  // The frame's status bar wins over start-up's: it is applied on every build.
+  // The frame's status bar wins over start-up's: it is applied on every build, in the style of
+  // the theme on screen, and follows the platform's light/dark switch.
   useEffect(() => {
     document.title = APP_NAME;
-    void setStatusBarStyle({ transparent: true, brightness: 'dark', iconBrightness: 'dark' });
+    applyThemeStatusBar();
   });
+  useEffect(() => followColorScheme(), []);
 
   return (
     <IonApp>

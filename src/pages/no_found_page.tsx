@@ -19,9 +19,10 @@ export function NoFoundPage() {
         onClick={() => App().navigator?.pop()}
         style={{
           color: '#FFFFFF',
-          background: '#2196F3',
+          background: 'var(--ktr-blue-fill, #2196F3)',
           border: 'none',
           borderRadius: 4,
+          minHeight: 44,
           padding: '8px 20px',
           fontSize: 14,
           fontFamily: 'inherit',

@@ -9,7 +9,8 @@ export interface FABBottomBarItem {
   route: string;
 }
 
-export const SELECTED_TAB_COLOR = '#237CFF';
+/** #237CFF, darkened (lightened on dark pages) until its label reads at 4.5:1. */
+export const SELECTED_TAB_COLOR = 'var(--ktr-selected-tab, #237CFF)';
 
 /** Bottom-bar icon name → asset path. */
 export function svgIcon(name: string): string {

@@ -38,6 +38,11 @@ export function showCenterErrorShortToast(message: string): void {
   present({ message, kind: 'error', position: 'center', durationMs: SHORT_TOAST_MS });
 }
 
+/** An error toast that stays for `durationMs` (a message the user must not miss). */
+export function showCenterErrorToast(message: string, durationMs: number): void {
+  present({ message, kind: 'error', position: 'center', durationMs });
+}
+
 /** A short toast at the toast service's default position (the sign-in page's exit notice). */
 export function showShortToast(message: string): void {
   present({ message, kind: 'plain', position: 'bottom', durationMs: SHORT_TOAST_MS });

@@ -7,10 +7,14 @@ import { bodyObject, EXPIRED_TOKEN_CODE } from '../../models/response/reading_ru
 import { DEFAULT_SITE_URL } from '../../settings';
 import { debugLog } from '../../utils/log';
 import { MASK, maskUrl, secretForms } from '../../utils/mask';
-import { showCenterErrorShortToast } from '../../utils/toast';
+import { showCenterErrorToast } from '../../utils/toast';
 import { BaseAPI, maskedText, requestAddress } from '../base_api';
+import { ExpiryBurst, notifySessionExpired } from './session_expiry';
 
 export const API_PATH = '/api/2.0';
+
+/** "Token过期了" stays long enough to be read on the sign-in page it leads to. */
+export const EXPIRED_TOAST_MS = 3000;
 
 function pathOf(url: string | undefined): string {
   const u = url ?? '';
@@ -52,6 +56,10 @@ export class KTRBaseAPI {
   /** Lower-cased request paths sent without the token. */
   tokenFreePaths: string[] = [];
   baseApi!: BaseAPI;
+  /** Which expired answers the user is told of; a new client (new site) starts afresh. */
+  private _expiry = new ExpiryBurst();
+  /** The session token each request went out with, to judge its answer by. */
+  private _sentTokens = new WeakMap<object, string>();
 
   private constructor() {}
 
@@ -75,6 +83,7 @@ export class KTRBaseAPI {
   }
 
   _init(): void {
+    this._expiry = new ExpiryBurst();
     this.baseApi = new BaseAPI();
     this.baseApi.secrets = sessionSecrets;
     this.baseApi.reset();
@@ -83,6 +92,11 @@ export class KTRBaseAPI {
       (config) => this._onRequest(config),
       (e: unknown) => Promise.reject(e),
     );
+    // Added last, so it runs first: it sees the session as the request leaves.
+    this.baseApi.client.interceptors.request.use((config) => {
+      this._sentTokens.set(config, session.token ?? '');
+      return config;
+    });
     this.baseApi.client.interceptors.response.use(
       (response) => this._onResponse(response),
       (e: unknown) => Promise.reject(e),
@@ -132,8 +146,13 @@ export class KTRBaseAPI {
     // Looked up for "err_code": an answer that is not a JSON object fails here.
     const body = bodyObject(response.data);
     if (numberEquals(body.err_code, EXPIRED_TOKEN_CODE)) {
-      showCenterErrorShortToast('Token过期了');
+      const current = session.token ?? '';
+      const sent = this._sentTokens.get(response.config) ?? current;
+      const verdict = this._expiry.take(sent, current, Date.now());
+      if (verdict === 'announce') showCenterErrorToast('Token过期了', EXPIRED_TOAST_MS);
       debugLog(maskedText(body, sessionSecrets()));
+      // Only a session that was there can end; the operation still judges its answer as usual.
+      if (verdict === 'announce' && sent !== '') notifySessionExpired(sent);
     }
     return response;
   }

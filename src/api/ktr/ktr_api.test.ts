@@ -15,6 +15,7 @@ import { captureToasts, setToastPresenter } from '../../utils/toast';
 import { BaseAPI } from '../base_api';
 import { KTRBaseAPI } from './ktr';
 import { KTRAPI, type SubmitOutcome } from './ktr_api';
+import { setSessionExpiredListener } from './session_expiry';
 
 // A small stand-in for the KTR site: one canned answer per path, every request recorded.
 interface Answer {
@@ -22,6 +23,8 @@ interface Answer {
   type?: string;
   body?: string;
   hang?: boolean;
+  /** Answers this much later. */
+  delayMs?: number;
 }
 interface Seen {
   method: string;
@@ -59,10 +62,14 @@ async function startSite(): Promise<Site> {
       });
       const a = answers.get(path) ?? { status: 404, type: 'text/plain', body: 'no such path' };
       if (a.hang) return;
-      res.writeHead(a.status ?? 200, {
-        'content-type': a.type ?? 'application/json; charset=utf-8',
-      });
-      res.end(a.body ?? '');
+      const send = () => {
+        res.writeHead(a.status ?? 200, {
+          'content-type': a.type ?? 'application/json; charset=utf-8',
+        });
+        res.end(a.body ?? '');
+      };
+      if (a.delayMs) setTimeout(send, a.delayMs);
+      else send();
     });
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
@@ -551,10 +558,52 @@ describe('session handling', () => {
     }
   });
 
-  it('shows the expiry toast once per answer', async () => {
-    answer(path, { body: '{"err_code":1001.0,"result":[]}' });
-    await Promise.all([KTRAPI.getAreaList(), KTRAPI.getAreaList()]);
-    expect(toasts.toasts.map((t) => t.message)).toEqual(['Token过期了', 'Token过期了']);
+  describe('expired answers', () => {
+    const expired = { body: '{"err_code":1001.0,"result":[]}' };
+    const told: string[] = [];
+    beforeEach(() => {
+      told.length = 0;
+      setSessionExpiredListener((token) => told.push(token));
+    });
+    afterEach(() => setSessionExpiredListener(null));
+    const messages = () => toasts.toasts.map((t) => t.message);
+
+    it('tells the user and the listener once for answers that come together', async () => {
+      answer(path, expired);
+      await expect(
+        Promise.all([KTRAPI.getAreaList(), KTRAPI.getAreaList(), KTRAPI.getAreaList()]),
+      ).resolves.toEqual([undefined, undefined, undefined]);
+      expect(messages()).toEqual(['Token过期了']);
+      expect(toasts.toasts[0]).toMatchObject({ kind: 'error', position: 'center' });
+      expect(told).toEqual([TOKEN]);
+    });
+
+    it.each([
+      ['signed out', ''],
+      ['signed in again', 'NEWSESSION'],
+    ])('says nothing of a late answer after the user %s', async (_case, later) => {
+      answer(path, { ...expired, delayMs: 100 });
+      const pending = KTRAPI.getAreaList();
+      await expect.poll(() => site.seen.length).toBe(1);
+      App().token = later;
+      await expect(pending).resolves.toBeUndefined();
+      expect([messages(), told]).toEqual([[], []]);
+    });
+
+    it('shows the message for a request without a token but ends no session', async () => {
+      App().token = '';
+      answer(path, expired);
+      await KTRAPI.getAreaList();
+      expect([messages(), told]).toEqual([['Token过期了'], []]);
+    });
+
+    it('starts afresh with a new client', async () => {
+      answer(path, expired);
+      await KTRAPI.getAreaList();
+      KTRBaseAPI.instance.reset();
+      await KTRAPI.getAreaList();
+      expect(messages()).toEqual(['Token过期了', 'Token过期了']);
+    });
   });
 
   it('writes the masked address to the debug log before and after adding the token', async () => {

@@ -31,8 +31,13 @@ export function realLoginDeps(pickOrg: LoginDeps['pickOrg']): LoginDeps {
     successDialog,
     failureDialog,
     runAfterLogined: () => logged(App().runAfterLogined(), 'runAfterLogined'),
-    openOffice: () =>
-      logged(OrloNavigator.getInstance().to(PAGES.ktrOffice, { clearStack: true }), 'to'),
+    openOffice: () => {
+      // Signed in again: an expired session is behind us.
+      App().expiredIdentity = undefined;
+      logged(OrloNavigator.getInstance().to(PAGES.ktrOffice, { clearStack: true }), 'to');
+    },
+    preferredOrgId: () => App().expiredOrgId,
+    hasSession: () => !!App().token,
     openLoginSetting: () => OrloNavigator.getInstance().navigateTo(null, PAGES.loginSetting),
     pickOrg,
     centerToast: showCenterShortToast,

@@ -147,6 +147,23 @@ describe('initState and refreshOrgList', () => {
     expect(state.canShowOrgList).toBe(canShow);
   });
 
+  it.each([
+    ["the expired session's organisation when the list holds it", 22, B],
+    ['the first organisation when the list lacks it', 99, A],
+    ['the first organisation with no expired session', undefined, A],
+  ])('chooses %s', async (_case, preferred, chosen) => {
+    const f = fakeDeps({ storedUser: 'zhang' });
+    f.deps.preferredOrgId = () => preferred;
+    const state = new LoginState(f.deps);
+    await state.initState();
+    expect([state.selectedOrg, state.orgText, state.accountText, state.passwordText]).toEqual([
+      chosen,
+      chosen.orgName,
+      'zhang',
+      '',
+    ]);
+  });
+
   it('keeps the field and the chosen organisation when a later fetch fails', async () => {
     const { state } = await loadedPage({ orgLists: [[A, B], undefined] });
     state.selectOrg(B);
@@ -368,6 +385,32 @@ describe('loginButtonPressed', () => {
       'dismiss 登录成功！',
       'openOffice',
     ]);
+  });
+
+  it.each([
+    ['the page was replaced', (state: LoginState) => state.dispose(), () => true],
+    ['the new session was declared expired', () => undefined, () => false],
+  ])('shows no notice when %s while the sign-in ran', async (_case, meanwhile, hasSession) => {
+    const { state, deps, events } = await loadedPage();
+    deps.hasSession = hasSession;
+    deps.loginKTR = async () => {
+      meanwhile(state);
+      return true;
+    };
+    state.setAccountText('zhang');
+    state.setPasswordText('pw');
+    await state.loginButtonPressed();
+    expect(events).toEqual(['show 正在登录...', 'dismiss 正在登录...']);
+  });
+
+  it('opens no office from a page replaced while the success notice showed', async () => {
+    const { state, deps, events } = await loadedPage();
+    deps.delay = async () => state.dispose();
+    state.setAccountText('zhang');
+    state.setPasswordText('pw');
+    await state.loginButtonPressed();
+    expect(events).not.toContain('openOffice');
+    expect(events).toContain('dismiss 登录成功！');
   });
 
   it('fails: the failure notice for a second, the fields stay, and a new try is possible', async () => {

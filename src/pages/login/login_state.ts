@@ -25,6 +25,13 @@ export interface LoginDeps {
   runAfterLogined(): void;
   /** The office home as the only page, sliding in from the right. */
   openOffice(): void;
+  /**
+   * The organisation to choose from the fetched list instead of the first one: that of a session
+   * that expired (undefined: none).
+   */
+  preferredOrgId?(): number | undefined;
+  /** Whether a session stands now (a token is held). */
+  hasSession?(): boolean;
   /** Opens the settings page; the value it was closed with (null: none). */
   openLoginSetting(): Promise<unknown>;
   /** The organisation picker; the organisation tapped, or null when closed without one. */
@@ -167,7 +174,10 @@ export class LoginState extends PageNotifier {
     }
     if (list !== undefined || this.listUrl !== url) this.listUrl = list ? url : undefined;
     this.orgList = list ?? [];
-    const first = this.orgList[0];
+    const preferred = this.deps.preferredOrgId?.();
+    const first =
+      (preferred === undefined ? undefined : this.orgList.find((o) => o.orgId === preferred)) ??
+      this.orgList[0];
     if (first) {
       this.orgText = first.orgName ?? '';
       this.orgName = this.orgText;
@@ -252,6 +262,9 @@ export class LoginState extends PageNotifier {
         ok = false;
       }
       waiting.dismiss();
+      // The new session was declared expired at once: that has already opened a fresh sign-in
+      // page, and a sign-in that no longer stands gets no notice.
+      if (this.disposed || (ok && this.deps.hasSession?.() === false)) return;
       if (ok) {
         const success = await this.deps.successDialog();
         success.show();
@@ -259,6 +272,8 @@ export class LoginState extends PageNotifier {
         this.deps.runAfterLogined();
         await this.deps.delay(NOTICE_MS);
         success.dismiss();
+        // Replaced meanwhile (the new session expired at once): the newer sign-in page stays.
+        if (this.disposed) return;
         this.deps.openOffice();
         // The page is on its way out: no second sign-in from it.
         return;

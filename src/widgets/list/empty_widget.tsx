@@ -1,7 +1,8 @@
 // The row a list shows when a search found nothing.
 import { IconFontGlyph } from '../icon_font';
 
-const GREY = '#9E9E9E';
+// #9E9E9E, made readable on the grey and the dark pages (theme.css).
+const GREY = 'var(--ktr-grey-text, #9E9E9E)';
 
 function Empty() {
   return (

@@ -103,6 +103,7 @@ export function FinishWorkDialog({ state }: { state: ProduceOrderState }) {
         <input
           className="ktr-register-dialog__quantity"
           type="text"
+          placeholder="请输入数量"
           autoComplete="off"
           enterKeyHint="done"
           value={state.quantityText}

@@ -1,6 +1,8 @@
 // One stock balance: the product, its category, unit, warehouse, model number, quantity and
 // locations; "上下架" for the goods that can be moved.
+import type { ReactNode } from 'react';
 import type { ProductInfo } from '../../../models/ktr/product_info';
+import { LocationCodes } from './location_codes';
 import { quantityText } from './number_text';
 import { ProductHead } from './product_head';
 
@@ -10,7 +12,7 @@ export interface SearchProductCardProps {
   onPicture: () => void;
 }
 
-function Line({ label, value }: { label: string; value: string | undefined }) {
+function Line({ label, value }: { label: string; value: ReactNode }) {
   return (
     <div className="ktr-balance-card__line">
       <span className="ktr-balance-card__label">{label}</span>
@@ -32,7 +34,7 @@ export function SearchProductCard({ record, onTransfer, onPicture }: SearchProdu
         <div className="ktr-balance-card__column">
           <Line label="规格" value={record.sStyle} />
           <Line label="库存数量" value={quantityText(record.fNum)} />
-          <Line label="货位" value={record.sStorageNumbers} />
+          <Line label="货位" value={<LocationCodes text={record.sStorageNumbers} />} />
         </div>
       </div>
       {record.iCategory === 0 && (

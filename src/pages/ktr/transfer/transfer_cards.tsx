@@ -34,9 +34,10 @@ function Row({
 
 function Value({ text, label }: { text: string | undefined; label: string }) {
   return (
-    <span className="ktr-transfer__value" aria-label={label}>
+    // An output, not a plain span: a value the page shows may carry its label.
+    <output className="ktr-transfer__value" aria-label={label}>
       {text ?? ''}
-    </span>
+    </output>
   );
 }
 
