@@ -150,6 +150,8 @@ test.describe('session expiry', () => {
     await signInButton(page).click();
     await expect(errorToast(page, 'Token过期了')).toBeVisible();
     await expect.poll(() => routeNames(page)).toEqual(['/login/login']);
+    // The page that signed in leaves with its transition; the new one stays.
+    await expect(passwordField(page)).toHaveCount(1);
     await expect(passwordField(page)).toHaveValue('');
     // Past the success notice's second: still no office, and no notice was shown.
     await page.waitForTimeout(1200);

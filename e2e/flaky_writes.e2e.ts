@@ -105,7 +105,10 @@ test.describe('registrations on a flaky network', () => {
     await expect(card(detail, '当前工序', CUT).locator('.ktr-process-card__head')).toHaveText(head);
     // Still the same process chosen, ready for a real next entry.
     await expect(card(detail, '当前工序', CUT)).toHaveClass(/--selected/);
-    await expect(detail.getByRole('button', { name: '下工登记' })).toBeEnabled();
+    await expect(detail.getByRole('button', { name: '下工登记' })).not.toHaveAttribute(
+      'data-busy',
+      'true',
+    );
     expect(stops()).toBe(1);
     expect((await siteProcess(site, token, ORDER, CUT)).fFinishNum).toBe(before.fFinishNum + 5);
   });
@@ -129,16 +132,17 @@ test.describe('registrations on a flaky network', () => {
     await dialog.getByRole('button', { name: '保存录入' }).click();
     await expect(dialog).toHaveCount(0);
 
-    // Busy: the button says so and neither button opens anything.
+    // Busy: the button says so; a tap on either lands, is told why, and opens nothing.
     await expect(finish).toContainText('提交中…');
-    await expect(finish).toBeDisabled();
-    await expect(start).toBeDisabled();
-    await finish.click({ force: true });
-    await start.click({ force: true });
+    await expect(finish).toHaveAttribute('data-busy', 'true');
+    await expect(start).toHaveAttribute('data-busy', 'true');
+    await finish.click();
+    await expect(toast(page, '正在提交，请稍候')).toBeVisible();
+    await start.click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
 
     await expect(toast(page, '登记成功')).toBeVisible();
-    await expect(finish).toBeEnabled();
+    await expect(finish).not.toHaveAttribute('data-busy', 'true');
     await expect(finish).not.toContainText('提交中…');
     expect(stops()).toBe(1);
     expect((await siteProcess(site, token, ORDER, CUT)).fFinishNum).toBe(before.fFinishNum + 3);
@@ -171,14 +175,14 @@ test.describe('registrations on a flaky network', () => {
     await navigateTo(page, `/ktr/produce_order?id=${ORDER}`);
     const again = route(page, `/ktr/produce_order?id=${ORDER}`);
     const finish = again.getByRole('button', { name: '下工登记' });
-    await expect(finish).toBeDisabled();
+    await expect(finish).toHaveAttribute('data-busy', 'true');
     await expect(finish).toContainText('提交中…');
     release();
     // The answer lands on the closed page's behalf; this one reads the lists after it.
     await expect(toast(page, '登记成功')).toBeVisible();
     const head = `下料${before.fFinishNum + 4}/${before.fNum}`;
     await expect(card(again, '当前工序', CUT).locator('.ktr-process-card__head')).toHaveText(head);
-    await expect(finish).toBeEnabled();
+    await expect(finish).not.toHaveAttribute('data-busy', 'true');
     expect(stops()).toBe(1);
   });
 
@@ -221,7 +225,7 @@ test.describe('registrations on a flaky network', () => {
     const finished = seen(toast(page, '登记成功').last());
     await finishDialog.getByRole('button', { name: '保存录入' }).dblclick();
     await finished;
-    await expect(finish).toBeEnabled();
+    await expect(finish).not.toHaveAttribute('data-busy', 'true');
     expect(stops()).toBe(1);
     await expect(selectedCards(detail, '当前工序')).toHaveCount(1);
     await expect(card(detail, '当前工序', TURN)).toHaveClass(/--selected/);
@@ -339,10 +343,12 @@ test.describe('transfers on a flaky network', () => {
     await expect(toast(page, '保存失败')).toHaveCount(0);
     await reread;
     // The page stays, showing the locations the site holds now: B-04-01 is empty and gone.
-    await expect(transferPage(page).getByRole('status')).toHaveText(/结果未知，已重新读取，请核对/);
+    await expect(transferPage(page).locator('.ktr-transfer__notice')).toHaveText(
+      /结果未知，已重新读取，请核对/,
+    );
     await expect(field(page, '下架货位').locator('option', { hasText: 'B-04-01' })).toHaveCount(0);
     await expect(field(page, '上架货位')).toHaveValue('A-04-04');
-    await expect(confirm).toBeEnabled();
+    await expect(confirm).not.toHaveAttribute('data-busy', 'true');
     expect(saves()).toBe(1);
   });
 
@@ -357,8 +363,9 @@ test.describe('transfers on a flaky network', () => {
     const confirm = transferPage(page).getByRole('button', { name: '确认操作' });
     await confirm.click();
     await expect(confirm).toContainText('提交中…');
-    await expect(confirm).toBeDisabled();
-    await confirm.click({ force: true });
+    await expect(confirm).toHaveAttribute('data-busy', 'true');
+    await confirm.click();
+    await expect(toast(page, '正在提交，请稍候')).toBeVisible();
     await expect(toast(page, '保存成功')).toBeVisible();
     expect(saves()).toBe(1);
   });

@@ -193,7 +193,7 @@ test.describe('location transfer', () => {
     await expect(toast(page, '保存成功')).toHaveCount(0);
     expect(await routeNames(page)).toHaveLength(2);
     // Once the locations are read again, the next try goes through.
-    await expect(confirm).toBeEnabled();
+    await expect(confirm).not.toHaveAttribute('data-busy', 'true');
     await confirm.click();
     await expect(toast(page, '保存成功')).toBeVisible();
     await expect.poll(() => routeNames(page)).toEqual([null]);

@@ -82,7 +82,7 @@ export function ProduceOrderPage({ id }: ProduceOrderPageProps) {
           <button
             type="button"
             className="ktr-produce-order-page__refresh"
-            disabled={busy}
+            data-busy={busy || undefined}
             onClick={() => void state.onRecheckPressed()}
           >
             {REFRESH_LABEL}
@@ -98,7 +98,7 @@ export function ProduceOrderPage({ id }: ProduceOrderPageProps) {
                 ? 'ktr-produce-order-page__button--dim'
                 : 'ktr-produce-order-page__button--orange'
             }`}
-            disabled={busy}
+            data-busy={busy || undefined}
             onClick={() => state.onRegisterWorkPressed(null)}
           >
             <IconFontGlyph font="ktr-iconfont" codePoint={0xe670} size={18} color="#fff" />
@@ -111,7 +111,7 @@ export function ProduceOrderPage({ id }: ProduceOrderPageProps) {
                 ? 'ktr-produce-order-page__button--blue'
                 : 'ktr-produce-order-page__button--dim'
             }`}
-            disabled={busy}
+            data-busy={busy || undefined}
             onClick={() => state.onFinishWorkPressed(null)}
           >
             <IconFontGlyph font="ktr-iconfont" codePoint={0xe92c} size={18} color="#fff" />

@@ -505,11 +505,14 @@ describe('registrations on a flaky network', () => {
     const f = await sending({ 1: [[STARTED], [AFTER]], 0: [[STARTED], [AFTER]] });
     expect(f.state.writeBusy).toBe(true);
     expect(f.state.sendingKind).toBe('finish');
-    // While it is in flight neither button opens a dialog, nor does a confirm send again.
+    // While it is in flight neither button opens a dialog (each press is told why), nor does a
+    // confirm send again.
     f.state.onFinishWorkPressed(null);
     f.state.onRegisterWorkPressed(null);
     await f.state.onFinishConfirm();
-    expect(f.events).toEqual([]);
+    expect(f.state.dialogKind).toBeUndefined();
+    expect(f.events).toEqual(['toast 正在提交，请稍候', 'toast 正在提交，请稍候']);
+    f.events.length = 0;
     if (outcome === 'throws') f.answer.reject(new Error('socket hang up'));
     else f.answer.resolve(outcome);
     await f.confirmed;

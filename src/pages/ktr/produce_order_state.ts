@@ -244,13 +244,18 @@ export class ProduceOrderState extends PageNotifier {
   }
 
   /**
-   * Whether a registration may start. While one is sent or re-read the buttons do nothing; after
+   * Whether a registration may start. While one is sent or re-read a press only says so; after
    * a re-read that failed, a press says why and reads again.
    */
   private writeOpen(): boolean {
     if (this.gate.phase === 'recheckFailed') {
       this.deps.errorToast(UNKNOWN_RESULT_MESSAGE);
       void this.gate.recheckNow();
+      return false;
+    }
+    const busy = this.gate.busyMessage;
+    if (busy !== undefined) {
+      this.deps.centerToast(busy);
       return false;
     }
     return this.gate.isOpen;

@@ -52,7 +52,7 @@ export function ProductTransferPage({ storeId, productId }: ProductTransferPageP
               <button
                 type="button"
                 className="ktr-transfer__refresh"
-                disabled={state.saveBusy}
+                data-busy={state.saveBusy || undefined}
                 onClick={() => void state.onRecheckPressed()}
               >
                 {REFRESH_LABEL}
@@ -63,7 +63,7 @@ export function ProductTransferPage({ storeId, productId }: ProductTransferPageP
             type="button"
             className="ktr-transfer__confirm"
             aria-busy={state.saveBusy}
-            disabled={state.saveBusy}
+            data-busy={state.saveBusy || undefined}
             onClick={() => void state.onSave()}
           >
             <span>确认操作</span>

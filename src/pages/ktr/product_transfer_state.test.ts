@@ -496,9 +496,11 @@ describe('the save on a flaky network', () => {
     const saving = o.state.onSave();
     expect(o.state.saving).toBe(true);
     expect(o.state.saveBusy).toBe(true);
-    // Taps while it is in flight send nothing.
+    // Taps while it is in flight send nothing; each is told why.
     await o.state.onSave();
     expect(o.saves).toHaveLength(1);
+    expect(o.toasts).toEqual(['正在提交，请稍候']);
+    o.toasts.length = 0;
     settle(o.answer);
     await saving;
     expect(o.toasts).toEqual(told);

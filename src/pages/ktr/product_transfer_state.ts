@@ -248,7 +248,12 @@ export class ProductTransferState extends PageNotifier {
 
   /** "确认操作": the checks in order, then the transfer; success closes the page. */
   async onSave(): Promise<void> {
-    if (this.closed || this.disposed || this.gate.isBusy) return;
+    if (this.closed || this.disposed) return;
+    const busy = this.gate.busyMessage;
+    if (busy !== undefined) {
+      this.deps.centerToast(busy);
+      return;
+    }
     if (this.gate.phase === 'recheckFailed') {
       this.deps.errorToast(UNKNOWN_RESULT_MESSAGE);
       void this.gate.recheckNow();

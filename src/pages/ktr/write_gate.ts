@@ -12,6 +12,10 @@ export const RECHECKED_MESSAGE = '结果未知，已重新读取，请核对';
 export const RECHECKING_MESSAGE = '结果未知，正在重新读取…';
 export const RECHECK_FAILED_MESSAGE = '结果未知，重新读取失败，请刷新后核对';
 export const REFRESH_LABEL = '刷新';
+// A tap on a write button while the last write is on its way lands and is answered, not lost:
+// the button stays tappable, so the worker is told why nothing opens.
+export const SENDING_MESSAGE = '正在提交，请稍候';
+export const READING_MESSAGE = '正在刷新，请稍候';
 
 export type WritePhase = 'idle' | 'sending' | 'rechecking' | 'recheckFailed';
 
@@ -55,6 +59,13 @@ export class WriteGate {
   /** Sending, or re-reading after an unknown result: the write buttons are out of use. */
   get isBusy(): boolean {
     return this.phase === 'sending' || this.phase === 'rechecking';
+  }
+
+  /** What a tap on a write button is told while the gate is busy; undefined when it is not. */
+  get busyMessage(): string | undefined {
+    if (this.phase === 'sending') return SENDING_MESSAGE;
+    if (this.phase === 'rechecking') return READING_MESSAGE;
+    return undefined;
   }
 
   /** The line the screen shows about an unknown result, or undefined when there is none. */
