@@ -57,20 +57,22 @@ export function registerLabels(app: FastifyInstance, db: Db): void {
     'SELECT id, no, title, type FROM orders WHERE org_id = ? ORDER BY type, order_time DESC',
   );
 
+  // Links are relative, so the pages also work where the site sits under a path of another
+  // address (the https mode serves it at /ktr-site).
   app.get('/labels', async (_request, reply) => {
     const parts: string[] = [];
     for (const o of orgs.all() as { id: number; name: string }[]) {
       const stores = storesOf.all(o.id) as { id: number; name: string }[];
       const links = stores
-        .map((s) => `<li><a href="/labels/store/${s.id}">${esc(s.name)}：货位与产品标签</a></li>`)
+        .map((s) => `<li><a href="labels/store/${s.id}">${esc(s.name)}：货位与产品标签</a></li>`)
         .join('');
       parts.push(
-        `<h2>${esc(o.name)}</h2><ul>${links}<li><a href="/labels/orders/${o.id}">生产单标签</a></li></ul>`,
+        `<h2>${esc(o.name)}</h2><ul>${links}<li><a href="labels/orders/${o.id}">生产单标签</a></li></ul>`,
       );
     }
     return sendHtml(
       reply,
-      page('标签', `<header><h1>标签</h1><a href="/">返回登录页</a></header>${parts.join('')}`),
+      page('标签', `<header><h1>标签</h1><a href="./">返回登录页</a></header>${parts.join('')}`),
     );
   });
 
@@ -97,7 +99,7 @@ export function registerLabels(app: FastifyInstance, db: Db): void {
       reply,
       page(
         `${s.name} 标签`,
-        `<header><h1>${esc(s.name)}</h1><a href="/labels">全部标签</a></header>
+        `<header><h1>${esc(s.name)}</h1><a href="../../labels">全部标签</a></header>
 <h2>货位标签</h2>${
           locLabels.length > 0
             ? `<div class="grid">${locLabels.join('')}</div>`
@@ -123,7 +125,7 @@ export function registerLabels(app: FastifyInstance, db: Db): void {
       reply,
       page(
         '生产单标签',
-        `<header><h1>生产单标签</h1><a href="/labels">全部标签</a></header>
+        `<header><h1>生产单标签</h1><a href="../../labels">全部标签</a></header>
 <div class="grid">${labels.join('')}</div>`,
       ),
     );

@@ -474,7 +474,7 @@ describe('web pages', () => {
 
   it('the label pages carry the codes the scanners read', async () => {
     const index = await (await fetch(`${t.url}/labels`)).text();
-    expect(index).toContain('/labels/store/1');
+    expect(index).toContain('href="labels/store/1"');
     const store = await (await fetch(`${t.url}/labels/store/2`)).text();
     const codes = [...store.matchAll(/data-code="([^"]*)"/g)].map((m) =>
       m[1].replace(/&amp;/g, '&'),
@@ -488,6 +488,27 @@ describe('web pages', () => {
     expect(png.headers.get('content-type')).toBe('image/png');
     expect((await fetch(`${t.url}/labels/code.png`)).status).toBe(400);
     expect((await fetch(`${t.url}/labels/store/999`)).status).toBe(404);
+  });
+
+  it('the label pages link each other by relative addresses, so they work under a path too', async () => {
+    // As a proxy under "/ktr-site" would show them: every link resolved against the page's own
+    // address must land on a label page of the site.
+    const seen = new Set<string>();
+    const visit = async (path: string) => {
+      const html = await (await fetch(`${t.url}${path}`)).text();
+      for (const [, href] of html.matchAll(/<a href="([^"]*)"/g)) {
+        const under = new URL(href, `http://proxy/ktr-site${path}`).pathname;
+        expect(under.startsWith('/ktr-site/')).toBe(true);
+        seen.add(under.slice('/ktr-site'.length));
+      }
+    };
+    await visit('/labels');
+    await visit('/labels/store/2');
+    await visit('/labels/orders/1001');
+    expect([...seen].sort()).toEqual(
+      expect.arrayContaining(['/', '/labels', '/labels/orders/1001', '/labels/store/1']),
+    );
+    for (const path of seen) expect((await fetch(`${t.url}${path}`)).status).toBe(200);
   });
 
   it('the avatar of the identity is served as a picture', async () => {
