@@ -165,6 +165,7 @@ export class OrloNavigator {
     router.define(pages.login, Handlers.loginHandler);
     router.define(pages.loginSetting, Handlers.loginSettingHandler);
     router.define(pages.my, Handlers.myHandler);
+    router.define(pages.scanSetting, Handlers.scanSettingHandler);
   }
 
   /** The navigator behind App's navigator key. */

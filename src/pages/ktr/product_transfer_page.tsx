@@ -6,6 +6,8 @@ import { useCloseEntry } from '../../navigator_stack';
 import { AppTopBar } from '../../widgets/bar/app_top_bar';
 import { usePageState } from '../page_state/use_page_state';
 import { ProductTransferState } from './product_transfer_state';
+import { scanTargetFlash } from './transfer/scan_targets';
+import { useScanInput } from '../../widgets/scan/use_scan_input';
 import { getProductInfoCard, getTransferInfoCard } from './transfer/transfer_cards';
 import { realProductTransferDeps } from './transfer/transfer_deps';
 import './transfer/product_transfer.css';
@@ -36,6 +38,13 @@ export function ProductTransferPage({ storeId, productId }: ProductTransferPageP
       ),
     (s) => void s.initState(),
   );
+  useScanInput({
+    onCode: async (code) => ({
+      outcome: await state.onScanned(code),
+      flash: scanTargetFlash(state, code),
+    }),
+    flash: scanTargetFlash(state, ''),
+  });
 
   return (
     <IonPage className="ktr-transfer">

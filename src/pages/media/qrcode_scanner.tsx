@@ -8,8 +8,8 @@ import { BaseAPI } from '../../api/base_api';
 import { useCloseEntry } from '../../navigator_stack';
 import { canOpenUrl, openUrl } from '../../platform/browser';
 import { createCodeScanner } from '../../platform/camera';
-import { vibrateShort } from '../../platform/haptics';
 import { checkSite } from '../../platform/site_check';
+import { signalScan } from '../../services/scan/scan_feedback';
 import { showCenterErrorShortToast } from '../../utils/toast';
 import { usePageState } from '../page_state/use_page_state';
 import { ScannerState } from './scanner_state';
@@ -32,7 +32,8 @@ export function ScanQrCodePage() {
         open: openUrl,
         // The same time-out as every request of the app's own client.
         checkSite: (siteUrl) => checkSite(siteUrl, BaseAPI.timeoutMs),
-        vibrate: vibrateShort,
+        signalBad: () =>
+          signalScan('bad', hostRef.current?.parentElement?.querySelector('.ktr-scanner__box')),
       }),
     // The preview's host is in the page by then.
     (s) => {

@@ -1,0 +1,109 @@
+// Telling a hardware scanner from a person at the keyboard. Rugged phones with a built-in scanner
+// and Bluetooth ring or pistol scanners "type" the code: a burst of key presses a few
+// milliseconds apart, closed by Enter or Tab. People type with far longer gaps. This class sees
+// only key names and times, and says for each key whether it belongs to a burst and when a burst
+// is complete; what happens to the keys is up to its caller.
+
+export type ScanTerminator = 'Enter' | 'Tab';
+
+export const SCAN_TERMINATORS: readonly ScanTerminator[] = ['Enter', 'Tab'];
+
+export interface BurstOptions {
+  /** Keys closer together than this belong to one burst (and the terminator must follow as fast). */
+  maxGapMs: number;
+  /** The fewest characters a burst needs before its terminator counts as the end of a scan. */
+  minLength: number;
+  terminator: ScanTerminator;
+}
+
+export const DEFAULT_BURST_OPTIONS: BurstOptions = {
+  maxGapMs: 50,
+  minLength: 2,
+  terminator: 'Enter',
+};
+
+export interface KeyPress {
+  /** KeyboardEvent.key. */
+  key: string;
+  /** When the key went down, in milliseconds (any clock that only moves forward). */
+  timeMs: number;
+  /** Held with Ctrl, Alt or Meta: a shortcut, never part of a code. */
+  withCommand?: boolean;
+  /** The key's auto-repeat while held down. */
+  repeat?: boolean;
+}
+
+export type KeyDecision =
+  /** Not a scan as far as can be told: leave the key alone. */
+  | { kind: 'pass' }
+  /**
+   * A character that may be part of a scan; `starts` is true for the first of a new run, the
+   * moment to remember what the focused field held before it.
+   */
+  | { kind: 'char'; starts: boolean }
+  /** The terminator of a burst: the scan is complete. */
+  | { kind: 'scan'; code: string };
+
+/** Keys a scanner may press inside a burst without ending it (it holds Shift for capitals). */
+const NEUTRAL_KEYS = new Set(['Shift', 'CapsLock']);
+
+export class BurstDetector {
+  private chars: string[] = [];
+  private lastMs = Number.NEGATIVE_INFINITY;
+
+  constructor(private options: BurstOptions = DEFAULT_BURST_OPTIONS) {}
+
+  setOptions(options: BurstOptions): void {
+    this.options = options;
+    this.reset();
+  }
+
+  get terminator(): ScanTerminator {
+    return this.options.terminator;
+  }
+
+  /** The characters of the run so far. */
+  get pending(): string {
+    return this.chars.join('');
+  }
+
+  reset(): void {
+    this.chars = [];
+    this.lastMs = Number.NEGATIVE_INFINITY;
+  }
+
+  key(press: KeyPress): KeyDecision {
+    const { key, timeMs } = press;
+    if (NEUTRAL_KEYS.has(key)) return { kind: 'pass' };
+    if (press.withCommand || press.repeat) {
+      this.reset();
+      return { kind: 'pass' };
+    }
+    const gap = timeMs - this.lastMs;
+    // A clock that went back cannot vouch for a fast gap.
+    const fast = gap >= 0 && gap < this.options.maxGapMs;
+    if (isCharacter(key)) {
+      if (this.chars.length > 0 && fast) {
+        this.chars.push(key);
+        this.lastMs = timeMs;
+        return { kind: 'char', starts: false };
+      }
+      this.chars = [key];
+      this.lastMs = timeMs;
+      return { kind: 'char', starts: true };
+    }
+    if (key === this.options.terminator && fast && this.chars.length >= this.options.minLength) {
+      const code = this.chars.join('');
+      this.reset();
+      return { kind: 'scan', code };
+    }
+    this.reset();
+    return { kind: 'pass' };
+  }
+}
+
+/** One printed character (a letter, digit, sign or blank), not a named key like "Enter". */
+function isCharacter(key: string): boolean {
+  // A character outside the basic plane is two UTF-16 units long.
+  return [...key].length === 1 && key !== '\u0000';
+}
