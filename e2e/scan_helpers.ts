@@ -1,0 +1,101 @@
+// What the scan tests share: a hardware scanner typing at its speed, a person typing at theirs,
+// and the tones and vibrations the app played (recorded by the e2e build as window.pelvarSignals).
+import type { CDPSession, Page } from '@playwright/test';
+
+export type Terminator = 'Enter' | 'Tab';
+
+const sessions = new WeakMap<Page, Promise<CDPSession>>();
+
+function cdpOf(page: Page): Promise<CDPSession> {
+  let s = sessions.get(page);
+  if (!s) {
+    s = page.context().newCDPSession(page);
+    sessions.set(page, s);
+  }
+  return s;
+}
+
+const NAMED: Record<Terminator, { code: string; keyCode: number; text?: string }> = {
+  Enter: { code: 'Enter', keyCode: 13, text: '\r' },
+  Tab: { code: 'Tab', keyCode: 9 },
+};
+
+/**
+ * A keyboard-wedge scanner: the code's keys, then the terminator, stamped `gapMs` apart as the
+ * device stamps them. The stamps travel with the key events (CDP's timestamp), so a busy test
+ * machine delivering them late does not make the scanner look like a person.
+ */
+export async function scannerTypes(
+  page: Page,
+  code: string,
+  terminator: Terminator = 'Enter',
+  gapMs = 8,
+) {
+  const cdp = await cdpOf(page);
+  let t = Date.now() / 1000;
+  const next = () => (t += gapMs / 1000);
+  for (const ch of code) {
+    const timestamp = next();
+    const upper = ch.toUpperCase();
+    const keyCode = /^[A-Z0-9]$/.test(upper) ? upper.charCodeAt(0) : 0;
+    await cdp.send('Input.dispatchKeyEvent', {
+      type: 'keyDown',
+      key: ch,
+      text: ch,
+      unmodifiedText: ch,
+      windowsVirtualKeyCode: keyCode,
+      timestamp,
+    });
+    await cdp.send('Input.dispatchKeyEvent', {
+      type: 'keyUp',
+      key: ch,
+      windowsVirtualKeyCode: keyCode,
+      timestamp,
+    });
+  }
+  const end = NAMED[terminator];
+  const timestamp = next();
+  await cdp.send('Input.dispatchKeyEvent', {
+    type: 'keyDown',
+    key: terminator,
+    code: end.code,
+    windowsVirtualKeyCode: end.keyCode,
+    ...(end.text ? { text: end.text, unmodifiedText: end.text } : {}),
+    timestamp,
+  });
+  await cdp.send('Input.dispatchKeyEvent', {
+    type: 'keyUp',
+    key: terminator,
+    code: end.code,
+    windowsVirtualKeyCode: end.keyCode,
+    timestamp,
+  });
+}
+
+/** A person at the keyboard: well over the scanner's gap between keys, the terminator too. */
+export async function personTypes(page: Page, code: string, terminator: Terminator = 'Enter') {
+  await page.keyboard.type(code, { delay: 90 });
+  await page.waitForTimeout(90);
+  await page.keyboard.press(terminator);
+}
+
+export type Signal =
+  { kind: 'tone'; tone: 'ok' | 'bad' } | { kind: 'vibration'; pattern: 'short' | 'double' };
+
+export const OK_SIGNALS: Signal[] = [
+  { kind: 'tone', tone: 'ok' },
+  { kind: 'vibration', pattern: 'short' },
+];
+export const BAD_SIGNALS: Signal[] = [
+  { kind: 'tone', tone: 'bad' },
+  { kind: 'vibration', pattern: 'double' },
+];
+
+export const signals = (page: Page): Promise<Signal[]> =>
+  page.evaluate(() => (window.pelvarSignals?.calls ?? []) as Signal[]);
+
+export const clearSignals = (page: Page) => page.evaluate(() => window.pelvarSignals?.clear());
+
+/** Takes the focus off every field, as after a tap on an empty spot. */
+export const blurAll = (page: Page) =>
+  page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
