@@ -34,42 +34,30 @@ export async function scannerTypes(
   const cdp = await cdpOf(page);
   let t = Date.now() / 1000;
   const next = () => (t += gapMs / 1000);
+  const events: Parameters<CDPSession['send']>[1][] = [];
   for (const ch of code) {
     const timestamp = next();
     const upper = ch.toUpperCase();
-    const keyCode = /^[A-Z0-9]$/.test(upper) ? upper.charCodeAt(0) : 0;
-    await cdp.send('Input.dispatchKeyEvent', {
-      type: 'keyDown',
-      key: ch,
-      text: ch,
-      unmodifiedText: ch,
-      windowsVirtualKeyCode: keyCode,
-      timestamp,
-    });
-    await cdp.send('Input.dispatchKeyEvent', {
-      type: 'keyUp',
-      key: ch,
-      windowsVirtualKeyCode: keyCode,
-      timestamp,
-    });
+    const windowsVirtualKeyCode = /^[A-Z0-9]$/.test(upper) ? upper.charCodeAt(0) : 0;
+    events.push(
+      { type: 'keyDown', key: ch, text: ch, unmodifiedText: ch, windowsVirtualKeyCode, timestamp },
+      { type: 'keyUp', key: ch, windowsVirtualKeyCode, timestamp },
+    );
   }
   const end = NAMED[terminator];
   const timestamp = next();
-  await cdp.send('Input.dispatchKeyEvent', {
-    type: 'keyDown',
-    key: terminator,
-    code: end.code,
-    windowsVirtualKeyCode: end.keyCode,
-    ...(end.text ? { text: end.text, unmodifiedText: end.text } : {}),
-    timestamp,
-  });
-  await cdp.send('Input.dispatchKeyEvent', {
-    type: 'keyUp',
-    key: terminator,
-    code: end.code,
-    windowsVirtualKeyCode: end.keyCode,
-    timestamp,
-  });
+  const named = { key: terminator, code: end.code, windowsVirtualKeyCode: end.keyCode, timestamp };
+  events.push(
+    {
+      type: 'keyDown',
+      ...named,
+      ...(end.text ? { text: end.text, unmodifiedText: end.text } : {}),
+    },
+    { type: 'keyUp', ...named },
+  );
+  // Sent without waiting for each answer, as a scanner does not wait for the app: the session
+  // delivers them in order.
+  await Promise.all(events.map((e) => cdp.send('Input.dispatchKeyEvent', e as never)));
 }
 
 /** A person at the keyboard: well over the scanner's gap between keys, the terminator too. */
