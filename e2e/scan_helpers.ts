@@ -62,8 +62,8 @@ export async function scannerTypes(
 
 /** A person at the keyboard: well over the scanner's gap between keys, the terminator too. */
 export async function personTypes(page: Page, code: string, terminator: Terminator = 'Enter') {
-  await page.keyboard.type(code, { delay: 90 });
-  await page.waitForTimeout(90);
+  await page.keyboard.type(code, { delay: 120 });
+  await page.waitForTimeout(120);
   await page.keyboard.press(terminator);
 }
 

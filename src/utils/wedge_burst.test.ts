@@ -18,6 +18,7 @@ function typed(keys: (string | [string, number])[], gapMs: number): KeyPress[] {
 }
 
 const chars = (text: string) => [...text];
+const GAP = DEFAULT_BURST_OPTIONS.maxGapMs;
 
 function run(presses: KeyPress[], options?: Partial<BurstOptions>): KeyDecision[] {
   const d = new BurstDetector({ ...DEFAULT_BURST_OPTIONS, ...options });
@@ -39,9 +40,14 @@ describe('a burst closed by its terminator is a scan', () => {
       presses: typed([...chars('LSX-57'), 'Enter'], 8),
       codes: ['LSX-57'],
     },
-    { name: 'just under the gap', presses: typed([...chars('ABC'), 'Enter'], 49), codes: ['ABC'] },
-    { name: 'at the gap', presses: typed([...chars('ABC'), 'Enter'], 50), codes: [] },
-    { name: 'human speed', presses: typed([...chars('A-01'), 'Enter'], 140), codes: [] },
+    { name: 'just under the gap', presses: typed([...chars('ABC'), 'Enter'], GAP - 1), codes: ['ABC'] },
+    { name: 'at the gap', presses: typed([...chars('ABC'), 'Enter'], GAP), codes: [] },
+    { name: 'human speed', presses: typed([...chars('A-01'), 'Enter'], 120), codes: [] },
+    {
+      name: 'a Bluetooth scanner at 35 ms a key',
+      presses: typed([...chars('ZC-10004'), 'Enter'], 35),
+      codes: ['ZC-10004'],
+    },
     { name: 'two characters', presses: typed(['5', '7', 'Enter'], 5), codes: ['57'] },
     { name: 'one character is too short', presses: typed(['7', 'Enter'], 5), codes: [] },
     {

@@ -16,8 +16,13 @@ export interface BurstOptions {
   terminator: ScanTerminator;
 }
 
+/**
+ * Wired scanners and built-in scan engines send a key every few milliseconds; Bluetooth ones in
+ * keyboard mode can take 20 to 40. People, even fast typists, leave 100 ms or more between most
+ * keys and the Enter after them, so 80 ms keeps every scanner in and people out.
+ */
 export const DEFAULT_BURST_OPTIONS: BurstOptions = {
-  maxGapMs: 50,
+  maxGapMs: 80,
   minLength: 2,
   terminator: 'Enter',
 };
