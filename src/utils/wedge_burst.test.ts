@@ -40,7 +40,11 @@ describe('a burst closed by its terminator is a scan', () => {
       presses: typed([...chars('LSX-57'), 'Enter'], 8),
       codes: ['LSX-57'],
     },
-    { name: 'just under the gap', presses: typed([...chars('ABC'), 'Enter'], GAP - 1), codes: ['ABC'] },
+    {
+      name: 'just under the gap',
+      presses: typed([...chars('ABC'), 'Enter'], GAP - 1),
+      codes: ['ABC'],
+    },
     { name: 'at the gap', presses: typed([...chars('ABC'), 'Enter'], GAP), codes: [] },
     { name: 'human speed', presses: typed([...chars('A-01'), 'Enter'], 120), codes: [] },
     {
