@@ -12,6 +12,7 @@ import { checkSite } from '../../platform/site_check';
 import { signalScan } from '../../services/scan/scan_feedback';
 import { showCenterErrorShortToast } from '../../utils/toast';
 import { usePageState } from '../page_state/use_page_state';
+import { useScanInput } from '../../widgets/scan/use_scan_input';
 import { ScannerState } from './scanner_state';
 import './scanner.css';
 
@@ -40,6 +41,15 @@ export function ScanQrCodePage() {
       if (hostRef.current) void s.start(hostRef.current);
     },
   );
+
+  // A hardware scanner's code, pressed while the camera is up, is read like the camera's own.
+  useScanInput({
+    onCode: (code) => {
+      void state.onCode(code);
+      return undefined;
+    },
+    flash: '.ktr-scanner__box',
+  });
 
   return (
     <IonPage className="ktr-scanner">
