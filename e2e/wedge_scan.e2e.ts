@@ -38,11 +38,12 @@ test.describe('a hardware scanner', () => {
     await scannerTypes(page, qrText.trim());
     await expect(address).toHaveValue(site.url);
 
-    // The field focused, with something typed: the scan fills the field, nothing is saved yet.
+    // The field focused, with something typed: the scan fills the field (a plain text code goes
+    // in as read), nothing is saved yet.
     await address.fill('http://typed');
     await address.focus();
-    await scannerTypes(page, qrText.trim());
-    await expect(address).toHaveValue(site.url);
+    await scannerTypes(page, 'ktr.example.com');
+    await expect(address).toHaveValue('ktr.example.com');
     expect(await routeNames(page)).toEqual([null, '/login/login_setting']);
 
     // A person typing the address and pressing Enter saves it as ever.

@@ -18,7 +18,7 @@ function typed(keys: (string | [string, number])[], gapMs: number): KeyPress[] {
 }
 
 const chars = (text: string) => [...text];
-const GAP = DEFAULT_BURST_OPTIONS.maxGapMs;
+const MEAN = DEFAULT_BURST_OPTIONS.maxMeanGapMs;
 
 function run(presses: KeyPress[], options?: Partial<BurstOptions>): KeyDecision[] {
   const d = new BurstDetector({ ...DEFAULT_BURST_OPTIONS, ...options });
@@ -41,11 +41,11 @@ describe('a burst closed by its terminator is a scan', () => {
       codes: ['LSX-57'],
     },
     {
-      name: 'just under the gap',
-      presses: typed([...chars('ABC'), 'Enter'], GAP - 1),
+      name: 'just under the mean gap',
+      presses: typed([...chars('ABC'), 'Enter'], MEAN - 1),
       codes: ['ABC'],
     },
-    { name: 'at the gap', presses: typed([...chars('ABC'), 'Enter'], GAP), codes: [] },
+    { name: 'at the mean gap', presses: typed([...chars('ABC'), 'Enter'], MEAN), codes: [] },
     { name: 'human speed', presses: typed([...chars('A-01'), 'Enter'], 120), codes: [] },
     {
       name: 'a Bluetooth scanner at 35 ms a key',
@@ -54,6 +54,22 @@ describe('a burst closed by its terminator is a scan', () => {
     },
     { name: 'two characters', presses: typed(['5', '7', 'Enter'], 5), codes: ['57'] },
     { name: 'one character is too short', presses: typed(['7', 'Enter'], 5), codes: [] },
+    {
+      // A busy phone delivers a key late now and then; the code stays whole.
+      name: 'one late key inside a fast run',
+      presses: typed([...chars('ZC-10'), ['0', 120], ...chars('05'), 'Enter'], 8),
+      codes: ['ZC-10005'],
+    },
+    {
+      name: 'a late terminator after a fast run',
+      presses: typed([...chars('ZC-10004'), ['Enter', 120]], 8),
+      codes: ['ZC-10004'],
+    },
+    {
+      name: 'a fast typist: two keys rolled over, then Enter',
+      presses: typed(['a', ['b', 30], ['Enter', 140]], 0),
+      codes: [],
+    },
     {
       name: 'a slow terminator after a fast run',
       presses: typed([...chars('ABC'), ['Enter', 300]], 5),

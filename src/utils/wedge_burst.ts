@@ -9,20 +9,27 @@ export type ScanTerminator = 'Enter' | 'Tab';
 export const SCAN_TERMINATORS: readonly ScanTerminator[] = ['Enter', 'Tab'];
 
 export interface BurstOptions {
-  /** Keys closer together than this belong to one burst (and the terminator must follow as fast). */
+  /**
+   * A gap this long or longer ends a run of keys: what follows is a new run. Generous, because a
+   * scanner's keys reach the page unevenly when the phone is busy (one late key must not cut a
+   * code in two).
+   */
   maxGapMs: number;
+  /** A run is a scan only when its keys and terminator came this fast on average. */
+  maxMeanGapMs: number;
   /** The fewest characters a burst needs before its terminator counts as the end of a scan. */
   minLength: number;
   terminator: ScanTerminator;
 }
 
 /**
- * Wired scanners and built-in scan engines send a key every few milliseconds; Bluetooth ones in
- * keyboard mode can take 20 to 40. People, even fast typists, leave 100 ms or more between most
- * keys and the Enter after them, so 80 ms keeps every scanner in and people out.
+ * Wired scanners and built-in scan engines send a key every few milliseconds, Bluetooth ones in
+ * keyboard mode every 20 to 40. People, even fast typists, average 100 ms or more a key, and
+ * the Enter after them comes later still.
  */
 export const DEFAULT_BURST_OPTIONS: BurstOptions = {
-  maxGapMs: 80,
+  maxGapMs: 150,
+  maxMeanGapMs: 80,
   minLength: 2,
   terminator: 'Enter',
 };
@@ -55,6 +62,8 @@ const NEUTRAL_KEYS = new Set(['Shift', 'CapsLock']);
 export class BurstDetector {
   private chars: string[] = [];
   private lastMs = Number.NEGATIVE_INFINITY;
+  /** The gaps inside the run so far, added up. */
+  private gapsMs = 0;
 
   constructor(private options: BurstOptions = DEFAULT_BURST_OPTIONS) {}
 
@@ -75,6 +84,7 @@ export class BurstDetector {
   reset(): void {
     this.chars = [];
     this.lastMs = Number.NEGATIVE_INFINITY;
+    this.gapsMs = 0;
   }
 
   key(press: KeyPress): KeyDecision {
@@ -86,21 +96,27 @@ export class BurstDetector {
     }
     const gap = timeMs - this.lastMs;
     // A clock that went back cannot vouch for a fast gap.
-    const fast = gap >= 0 && gap < this.options.maxGapMs;
+    const inRun = this.chars.length > 0 && gap >= 0 && gap < this.options.maxGapMs;
     if (isCharacter(key)) {
-      if (this.chars.length > 0 && fast) {
+      if (inRun) {
         this.chars.push(key);
+        this.gapsMs += gap;
         this.lastMs = timeMs;
         return { kind: 'char', starts: false };
       }
       this.chars = [key];
+      this.gapsMs = 0;
       this.lastMs = timeMs;
       return { kind: 'char', starts: true };
     }
-    if (key === this.options.terminator && fast && this.chars.length >= this.options.minLength) {
-      const code = this.chars.join('');
-      this.reset();
-      return { kind: 'scan', code };
+    if (key === this.options.terminator && inRun && this.chars.length >= this.options.minLength) {
+      // The terminator's own gap counts: a person's Enter comes well after the last key.
+      const meanGap = (this.gapsMs + gap) / this.chars.length;
+      if (meanGap < this.options.maxMeanGapMs) {
+        const code = this.chars.join('');
+        this.reset();
+        return { kind: 'scan', code };
+      }
     }
     this.reset();
     return { kind: 'pass' };
