@@ -23,6 +23,7 @@ import {
   BAD_SIGNALS,
   blurAll,
   clearSignals,
+  lastScanSpanMs,
   OK_SIGNALS,
   scannerTypes,
   signals,
@@ -59,7 +60,7 @@ test.describe('feedback on a read', () => {
     await expect.poll(() => signals(page)).toEqual(OK_SIGNALS);
     await expect.poll(skeys).toEqual(['A-01-01']);
     // The flash goes again after a moment.
-    await expect(stockScanButton(page)).not.toHaveClass(/\bscan-ok\b/, { timeout: 3000 });
+    await expect(stockScanButton(page)).not.toHaveClass(/\bscan-ok\b/, { timeout: 4000 });
 
     await clearSignals(page);
     await scannerTypes(page, 'iStore=1&sStorageNumber');
@@ -104,14 +105,17 @@ test.describe('feedback on a read', () => {
   }) => {
     const page = await openApp();
     const skeys = await openStock(page, site);
-    // A held trigger and a scanner that sends twice: back to back, well inside 2 s.
-    const started = Date.now();
-    await scannerTypes(page, LOCATION('A-01-01'));
-    await scannerTypes(page, LOCATION('A-01-01'));
-    // Another code is no repeat.
-    await scannerTypes(page, LOCATION('A-01-02'));
-    await scannerTypes(page, LOCATION('A-01-02'));
-    expect(Date.now() - started).toBeLessThan(2000);
+    // A held trigger and a scanner that sends twice: back to back, well inside 2 s; another
+    // code in between is no repeat.
+    const codes = [
+      LOCATION('A-01-01'),
+      LOCATION('A-01-01'),
+      LOCATION('A-01-02'),
+      LOCATION('A-01-02'),
+    ];
+    await scannerTypes(page, codes);
+    // The app saw them all within 2 s (by its own clock, however busy the test machine).
+    expect(await lastScanSpanMs(page, codes.join('').length)).toBeLessThan(2000);
     await expect.poll(skeys).toEqual(['A-01-01', 'A-01-02']);
     await expect.poll(() => signals(page)).toEqual([...OK_SIGNALS, ...OK_SIGNALS]);
 

@@ -11,7 +11,7 @@ export type ScanOutcome = 'ok' | 'bad' | 'ignored';
 export const SCAN_OK_CLASS = 'scan-ok';
 export const SCAN_BAD_CLASS = 'scan-bad';
 /** Long enough to be seen from arm's length; the animation itself is shorter (theme.css). */
-export const FLASH_MS = 1200;
+export const FLASH_MS = 2000;
 
 const flashTimers = new WeakMap<Element, ReturnType<typeof setTimeout>>();
 
