@@ -125,7 +125,9 @@ test.describe('a hardware scanner', () => {
     await navigateTo(page, '/ktr/search_product');
     const stock = route(page, '/ktr/search_product');
     const search = stock.getByPlaceholder('搜索货位/产品规格/产品编码');
+    await expect(stock.getByRole('heading', { name: '库存查询' })).toBeVisible();
     await expect(stock.getByLabel('仓库', { exact: true }).locator('option')).not.toHaveCount(1);
+    await expect(search).toBeVisible();
     const skeys = () => bodies.map((b) => b.condition.skey);
 
     await blurAll(page);
