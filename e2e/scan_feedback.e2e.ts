@@ -191,6 +191,10 @@ test.describe('扫码设置', () => {
     await expect(scanSetting(page).getByRole('radio', { name: '制表键（Tab）' })).toBeChecked();
     await expect(scanSetting(page).getByRole('switch', { name: '扫码提示音' })).not.toBeChecked();
     await navigateTo(page, '/ktr/search_product');
+    // The page takes scans once it is up.
+    await expect(
+      route(page, '/ktr/search_product').getByLabel('仓库', { exact: true }).locator('option'),
+    ).not.toHaveCount(1);
     await blurAll(page);
     await clearSignals(page);
     await scannerTypes(page, LOCATION('A-01-03'), 'Tab');
