@@ -3,6 +3,7 @@
 // that no screen links to yet and start from a stored session.
 import { App, APP_BOX } from './app';
 import { boxStore } from './models/box/box_store';
+import { installSignalRecorder } from './platform/signal_recorder';
 
 export interface PelvarTestHooks {
   navigateTo(path: string, options?: { replace?: boolean; clearStack?: boolean }): void;
@@ -20,6 +21,8 @@ declare global {
 }
 
 export function installE2eHooks(): void {
+  // Scan tones and vibrations, recorded as they are played (window.pelvarSignals).
+  installSignalRecorder();
   window.pelvarTest = {
     navigateTo: (path, options) => void App().navigator?.navigateTo(null, path, options),
     pop: (result) => App().navigator?.pop(result) ?? false,

@@ -45,6 +45,10 @@ const LoginSettingPage = lazyPage(
   () => import('./pages/login/login_setting_page'),
   'LoginSettingPage',
 );
+const ScanSettingPage = lazyPage(
+  () => import('./pages/scan_setting/scan_setting_page'),
+  'ScanSettingPage',
+);
 const MyPage = lazyPage<{ currentNavIndex: number }>(() => import('./pages/my/my_page'), 'MyPage');
 export const GuidePage = lazyPage<{ onStart: () => void }>(
   () => import('./pages/guide_page'),
@@ -166,6 +170,9 @@ export class Handlers {
   }
   static get loginSettingHandler(): Handler {
     return Handlers._fixedHandler('loginSetting', () => <LoginSettingPage />);
+  }
+  static get scanSettingHandler(): Handler {
+    return Handlers._fixedHandler('scanSetting', () => <ScanSettingPage />);
   }
   /** The profile page, configured with bottom-bar tab 1 selected. */
   static get myHandler(): Handler {

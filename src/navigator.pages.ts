@@ -16,6 +16,8 @@ export class Pages {
   readonly loginSetting = '/login/login_setting';
   /** The trailing slash belongs to the route. */
   readonly my = '/my/my/';
+  /** The hardware scanner's terminator and the scan sound. */
+  readonly scanSetting = '/my/scan_setting';
 }
 
 /** The one table of route strings. */

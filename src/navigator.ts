@@ -183,6 +183,7 @@ export class OrloNavigator {
     router.define(pages.login, handlers.loginHandler);
     router.define(pages.loginSetting, handlers.loginSettingHandler);
     router.define(pages.my, handlers.myHandler);
+    router.define(pages.scanSetting, handlers.scanSettingHandler);
   }
 
   /** The navigator behind App's navigator key. */

@@ -90,6 +90,34 @@ export function usePageActive(): boolean {
   );
 }
 
+/** The stack entry (page or dialog) this component is part of, as scan input needs it. */
+export interface EntryHandle {
+  /** True while the entry is the top of the stack (a dialog over a page counts). */
+  isTop(): boolean;
+  /** The entry's element, for finding what to flash on it. */
+  element(): HTMLElement | null;
+}
+
+export function useEntryHandle(): EntryHandle {
+  const ctx = useContext(EntryContext);
+  const ref = useRef<EntryHandle | null>(null);
+  ref.current ??= {
+    isTop: () => (ctx ? ctx.model.top === ctx.entry : true),
+    element: () =>
+      ctx && typeof document !== 'undefined'
+        ? document.querySelector<HTMLElement>(`.pelvar-route[data-entry="${ctx.entry.id}"]`)
+        : null,
+  };
+  return ref.current;
+}
+
+/** The element of the entry on top of `key`'s stack (a dialog over a page counts). */
+export function topEntryElement(key: NavigatorKey): HTMLElement | null {
+  const top = runtimes.get(key)?.model.top;
+  if (!top || typeof document === 'undefined') return null;
+  return document.querySelector<HTMLElement>(`.pelvar-route[data-entry="${top.id}"]`);
+}
+
 /** Closes the dialog or page this component is part of. */
 export function useCloseEntry(): (result?: unknown) => void {
   const ctx = useContext(EntryContext);
@@ -169,6 +197,7 @@ const EntryView = memo(
         inert={!interactive}
         aria-hidden={hidden || undefined}
         data-route={entryName(entry) ?? ''}
+        data-entry={entry.id}
       >
         <EntryContext.Provider value={ctx}>{content}</EntryContext.Provider>
       </div>

@@ -7,6 +7,8 @@ import type { ProduceProcessInfo } from '../../models/ktr/produce_process_info';
 import { PageNotifier } from '../page_state/page_notifier';
 import { readQuantity, scannedText } from './produce/produce_format';
 import { UNKNOWN_RESULT_MESSAGE, WriteGate } from './write_gate';
+import type { ScanOutcome } from '../../services/scan/scan_feedback';
+import { RepeatGuard } from '../../utils/repeat_guard';
 
 export type RegisterDialogKind = 'register' | 'finish';
 
@@ -82,6 +84,7 @@ export class ProduceOrderState extends PageNotifier {
   private started = false;
   private dialog: OpenDialog | undefined = undefined;
   private scanning = false;
+  private readonly equipmentGuard = new RepeatGuard();
   private readonly listSeq = [0, 0];
 
   constructor(
@@ -320,15 +323,24 @@ export class ProduceOrderState extends PageNotifier {
   }
 
   /** The start-work dialog's scan button: a scanned text replaces the equipment text. */
-  async onEquipmentScanPressed(context: unknown): Promise<void> {
+  async onEquipmentScanPressed(context: unknown): Promise<ScanOutcome | undefined> {
     const open = this.dialog;
     if (!open || open.kind !== 'register' || open.confirmed || this.scanning) return;
     this.scanning = true;
     const text = await scannedText(() => this.deps.openScanner(context));
     this.scanning = false;
     if (this.disposed || this.dialog !== open || text === undefined) return;
+    return this.onEquipmentScanned(text);
+  }
+
+  /** A code read into the start-work dialog (camera or hardware scanner): any text is equipment. */
+  onEquipmentScanned(text: string): ScanOutcome | undefined {
+    const open = this.dialog;
+    if (this.disposed || !open || open.kind !== 'register' || open.confirmed) return;
+    if (!this.equipmentGuard.accept(text)) return 'ignored';
     this.equipmentText = text;
     this.update();
+    return 'ok';
   }
 
   /** "确定" of the start-work dialog. */

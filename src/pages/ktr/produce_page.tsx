@@ -11,12 +11,17 @@ import { ProduceTabs } from './produce/produce_tabs';
 import { ScanButton } from './produce/scan_button';
 import { ProduceState } from './produce_state';
 import './produce_page.css';
+import { useScanInput } from '../../widgets/scan/use_scan_input';
 
 export function ProducePage() {
   const state = usePageState(
     () => new ProduceState(realProduceDeps()),
     (s) => void s.initState(),
   );
+  const scan = useScanInput({
+    onCode: (code) => state.onScanned(null, code),
+    flash: '.ktr-produce-page__scan',
+  });
 
   const pages = state.orderLists.map((list, tab) => {
     const keys = cardKeys(list.map((o) => o.PK_ID));
@@ -50,7 +55,7 @@ export function ProducePage() {
         <ScanButton
           className="ktr-produce-page__scan"
           size={60}
-          onPress={() => void state.onScanPressed(null)}
+          onPress={() => void scan.report(state.onScanPressed(null))}
         />
       </div>
     </IonPage>

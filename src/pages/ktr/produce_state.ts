@@ -6,6 +6,8 @@ import type { ProduceOrderInfo } from '../../models/ktr/produce_order_info';
 import { PageNotifier } from '../page_state/page_notifier';
 import { parseWholeNumber, scannedText } from './produce/produce_format';
 import { PAGES } from '../../navigator.pages';
+import type { ScanOutcome } from '../../services/scan/scan_feedback';
+import { RepeatGuard } from '../../utils/repeat_guard';
 
 export interface ProduceDeps {
   /** The orders of one kind (1 in progress, 2 finished); [] when none, undefined on failure. */
@@ -38,6 +40,7 @@ export class ProduceState extends PageNotifier {
   /** A detail page pushed from here and not yet popped: a second tap must not push another. */
   private opening = false;
   private scanning = false;
+  private readonly scanGuard = new RepeatGuard();
 
   constructor(private readonly deps: ProduceDeps) {
     super();
@@ -103,16 +106,28 @@ export class ProduceState extends PageNotifier {
     await this.open(context, `${PRODUCE_ORDER_ROUTE}?id=${order.PK_ID}`);
   }
 
-  /** The scan button: a scanned order id opens that order; anything else opens nothing. */
-  async onScanPressed(context: unknown): Promise<void> {
+  /**
+   * The scan button: a scanned order id opens that order; anything else opens nothing. Resolves
+   * to how the read went, undefined when nothing was read.
+   */
+  async onScanPressed(context: unknown): Promise<ScanOutcome | undefined> {
     if (this.scanning || this.opening || this.disposed) return;
     this.scanning = true;
     const text = await scannedText(() => this.deps.openScanner(context));
     this.scanning = false;
     if (this.disposed || text === undefined) return;
+    return this.onScanned(context, text);
+  }
+
+  /** A code read by the camera or a hardware scanner. */
+  onScanned(context: unknown, text: string): ScanOutcome | undefined {
+    if (this.opening || this.scanning || this.disposed) return;
+    if (!this.scanGuard.accept(text)) return 'ignored';
     const id = parseWholeNumber(text);
-    if (id === undefined) return;
-    await this.open(context, `${PRODUCE_ORDER_ROUTE}?id=${id}&isScan=true`);
+    if (id === undefined) return 'bad';
+    // The push settles only when the detail page is popped; the read is told at once.
+    void this.open(context, `${PRODUCE_ORDER_ROUTE}?id=${id}&isScan=true`);
+    return 'ok';
   }
 
   private async open(context: unknown, path: string): Promise<void> {

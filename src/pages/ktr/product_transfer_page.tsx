@@ -7,6 +7,8 @@ import { AppTopBar } from '../../widgets/bar/app_top_bar';
 import { usePageState } from '../page_state/use_page_state';
 import { ProductTransferState } from './product_transfer_state';
 import { REFRESH_LABEL, SUBMITTING_LABEL } from './write_gate';
+import { scanTargetFlash } from './transfer/scan_targets';
+import { useScanInput } from '../../widgets/scan/use_scan_input';
 import { getProductInfoCard, getTransferInfoCard } from './transfer/transfer_cards';
 import { realProductTransferDeps } from './transfer/transfer_deps';
 import './transfer/product_transfer.css';
@@ -37,6 +39,13 @@ export function ProductTransferPage({ storeId, productId }: ProductTransferPageP
       ),
     (s) => void s.initState(),
   );
+  useScanInput({
+    onCode: async (code) => ({
+      outcome: await state.onScanned(code),
+      flash: scanTargetFlash(state, code),
+    }),
+    flash: scanTargetFlash(state, ''),
+  });
 
   return (
     <IonPage className="ktr-transfer">

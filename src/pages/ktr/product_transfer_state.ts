@@ -8,6 +8,14 @@ import type { ProductStoreInfo } from '../../models/ktr/product_store_info';
 import { PageNotifier } from '../page_state/page_notifier';
 import { locationFromCode } from './transfer/location_code';
 import { UNKNOWN_RESULT_MESSAGE, WriteGate } from './write_gate';
+import type { ScanOutcome } from '../../services/scan/scan_feedback';
+import { RepeatGuard } from '../../utils/repeat_guard';
+import { STORAGE_CODE_MARK } from './stock/scan_text';
+
+/** A storage-location label (as opposed to a product's code). */
+export function isLocationLabel(code: string): boolean {
+  return code.includes(STORAGE_CODE_MARK) || locationFromCode(code) !== undefined;
+}
 
 export interface ProductTransferDeps {
   getStoreList(): Promise<ProductStoreInfo[] | undefined>;
@@ -80,6 +88,7 @@ export class ProductTransferState extends PageNotifier {
   private disposed = false;
   private closed = false;
   private scanning = false;
+  private readonly scanGuard = new RepeatGuard();
   private productSeq = 0;
   private locationSeq = 0;
   private productLoading = false;
@@ -199,24 +208,54 @@ export class ProductTransferState extends PageNotifier {
   }
 
   /** The product scan button: the scanned text is looked up as a product model number. */
-  async scanProduct(): Promise<void> {
+  async scanProduct(): Promise<ScanOutcome | undefined> {
     if (!this.canScanProduct) return;
     const text = await this.scan();
     if (text === undefined) return;
-    await this.lookUpProduct(this.deps.getProductInfoWithStyle(text), true);
+    return this.onProductScanned(text);
   }
 
   /** The location scan button: a location label's code fills the target location. */
-  async scanLocation(): Promise<void> {
+  async scanLocation(): Promise<ScanOutcome | undefined> {
     const text = await this.scan();
     if (text === undefined) return;
+    return this.onLocationScanned(text);
+  }
+
+  /**
+   * A code from a hardware scanner, which has no button to say what it is: a location label
+   * goes to the target location, anything else is a product where the page takes one, and
+   * otherwise an unreadable location label.
+   */
+  onScanned(code: string): Promise<ScanOutcome | undefined> | ScanOutcome | undefined {
+    if (isLocationLabel(code) || !this.canScanProduct) return this.onLocationScanned(code);
+    return this.onProductScanned(code);
+  }
+
+  /** A read product code: known (filled in) or not (the page says so). */
+  async onProductScanned(text: string): Promise<ScanOutcome | undefined> {
+    if (!this.canScanProduct || this.closed || this.disposed || this.scanning) return;
+    if (!this.scanGuard.accept(text)) return 'ignored';
+    const lookup = this.lookUpProduct(this.deps.getProductInfoWithStyle(text), true);
+    const seq = this.productSeq;
+    await lookup;
+    // A newer lookup has taken over; its own read tells how it went.
+    if (this.disposed || seq !== this.productSeq) return;
+    return this.product ? 'ok' : 'bad';
+  }
+
+  /** A read location label: its location fills the target location. */
+  onLocationScanned(text: string): ScanOutcome | undefined {
+    if (this.closed || this.disposed || this.scanning) return;
+    if (!this.scanGuard.accept(text)) return 'ignored';
     const location = locationFromCode(text);
     if (location === undefined) {
       this.deps.centerToast(MSG.badLocationCode);
-      return;
+      return 'bad';
     }
     this.targetText = location;
     this.update();
+    return 'ok';
   }
 
   /**

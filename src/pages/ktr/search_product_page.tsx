@@ -10,6 +10,7 @@ import { SearchProductCard } from './stock/search_product_card';
 import { StockList, StockSearchBar, StoreFilter } from './stock/stock_controls';
 import { realSearchProductDeps } from './stock/stock_deps';
 import './stock/stock.css';
+import { useScanInput } from '../../widgets/scan/use_scan_input';
 
 /** The scan glyph of the icon font. */
 const SCAN_GLYPH = 0xe670;
@@ -19,6 +20,10 @@ export function SearchProductPage() {
     () => new SearchProductState(realSearchProductDeps()),
     (s) => void s.initState(),
   );
+  const scan = useScanInput({
+    onCode: (code) => state.onScanned(code),
+    flash: '.ktr-stock-search-row__scan',
+  });
 
   return (
     <IonPage className="ktr-stock-page ktr-search-product">
@@ -31,7 +36,7 @@ export function SearchProductPage() {
           type="button"
           className="ktr-stock-search-row__scan"
           aria-label="扫码"
-          onClick={() => void state.onScanPressed()}
+          onClick={() => void scan.report(state.onScanPressed())}
         >
           <IconFontGlyph font="ktr-iconfont" codePoint={SCAN_GLYPH} size={24} />
         </button>

@@ -8,6 +8,8 @@ import { debugLog, errorText } from '../../utils/log';
 import { TRANSFER_SAVED } from './product_transfer_state';
 import { PagedStockState, type PageFetch } from './stock/paged_stock_state';
 import { searchTextOfScan } from './stock/scan_text';
+import type { ScanOutcome } from '../../services/scan/scan_feedback';
+import { RepeatGuard } from '../../utils/repeat_guard';
 
 export interface SearchProductDeps {
   getStoreList(type: number): Promise<ProductStoreInfo[] | undefined>;
@@ -50,6 +52,7 @@ export class SearchProductState extends PagedStockState<ProductInfo> {
   allAreas: ProductAreaInfo[] = [];
 
   private scanning = false;
+  private readonly scanGuard = new RepeatGuard();
 
   constructor(private readonly deps: SearchProductDeps) {
     super(() => deps.openPicture());
@@ -97,7 +100,7 @@ export class SearchProductState extends PagedStockState<ProductInfo> {
   }
 
   /** The scan button: a storage-location label searches for its location, any other code as read. */
-  async onScanPressed(): Promise<void> {
+  async onScanPressed(): Promise<ScanOutcome | undefined> {
     if (this.scanning || this.disposed) return;
     this.scanning = true;
     let result: unknown;
@@ -110,13 +113,21 @@ export class SearchProductState extends PagedStockState<ProductInfo> {
       this.scanning = false;
     }
     if (this.disposed || typeof result !== 'string') return;
-    const text = searchTextOfScan(result);
+    return this.onScanned(result);
+  }
+
+  /** A code read by the camera or a hardware scanner; the search bar keeps what was typed. */
+  onScanned(code: string): ScanOutcome | undefined {
+    if (this.disposed || this.scanning) return;
+    if (!this.scanGuard.accept(code)) return 'ignored';
+    const text = searchTextOfScan(code);
     if (text === null) {
       this.deps.errorToast(UNREADABLE_LOCATION_CODE);
-      return;
+      return 'bad';
     }
     this.searchText = text;
-    await this.refreshList(true);
+    void this.refreshList(true);
+    return 'ok';
   }
 
   /**

@@ -15,6 +15,10 @@ import { openScanner } from '../media/open_scanner';
 import type { LoginSettingDeps } from './login_setting_state';
 import type { LoginDeps } from './login_state';
 import { PAGES } from '../../navigator.pages';
+import { BaseAPI } from '../../api/base_api';
+import { canOpenUrl, openUrl } from '../../platform/browser';
+import { checkSite } from '../../platform/site_check';
+import type { SiteRuleServices } from './site_wedge';
 
 function logged(p: Promise<unknown>, name: string): void {
   p.catch((e: unknown) => debugLog(`${name}: ${errorText(e)}`));
@@ -59,5 +63,15 @@ export function realLoginSettingDeps(): LoginSettingDeps {
     close: (address) => void OrloNavigator.getInstance().pop(address),
     openScanner: () => openScanner({ push: 'pushNamed' }),
     centerToast: showCenterShortToast,
+  };
+}
+
+/** What the camera scanner page's rule needs, for a hardware scanner's code on the settings page. */
+export function realSiteRuleServices(): SiteRuleServices {
+  return {
+    errorToast: showCenterErrorShortToast,
+    canOpen: canOpenUrl,
+    open: openUrl,
+    checkSite: (siteUrl) => checkSite(siteUrl, BaseAPI.timeoutMs),
   };
 }

@@ -4,7 +4,10 @@ import { IonContent, IonPage } from '@ionic/react';
 import { EXAMPLE_SITE_URL } from '../../settings';
 import { AppTopBar } from '../../widgets/bar/app_top_bar';
 import { IconFontGlyph } from '../../widgets/icon_font';
-import { realLoginSettingDeps } from './login_deps';
+import { realLoginSettingDeps, realSiteRuleServices } from './login_deps';
+import { onSiteWedgeCode } from './site_wedge';
+import { useScanInput } from '../../widgets/scan/use_scan_input';
+import { ScanSettingLink } from '../scan_setting/scan_setting_link';
 import { LoginSettingState } from './login_setting_state';
 import { usePageState } from '../page_state/use_page_state';
 import './login.css';
@@ -17,6 +20,10 @@ export function LoginSettingPage() {
     () => new LoginSettingState(realLoginSettingDeps()),
     (s) => s.initState(),
   );
+  const scan = useScanInput({
+    onCode: (code) => onSiteWedgeCode(state, code, realSiteRuleServices()),
+    flash: '#ktr-login-url',
+  });
 
   return (
     <IonPage className="ktr-login-setting">
@@ -63,11 +70,12 @@ export function LoginSettingPage() {
           <button
             type="button"
             className="ktr-login-setting__button ktr-login-setting__button--scan"
-            onClick={() => void state.onScanPressed()}
+            onClick={() => void scan.report(state.onScanPressed())}
           >
             <IconFontGlyph font="zq-iconfont" codePoint={SCAN_GLYPH} size={24} color="#fff" />
             <span>扫一扫</span>
           </button>
+          <ScanSettingLink />
         </form>
       </IonContent>
     </IonPage>

@@ -1,6 +1,14 @@
 // The login settings page's state: the site address field, saving it, and filling it by a scan.
 import { isSiteScanResult } from '../media/scan_logic';
 import { PageNotifier } from '../page_state/page_notifier';
+import type { ScanOutcome } from '../../services/scan/scan_feedback';
+import { RepeatGuard } from '../../utils/repeat_guard';
+
+function addressOf(result: unknown): string | undefined {
+  if (typeof result === 'string') return result;
+  if (isSiteScanResult(result)) return result.serverUrl;
+  return undefined;
+}
 
 export interface LoginSettingDeps {
   /** The site address in use (`App().loginUrl`). */
@@ -21,6 +29,7 @@ export class LoginSettingState extends PageNotifier {
   private closed = false;
   private scanning = false;
   private disposed = false;
+  private readonly scanGuard = new RepeatGuard();
 
   constructor(private readonly deps: LoginSettingDeps) {
     super();
@@ -64,7 +73,7 @@ export class LoginSettingState extends PageNotifier {
   }
 
   /** "扫一扫": a scanned text or a checked site address fills the field; nothing is stored. */
-  async onScanPressed(): Promise<void> {
+  async onScanPressed(): Promise<ScanOutcome | undefined> {
     if (this.scanning || this.closed) return;
     this.scanning = true;
     let result: unknown;
@@ -73,14 +82,28 @@ export class LoginSettingState extends PageNotifier {
     } finally {
       this.scanning = false;
     }
-    if (this.disposed || this.closed) return;
-    let address: string | undefined;
-    if (typeof result === 'string') address = result;
-    else if (isSiteScanResult(result)) address = result.serverUrl;
+    const address = addressOf(result);
+    if (address !== undefined && !this.acceptScan(address)) return 'ignored';
+    return this.onScanned(result);
+  }
+
+  /** False for the same code read again within the repeat window: it is then ignored. */
+  acceptScan(code: string): boolean {
+    return this.scanGuard.accept(code);
+  }
+
+  /**
+   * What the scan rule handed back (a text, or a checked site's {"serverUrl"}) fills the field;
+   * nothing (the rule's own error, already told) changes nothing.
+   */
+  onScanned(result: unknown): ScanOutcome | undefined {
+    if (this.disposed || this.closed || this.scanning) return;
+    const address = addressOf(result);
     if (address === undefined) return;
     this.addressText = address;
     this.savedAddress = address;
     this.update();
+    return 'ok';
   }
 
   dispose(): void {

@@ -8,10 +8,11 @@ import { BaseAPI } from '../../api/base_api';
 import { useCloseEntry } from '../../navigator_stack';
 import { canOpenUrl, openUrl } from '../../platform/browser';
 import { createCodeScanner } from '../../platform/camera';
-import { vibrateShort } from '../../platform/haptics';
 import { checkSite } from '../../platform/site_check';
+import { signalScan } from '../../services/scan/scan_feedback';
 import { showCenterErrorShortToast } from '../../utils/toast';
 import { usePageState } from '../page_state/use_page_state';
+import { useScanInput } from '../../widgets/scan/use_scan_input';
 import { ScannerState } from './scanner_state';
 import './scanner.css';
 
@@ -32,13 +33,23 @@ export function ScanQrCodePage() {
         open: openUrl,
         // The same time-out as every request of the app's own client.
         checkSite: (siteUrl) => checkSite(siteUrl, BaseAPI.timeoutMs),
-        vibrate: vibrateShort,
+        signalBad: () =>
+          signalScan('bad', hostRef.current?.parentElement?.querySelector('.ktr-scanner__box')),
       }),
     // The preview's host is in the page by then.
     (s) => {
       if (hostRef.current) void s.start(hostRef.current);
     },
   );
+
+  // A hardware scanner's code, pressed while the camera is up, is read like the camera's own.
+  useScanInput({
+    onCode: (code) => {
+      void state.onCode(code);
+      return undefined;
+    },
+    flash: '.ktr-scanner__box',
+  });
 
   return (
     <IonPage className="ktr-scanner">

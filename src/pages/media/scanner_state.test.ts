@@ -55,7 +55,7 @@ function fake(opts: FakeOptions = {}) {
       events.push(`check ${u}`);
       return opts.siteCheck ?? Promise.resolve(true);
     },
-    vibrate: () => events.push('vibrate'),
+    signalBad: () => events.push('signal bad'),
   });
   const host = {} as HTMLElement;
   return { state, events, closed, toasts, host, read: (t: string) => deliver?.(t) };
@@ -78,7 +78,8 @@ describe('ScannerState', () => {
     await flush();
     expect(f.closed).toEqual([{ serverUrl: 'http://10.0.0.5/ktr' }]);
     expect(f.state.checking).toBe(false);
-    expect(f.events.filter((e) => e === 'vibrate')).toHaveLength(1);
+    // A code handed back is signalled by the page that uses it, not here.
+    expect(f.events).not.toContain('signal bad');
     // Closing releases the camera.
     expect(f.events.slice(-2)).toEqual(['stop', 'close']);
   });
@@ -139,6 +140,35 @@ describe('ScannerState', () => {
     f.state.dispose();
     expect(f.closed).toEqual([null]);
     expect(f.toasts).toEqual(['地址校验失败！']);
+  });
+
+  it.each([
+    ['a site code without braces', 'http://h/app_setting?x=1', {}, ['站点地址错误！']],
+    [
+      'a site code without a site',
+      'http://h/app_setting?c={"siteUrl":""}',
+      {},
+      ['站点二维码错误！'],
+    ],
+    [
+      'a site that does not answer',
+      SITE_CODE,
+      { siteCheck: Promise.resolve(false) },
+      ['地址校验失败！'],
+    ],
+    [
+      'an address that cannot be opened',
+      'https://example.com/x',
+      { canOpen: Promise.resolve(false) },
+      ['无法打开链接https://example.com/x'],
+    ],
+  ] as const)('signals a read it cannot use: %s', async (_name, code, opts, toasts) => {
+    const f = fake(opts);
+    await f.state.start(f.host);
+    f.read(code);
+    await flush();
+    expect(f.toasts).toEqual(toasts);
+    expect(f.events.filter((e) => e === 'signal bad')).toHaveLength(1);
   });
 
   it('closes once without a result from the back arrow, and releases the camera once', async () => {

@@ -15,8 +15,12 @@ export interface ScannerDeps extends Omit<ScanServices, 'close'> {
   scanner: CodeScanner;
   /** Closes the page with its result. */
   close(result: ScanResult): void;
-  /** Feedback on a read code. */
-  vibrate(): void;
+  /**
+   * The signals of a code this page cannot hand back (a broken site QR code, a site that does
+   * not answer, an address that cannot be opened). A code it hands back is signalled by the page
+   * that uses it, which alone knows whether it can.
+   */
+  signalBad(): void;
 }
 
 /** What the user is told when the camera does not start. */
@@ -95,12 +99,13 @@ export class ScannerState extends PageNotifier {
     if (this.handled || this.disposed) return;
     this.handled = true;
     this.update();
-    this.deps.vibrate();
     await onKtrScan(text, {
       close: (r) => this.close(r),
       // The rule's own errors show even as it closes the page; nothing shows once the user left.
       errorToast: (m) => {
-        if (!this.left) this.deps.errorToast(m);
+        if (this.left) return;
+        this.deps.signalBad();
+        this.deps.errorToast(m);
       },
       canOpen: (u) => this.deps.canOpen(u),
       // Left by the back arrow meanwhile: the browser is not opened over the caller's page.

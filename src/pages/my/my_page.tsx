@@ -10,6 +10,7 @@ import { confirm } from '../../widgets/dialogs/confirm';
 import { usePageState } from '../page_state/use_page_state';
 import { MyState, type MyDeps } from './my_state';
 import './my.css';
+import { ScanSettingLink } from '../scan_setting/scan_setting_link';
 
 export interface MyPageProps {
   currentNavIndex: number;
@@ -107,6 +108,7 @@ export function MyPage({ currentNavIndex }: MyPageProps) {
       <div className="ktr-my__body">
         <div className="ktr-my__strip" />
         <div className="ktr-my__actions">
+          <ScanSettingLink className="ktr-my__logout" />
           <button type="button" className="ktr-my__logout" onClick={() => state.onLogoutPressed()}>
             退出登录
           </button>

@@ -4,6 +4,7 @@ import { useSyncExternalStore, type FormEvent, type ReactNode } from 'react';
 import type { ProduceOrderState } from '../produce_order_state';
 import { ScanButton } from './scan_button';
 import './produce.css';
+import { useScanInput } from '../../../widgets/scan/use_scan_input';
 
 function useRedraw(state: ProduceOrderState): void {
   useSyncExternalStore(state.subscribe, state.getSnapshot);
@@ -49,6 +50,10 @@ function ActionButton({ label, onPress }: { label: string; onPress: () => void }
 
 export function RegisterWorkDialog({ state }: { state: ProduceOrderState }) {
   useRedraw(state);
+  const scan = useScanInput({
+    onCode: (code) => state.onEquipmentScanned(code),
+    flash: '.ktr-register-dialog__equipment',
+  });
   const confirm = () => void state.onRegisterConfirm();
   return (
     <DialogFrame
@@ -76,7 +81,7 @@ export function RegisterWorkDialog({ state }: { state: ProduceOrderState }) {
       <ScanButton
         className="ktr-register-dialog__scan"
         size={40}
-        onPress={() => void state.onEquipmentScanPressed(null)}
+        onPress={() => void scan.report(state.onEquipmentScanPressed(null))}
       />
     </DialogFrame>
   );

@@ -4,6 +4,8 @@ import type { ReactNode } from 'react';
 import { IconFontGlyph } from '../../../widgets/icon_font';
 import type { ProductTransferState } from '../product_transfer_state';
 import { quantityText } from './location_code';
+import { reportRead } from '../../../widgets/scan/use_scan_input';
+import { LOCATION_FLASH, PRODUCT_FLASH } from './scan_targets';
 
 /** The scan glyph of "ktr-iconfont". */
 export const SCAN_GLYPH = 0xeb9a;
@@ -147,7 +149,7 @@ export function getProductInfoCard(state: ProductTransferState) {
         <ScanButton
           label="扫描产品"
           disabled={!state.canScanProduct}
-          onPress={() => void state.scanProduct()}
+          onPress={() => void reportRead(state.scanProduct(), PRODUCT_FLASH)}
         />
       </Row>
       <Row label="产品名称">
@@ -185,7 +187,10 @@ export function getTransferInfoCard(state: ProductTransferState) {
           value={state.targetText}
           onChange={(t) => state.setTargetText(t)}
         />
-        <ScanButton label="扫描货位" onPress={() => void state.scanLocation()} />
+        <ScanButton
+          label="扫描货位"
+          onPress={() => void reportRead(state.scanLocation(), LOCATION_FLASH)}
+        />
       </Row>
       <Row label="上架库区" htmlFor="ktr-transfer-area">
         <LineField

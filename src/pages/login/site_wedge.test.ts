@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { LoginSettingState } from './login_setting_state';
+import { onSiteWedgeCode, type SiteRuleServices } from './site_wedge';
+
+const SITE = 'http://10.0.0.5:8787';
+const SITE_CODE = `${SITE}/app_setting?config=${encodeURIComponent(JSON.stringify({ siteUrl: SITE }))}`;
+
+function page(siteAnswers = true) {
+  const events: string[] = [];
+  const state = new LoginSettingState({
+    loginUrl: () => 'http://old',
+    bindSite: (a) => void events.push(`bind ${a}`),
+    close: () => void events.push('close'),
+    openScanner: async () => null,
+    centerToast: (m) => void events.push(`toast ${m}`),
+  });
+  state.initState();
+  const services: SiteRuleServices = {
+    errorToast: (m) => void events.push(`error ${m}`),
+    canOpen: async () => true,
+    open: async (u) => {
+      events.push(`open ${u}`);
+      return true;
+    },
+    checkSite: async (u) => {
+      events.push(`check ${u}`);
+      return siteAnswers;
+    },
+  };
+  return { state, events, read: (code: string) => onSiteWedgeCode(state, code, services) };
+}
+
+describe('a hardware scanner on the login settings page', () => {
+  it.each([
+    ['a site QR code whose site answers', SITE_CODE, true, 'ok', SITE, [`check ${SITE}`]],
+    ['plain text', 'ktr.example.com', true, 'ok', 'ktr.example.com', []],
+    [
+      'a site that does not answer',
+      SITE_CODE,
+      false,
+      'bad',
+      'http://old',
+      [`check ${SITE}`, 'error 地址校验失败！'],
+    ],
+    [
+      'a site QR code without braces',
+      `${SITE}/app_setting?x`,
+      true,
+      'bad',
+      'http://old',
+      ['error 站点地址错误！'],
+    ],
+    [
+      'an outside address',
+      'https://example.com/news',
+      true,
+      'ok',
+      'http://old',
+      ['open https://example.com/news'],
+    ],
+  ])('%s', async (_name, code, answers, outcome, field, events) => {
+    const f = page(answers);
+    await expect(f.read(code)).resolves.toBe(outcome);
+    expect(f.state.addressText).toBe(field);
+    // Nothing is stored before 保存.
+    expect(f.events).toEqual(events);
+  });
+
+  it('checks a site once for a code read twice at once', async () => {
+    const f = page();
+    await expect(f.read(SITE_CODE)).resolves.toBe('ok');
+    await expect(f.read(SITE_CODE)).resolves.toBe('ignored');
+    expect(f.events).toEqual([`check ${SITE}`]);
+  });
+});

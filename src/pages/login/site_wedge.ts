@@ -1,0 +1,32 @@
+// A hardware scanner's code on the login settings page runs the same rule as the camera scanner
+// page (plain text, a site QR code checked against its site, an outside address opened in the
+// browser), without that page: its result then fills the field as the camera's would.
+import type { ScanOutcome } from '../../services/scan/scan_feedback';
+import { onKtrScan, type ScanResult, type ScanServices } from '../media/scan_logic';
+import type { LoginSettingState } from './login_setting_state';
+
+export type SiteRuleServices = Omit<ScanServices, 'close'>;
+
+export async function onSiteWedgeCode(
+  state: LoginSettingState,
+  code: string,
+  services: SiteRuleServices,
+): Promise<ScanOutcome | undefined> {
+  if (!state.acceptScan(code)) return 'ignored';
+  let result: ScanResult | undefined;
+  let failed = false;
+  await onKtrScan(code, {
+    ...services,
+    close: (r) => {
+      result = r;
+    },
+    errorToast: (m) => {
+      failed = true;
+      services.errorToast(m);
+    },
+  });
+  if (failed || result === null) return 'bad';
+  // An outside address, opened in the browser: nothing here to fill.
+  if (result === undefined) return 'ok';
+  return state.onScanned(result);
+}
