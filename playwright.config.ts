@@ -44,7 +44,7 @@ export default defineConfig({
   outputDir: process.env.PELVAR_E2E_OUT ?? 'e2e/.out',
   globalSetup: './e2e/global_setup.ts',
   fullyParallel: true,
-  workers: process.env.CI ? 2 : 3,
+  workers: 3,
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },

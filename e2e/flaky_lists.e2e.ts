@@ -311,6 +311,27 @@ test.describe('a failed load is not an empty result', () => {
     await expect(list.getByText(FAILED)).toHaveCount(0);
   });
 
+  test('order detail: a process list that failed says so; 重试 loads it', async ({
+    openApp,
+    site,
+  }) => {
+    const page = await openApp();
+    await startSignedIn(page, site, ACCOUNTS.machinist);
+    // Both process lists of the order fail once.
+    await site.setFault({ path: 'getProduceProcessList', mode: 'http500', times: 2 });
+    await navigateTo(page, '/ktr/produce_order?id=54');
+    const detail = route(page, '/ktr/produce_order?id=54');
+    const tab = (name: string) => detail.getByRole('tabpanel', { name });
+    await expect(tab('当前工序').getByText('工序加载失败，请检查网络后重试')).toBeVisible();
+    await expect(tab('当前工序').locator('.ktr-process-card')).toHaveCount(0);
+    await tab('当前工序').getByRole('button', { name: '重试' }).click();
+    await expect(tab('当前工序').locator('.ktr-process-card').first()).toBeVisible();
+    await expect(tab('当前工序').getByText('工序加载失败，请检查网络后重试')).toHaveCount(0);
+    await detail.getByRole('tab', { name: '所有工序' }).click();
+    await tab('所有工序').getByRole('button', { name: '重试' }).click();
+    await expect(tab('所有工序').locator('.ktr-process-card').first()).toBeVisible();
+  });
+
   test('office home: a failed module list with none stored offers 重试, which fills the grid', async ({
     openApp,
     site,

@@ -3,12 +3,17 @@
 import { IonPage } from '@ionic/react';
 import { AppTopBar } from '../../widgets/bar/app_top_bar';
 import { IconFontGlyph } from '../../widgets/icon_font';
+import { FailureView } from '../../widgets/list/failure_widget';
 import { usePageState } from '../page_state/use_page_state';
 import { realProduceOrderDeps } from './produce/produce_deps';
 import { cardKeys } from './produce/produce_format';
 import { ProduceProcessCard } from './produce/produce_process_card';
 import { ProduceTabs } from './produce/produce_tabs';
-import { ProduceOrderState, type RegisterDialogKind } from './produce_order_state';
+import {
+  PROCESS_LIST_FAILED_TEXT,
+  ProduceOrderState,
+  type RegisterDialogKind,
+} from './produce_order_state';
 import { REFRESH_LABEL, SUBMITTING_LABEL } from './write_gate';
 import './produce_order_page.css';
 
@@ -39,6 +44,17 @@ export function ProduceOrderPage({ id }: ProduceOrderPageProps) {
 
   const pages = state.processLists.map((list, tab) => {
     const keys = cardKeys(list.map((p) => p.PK_ID));
+    if (state.listFailed[tab] && list.length === 0) {
+      return (
+        <div key={tab} className="ktr-process-list">
+          <FailureView
+            text={PROCESS_LIST_FAILED_TEXT}
+            busy={state.listRetrying[tab]}
+            onRetry={() => void state.onRetryList(tab as 0 | 1)}
+          />
+        </div>
+      );
+    }
     return (
       <div key={tab} className="ktr-process-list">
         {list.map((process, i) => (

@@ -610,3 +610,37 @@ describe('registrations on a flaky network', () => {
     expect(again.dialogKind).toBe('finish');
   });
 });
+
+describe('a process list that could not be read', () => {
+  // [answers of 当前工序 (itype 1), answers of 所有工序 (itype 0), failed after loading]
+  it.each<[(ProduceProcessInfo[] | undefined)[], (ProduceProcessInfo[] | undefined)[], boolean[]]>([
+    [[CURRENT], [ALL], [false, false]],
+    [[[]], [[]], [false, false]],
+    [[undefined], [ALL], [true, false]],
+    [[CURRENT], [undefined], [false, true]],
+  ])('current %j, all %j: failed %j', async (current, all, failed) => {
+    const f = await loaded({ lists: { 1: current, 0: all } });
+    expect(f.state.listFailed).toEqual(failed);
+  });
+
+  it('重试 reads that list alone, once for a double tap, and shows what came', async () => {
+    const f = await loaded({ lists: { 1: [undefined, CURRENT], 0: [ALL] } });
+    expect(f.state.listFailed).toEqual([true, false]);
+    const first = f.state.onRetryList(0);
+    expect(f.state.listRetrying).toEqual([true, false]);
+    const second = f.state.onRetryList(0);
+    await Promise.all([first, second]);
+    expect(f.events).toEqual(['list 54 1']);
+    expect(f.state.listFailed).toEqual([false, false]);
+    expect(f.state.listRetrying).toEqual([false, false]);
+    expect(f.state.processLists[0]).toEqual(CURRENT);
+  });
+
+  it('a retry that fails again stays a failure, and a later reload that reads clears it', async () => {
+    const f = await loaded({ lists: { 1: [undefined, undefined, CURRENT], 0: [ALL] } });
+    await f.state.onRetryList(0);
+    expect(f.state.listFailed[0]).toBe(true);
+    await f.state.refreshCurrentProcess();
+    expect(f.state.listFailed[0]).toBe(false);
+  });
+});

@@ -57,6 +57,9 @@ interface OpenDialog {
 
 type Tab = 0 | 1;
 
+/** A process list that could not be read, told apart from an order without processes. */
+export const PROCESS_LIST_FAILED_TEXT = '工序加载失败，请检查网络后重试';
+
 export class ProduceOrderState extends PageNotifier {
   readonly tabTitles = ['当前工序', '所有工序'] as const;
   orderInfo: ProduceOrderInfo | undefined = undefined;
@@ -86,6 +89,10 @@ export class ProduceOrderState extends PageNotifier {
   private scanning = false;
   private readonly equipmentGuard = new RepeatGuard();
   private readonly listSeq = [0, 0];
+  /** Per tab: its last load could not be read (shown as such, not as a list without processes). */
+  listFailed: [boolean, boolean] = [false, false];
+  /** Per tab: a 重试 of that list is on its way. */
+  listRetrying: [boolean, boolean] = [false, false];
 
   constructor(
     readonly id: number,
@@ -143,8 +150,8 @@ export class ProduceOrderState extends PageNotifier {
   }
 
   /**
-   * Replaces one list (a list that could not be read shows empty); of overlapping reloads of a
-   * list the last one started wins. True when the list was read.
+   * Replaces one list (a list that could not be read shows empty, marked as failed); of
+   * overlapping reloads of a list the last one started wins. True when the list was read.
    */
   private async refreshList(tab: Tab): Promise<boolean> {
     const seq = ++this.listSeq[tab];
@@ -159,10 +166,27 @@ export class ProduceOrderState extends PageNotifier {
     const shown = list ?? [];
     this.processLists[tab] = shown;
     this.processLists = [...this.processLists];
+    this.listFailed[tab] = list === undefined;
+    this.listFailed = [...this.listFailed];
     this.selection[tab] = sameProcessIn(shown, this.selection[tab]);
     this.selection = [...this.selection];
     this.update();
     return list !== undefined;
+  }
+
+  /** The failure view's 重试: that list again; a second tap while it runs sends nothing. */
+  async onRetryList(tab: Tab): Promise<void> {
+    if (this.disposed || this.listRetrying[tab]) return;
+    this.listRetrying[tab] = true;
+    this.listRetrying = [...this.listRetrying];
+    this.update();
+    try {
+      await this.refreshList(tab);
+    } finally {
+      this.listRetrying[tab] = false;
+      this.listRetrying = [...this.listRetrying];
+      if (!this.disposed) this.update();
+    }
   }
 
   onTabSettled(index: number): void {
