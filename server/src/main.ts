@@ -27,7 +27,8 @@ export const USAGE = `Usage: tsx server/src/main.ts [options]
                       valid after the app's sign-out until then
   --cors ORIGIN       let pages of ORIGIN (e.g. http://127.0.0.1:5173, where the app is served
                       from) read the answers; repeatable. The native app's origins
-                      (${NATIVE_APP_ORIGINS.join(', ')}) are always allowed
+                      (${NATIVE_APP_ORIGINS.join(', ')}) are always allowed; without
+                      --cors, pages of this computer (127.0.0.1, localhost) are allowed too
   --quiet             no request log
   --help              this text`;
 
@@ -135,8 +136,9 @@ async function main(): Promise<void> {
   }
   const site = await startSite({
     ...cli.options,
-    // From the command line only the listed origins (and the native app's) are allowed.
-    corsOrigins: cli.options.corsOrigins ?? [],
+    // With --cors only the listed origins (and the native app's) are allowed; without it, pages
+    // served from this computer too (the site run alone beside `npm run dev` or a preview).
+    corsOrigins: cli.options.corsOrigins,
     log: cli.quiet ? undefined : (line) => console.log(line),
   });
   console.log(`KTR demo site listening on ${site.url}`);

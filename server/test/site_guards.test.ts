@@ -96,34 +96,55 @@ describe('CORS', () => {
     },
   );
 
-  it('started from the command line, allows only the listed origins', async () => {
-    const dir = t.dir;
-    const child = spawn(
-      path.join('node_modules', '.bin', 'tsx'),
+  // [--cors arguments, origin → allowed]
+  it.each<[string[], [string, boolean][]]>([
+    [
+      ['--cors', 'http://127.0.0.1:5199'],
       [
-        'server/src/main.ts',
-        ...['--port', '0', '--data', path.join(dir, 'cli.db'), '--quiet'],
-        ...['--cors', 'http://127.0.0.1:5199'],
+        ['http://127.0.0.1:5199', true],
+        ['http://127.0.0.1:5200', false],
+        ['https://evil.example', false],
       ],
-      { stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    try {
-      const url = await new Promise<string>((resolve, reject) => {
-        createInterface({ input: child.stdout! }).on('line', (line) => {
-          const m = /listening on (\S+)/.exec(line);
-          if (m) resolve(m[1]);
+    ],
+    [
+      [],
+      [
+        ['http://127.0.0.1:5200', true],
+        ['http://localhost:4173', true],
+        ['https://evil.example', false],
+      ],
+    ],
+  ])(
+    'started from the command line with %j',
+    async (cors, origins) => {
+      const dir = t.dir;
+      const child = spawn(
+        path.join('node_modules', '.bin', 'tsx'),
+        [
+          'server/src/main.ts',
+          ...['--port', '0', '--data', path.join(dir, `cli${cors.length}.db`), '--quiet'],
+          ...cors,
+        ],
+        { stdio: ['ignore', 'pipe', 'pipe'] },
+      );
+      try {
+        const url = await new Promise<string>((resolve, reject) => {
+          createInterface({ input: child.stdout! }).on('line', (line) => {
+            const m = /listening on (\S+)/.exec(line);
+            if (m) resolve(m[1]);
+          });
+          child.once('exit', (code) => reject(new Error(`site exited with ${code}`)));
         });
-        child.once('exit', (code) => reject(new Error(`site exited with ${code}`)));
-      });
-      expect(await allowedFor(url, 'http://127.0.0.1:5199')).toEqual([
-        'http://127.0.0.1:5199',
-        'http://127.0.0.1:5199',
-      ]);
-      expect(await allowedFor(url, 'http://127.0.0.1:5200')).toEqual([null, null]);
-    } finally {
-      child.kill('SIGTERM');
-    }
-  }, 30_000);
+        for (const [origin, allowed] of origins) {
+          const want = allowed ? origin : null;
+          expect(await allowedFor(url, origin)).toEqual([want, want]);
+        }
+      } finally {
+        child.kill('SIGTERM');
+      }
+    },
+    30_000,
+  );
 });
 
 describe('avatars', () => {
