@@ -70,12 +70,14 @@ test.describe('sign-in page', () => {
     await expect(password(page)).toHaveAttribute('type', 'password');
     await page.getByRole('button', { name: '显示密码' }).click();
     await expect(password(page)).toHaveAttribute('type', 'text');
+    // The one-second notice is watched for from before the tap, so a slow machine cannot miss it.
+    const succeeded = notice(page, '登录成功！').waitFor();
     await signIn(page).click();
     const query = new URL((await login).url()).searchParams;
     expect(query.get('Org_id')).toBe('1002');
     expect(query.get('Login_name')).toBe('chenjing');
 
-    await expect(notice(page, '登录成功！')).toBeVisible();
+    await succeeded;
     await expect(notice(page, '登录成功！')).toBeHidden({ timeout: 3000 });
     await expect.poll(() => routeNames(page)).toEqual(['/ktr/ktr_office']);
     // The office home is the only page: the back key leaves the app, not back to the sign-in.
@@ -103,8 +105,9 @@ test.describe('sign-in page', () => {
 
     await password(page).fill('wrong-password');
     // A double tap starts one sign-in.
+    const failed = notice(page, '登录失败').waitFor();
     await signIn(page).dblclick();
-    await expect(notice(page, '登录失败')).toBeVisible();
+    await failed;
     await expect(notice(page, '登录失败')).toBeHidden({ timeout: 3000 });
     expect(logins).toHaveLength(1);
     await expect(orgField(page)).toHaveValue('恒锐精密');
@@ -117,8 +120,9 @@ test.describe('sign-in page', () => {
     await expect(account(page)).toHaveValue('');
     await account(page).fill('zhangwei');
     await password(page).fill('zw123456');
+    const succeeded = notice(page, '登录成功！').waitFor();
     await password(page).press('Enter');
-    await expect(notice(page, '登录成功！')).toBeVisible();
+    await succeeded;
     await expect.poll(() => routeNames(page)).toEqual(['/ktr/ktr_office']);
     expect(logins).toHaveLength(2);
   });

@@ -44,12 +44,14 @@ test.describe('office home', () => {
     expect(box.width).toBe(400);
     expect(box.height).toBeCloseTo(107.6, 1);
 
-    expect(await cellLook(page)).toEqual([
-      ['生产执行', 'E96A', 'rgb(153, 204, 204)'],
-      ['库存查询', 'E964', 'rgb(255, 153, 204)'],
-      ['入库上架', 'E96C', 'rgb(255, 153, 102)'],
-      ['货位调拨', 'E6A7', 'rgb(102, 204, 255)'],
-    ]);
+    await expect
+      .poll(() => cellLook(page))
+      .toEqual([
+        ['生产执行', 'E96A', 'rgb(153, 204, 204)'],
+        ['库存查询', 'E964', 'rgb(255, 153, 204)'],
+        ['入库上架', 'E96C', 'rgb(255, 153, 102)'],
+        ['货位调拨', 'E6A7', 'rgb(102, 204, 255)'],
+      ]);
     // One full row: four square cells side by side.
     const boxes = await cells(page).evaluateAll((els) =>
       els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect),
@@ -115,10 +117,12 @@ test.describe('office home', () => {
       await route.fulfill({ response: res, json: body });
     });
     await signInThroughUi(page, site, ACCOUNTS.productionManager);
-    expect(await cellLook(page)).toEqual([
-      ['库存查询', 'E964', 'rgb(153, 204, 204)'],
-      ['生产执行', 'E96A', 'rgb(255, 153, 204)'],
-    ]);
+    await expect
+      .poll(() => cellLook(page))
+      .toEqual([
+        ['库存查询', 'E964', 'rgb(153, 204, 204)'],
+        ['生产执行', 'E96A', 'rgb(255, 153, 204)'],
+      ]);
   });
 
   test('a restart shows the stored list; each account sees only its modules', async ({
