@@ -70,6 +70,7 @@ export function realLoginSettingDeps(): LoginSettingDeps {
 export function realSiteRuleServices(): SiteRuleServices {
   return {
     errorToast: showCenterErrorShortToast,
+    centerToast: showCenterShortToast,
     canOpen: canOpenUrl,
     open: openUrl,
     checkSite: (siteUrl) => checkSite(siteUrl, BaseAPI.timeoutMs),

@@ -3,6 +3,8 @@ import { LoginSettingState } from './login_setting_state';
 import { onSiteWedgeCode, type SiteRuleServices } from './site_wedge';
 
 const SITE = 'http://10.0.0.5:8787';
+// While the site is asked, the worker is told so (the camera page shows the same as its hint).
+const CHECKING = '正在校验站点地址...';
 const SITE_CODE = `${SITE}/app_setting?config=${encodeURIComponent(JSON.stringify({ siteUrl: SITE }))}`;
 
 function page(siteAnswers = true) {
@@ -17,6 +19,7 @@ function page(siteAnswers = true) {
   state.initState();
   const services: SiteRuleServices = {
     errorToast: (m) => void events.push(`error ${m}`),
+    centerToast: (m) => void events.push(`toast ${m}`),
     canOpen: async () => true,
     open: async (u) => {
       events.push(`open ${u}`);
@@ -32,7 +35,14 @@ function page(siteAnswers = true) {
 
 describe('a hardware scanner on the login settings page', () => {
   it.each([
-    ['a site QR code whose site answers', SITE_CODE, true, 'ok', SITE, [`check ${SITE}`]],
+    [
+      'a site QR code whose site answers',
+      SITE_CODE,
+      true,
+      'ok',
+      SITE,
+      [`toast ${CHECKING}`, `check ${SITE}`],
+    ],
     ['plain text', 'ktr.example.com', true, 'ok', 'ktr.example.com', []],
     [
       'a site that does not answer',
@@ -40,7 +50,7 @@ describe('a hardware scanner on the login settings page', () => {
       false,
       'bad',
       'http://old',
-      [`check ${SITE}`, 'error 地址校验失败！'],
+      [`toast ${CHECKING}`, `check ${SITE}`, 'error 地址校验失败！'],
     ],
     [
       'a site QR code without braces',
@@ -70,6 +80,6 @@ describe('a hardware scanner on the login settings page', () => {
     const f = page();
     await expect(f.read(SITE_CODE)).resolves.toBe('ok');
     await expect(f.read(SITE_CODE)).resolves.toBe('ignored');
-    expect(f.events).toEqual([`check ${SITE}`]);
+    expect(f.events).toEqual([`toast ${CHECKING}`, `check ${SITE}`]);
   });
 });

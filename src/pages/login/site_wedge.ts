@@ -5,7 +5,12 @@ import type { ScanOutcome } from '../../services/scan/scan_feedback';
 import { onKtrScan, type ScanResult, type ScanServices } from '../media/scan_logic';
 import type { LoginSettingState } from './login_setting_state';
 
-export type SiteRuleServices = Omit<ScanServices, 'close'>;
+export type SiteRuleServices = Omit<ScanServices, 'close'> & {
+  /** The centred toast: tells the worker the site is being checked (the camera page's hint). */
+  centerToast(message: string): void;
+};
+
+export const CHECKING_SITE_TEXT = '正在校验站点地址...';
 
 export async function onSiteWedgeCode(
   state: LoginSettingState,
@@ -17,6 +22,10 @@ export async function onSiteWedgeCode(
   let failed = false;
   await onKtrScan(code, {
     ...services,
+    checkSite: (siteUrl) => {
+      services.centerToast(CHECKING_SITE_TEXT);
+      return services.checkSite(siteUrl);
+    },
     close: (r) => {
       result = r;
     },
