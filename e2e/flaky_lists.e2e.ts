@@ -324,6 +324,9 @@ test.describe('a failed load is not an empty result', () => {
     const tab = (name: string) => detail.getByRole('tabpanel', { name });
     await expect(tab('当前工序').getByText('工序加载失败，请检查网络后重试')).toBeVisible();
     await expect(tab('当前工序').locator('.ktr-process-card')).toHaveCount(0);
+    // Big enough for a gloved thumb.
+    const box = (await tab('当前工序').getByRole('button', { name: '重试' }).boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
     await tab('当前工序').getByRole('button', { name: '重试' }).click();
     await expect(tab('当前工序').locator('.ktr-process-card').first()).toBeVisible();
     await expect(tab('当前工序').getByText('工序加载失败，请检查网络后重试')).toHaveCount(0);

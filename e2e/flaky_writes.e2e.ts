@@ -346,6 +346,8 @@ test.describe('transfers on a flaky network', () => {
     await expect(transferPage(page).locator('.ktr-transfer__notice')).toHaveText(
       /结果未知，已重新读取，请核对/,
     );
+    const refresh = (await transferPage(page).getByRole('button', { name: '刷新' }).boundingBox())!;
+    expect(Math.min(refresh.width, refresh.height)).toBeGreaterThanOrEqual(44);
     await expect(field(page, '下架货位').locator('option', { hasText: 'B-04-01' })).toHaveCount(0);
     await expect(field(page, '上架货位')).toHaveValue('A-04-04');
     await expect(confirm).not.toHaveAttribute('data-busy', 'true');
