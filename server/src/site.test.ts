@@ -508,7 +508,12 @@ describe('web pages', () => {
     expect([...seen].sort()).toEqual(
       expect.arrayContaining(['/', '/labels', '/labels/orders/1001', '/labels/store/1']),
     );
-    for (const path of seen) expect((await fetch(`${t.url}${path}`)).status).toBe(200);
+    for (const path of seen) {
+      const res = await fetch(`${t.url}${path}`);
+      // Read whole, so that no connection is left busy when the site closes.
+      await res.arrayBuffer();
+      expect(res.status).toBe(200);
+    }
   });
 
   it('the avatar of the identity is served as a picture', async () => {

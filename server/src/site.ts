@@ -220,6 +220,9 @@ export async function startSite(options: SiteOptions = {}): Promise<RunningSite>
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
+    // A stop (Ctrl-C, a test's close) ends every connection at once instead of waiting for a
+    // client that holds one open, or one still reading a large page.
+    forceCloseConnections: true,
     routerOptions: {
       caseSensitive: false,
       ignoreTrailingSlash: true,
