@@ -14,7 +14,8 @@ import {
   ProduceOrderState,
   type RegisterDialogKind,
 } from './produce_order_state';
-import { REFRESH_LABEL, SUBMITTING_LABEL } from './write_gate';
+import { SUBMITTING_LABEL } from './write_gate';
+import { WriteNotice } from './write_notice';
 import './produce_order_page.css';
 
 export interface ProduceOrderPageProps {
@@ -29,7 +30,6 @@ export function ProduceOrderPage({ id }: ProduceOrderPageProps) {
   const order = state.orderInfo;
   const registered = state.isRegisterWork;
   const busy = state.writeBusy;
-  const notice = state.gate.notice;
   // A registration of this order left running by an earlier page of it: both wait for it.
   const waitingForOther = state.gate.isSending && state.sendingKind === undefined;
   // The label of the registration in flight says so; both buttons are out of use meanwhile.
@@ -92,19 +92,11 @@ export function ProduceOrderPage({ id }: ProduceOrderPageProps) {
         pages={pages}
         onSettled={(i) => state.onTabSettled(i)}
       />
-      {notice !== undefined && (
-        <div className="ktr-produce-order-page__notice" role="status">
-          <span>{notice}</span>
-          <button
-            type="button"
-            className="ktr-produce-order-page__refresh"
-            data-busy={busy || undefined}
-            onClick={() => void state.onRecheckPressed()}
-          >
-            {REFRESH_LABEL}
-          </button>
-        </div>
-      )}
+      <WriteNotice
+        gate={state.gate}
+        className="ktr-produce-order-page__notice"
+        onRefresh={() => void state.onRecheckPressed()}
+      />
       {state.showsButtons && (
         <div className="ktr-produce-order-page__buttons" aria-busy={busy}>
           <button

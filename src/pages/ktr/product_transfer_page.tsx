@@ -6,7 +6,8 @@ import { useCloseEntry } from '../../navigator_stack';
 import { AppTopBar } from '../../widgets/bar/app_top_bar';
 import { usePageState } from '../page_state/use_page_state';
 import { ProductTransferState } from './product_transfer_state';
-import { REFRESH_LABEL, SUBMITTING_LABEL } from './write_gate';
+import { SUBMITTING_LABEL } from './write_gate';
+import { WriteNotice } from './write_notice';
 import { scanTargetFlash } from './transfer/scan_targets';
 import { useScanInput } from '../../widgets/scan/use_scan_input';
 import { getProductInfoCard, getTransferInfoCard } from './transfer/transfer_cards';
@@ -55,19 +56,11 @@ export function ProductTransferPage({ storeId, productId }: ProductTransferPageP
           {getProductInfoCard(state)}
           <h2 className="ktr-transfer__heading">货位调拨信息</h2>
           {getTransferInfoCard(state)}
-          {state.gate.notice !== undefined && (
-            <div className="ktr-transfer__notice" role="status">
-              <span>{state.gate.notice}</span>
-              <button
-                type="button"
-                className="ktr-transfer__refresh"
-                data-busy={state.saveBusy || undefined}
-                onClick={() => void state.onRecheckPressed()}
-              >
-                {REFRESH_LABEL}
-              </button>
-            </div>
-          )}
+          <WriteNotice
+            gate={state.gate}
+            className="ktr-transfer__notice"
+            onRefresh={() => void state.onRecheckPressed()}
+          />
           <button
             type="button"
             className="ktr-transfer__confirm"
