@@ -1,0 +1,341 @@
+// What the browser benchmarks share: a production build of the app, a static server that
+// gzips like a real web server, the demo site, and a Chromium page that behaves like a
+// mid-range phone on a busy Wi-Fi (CPU slowed through the DevTools protocol, a slow-4G
+// network, no service worker, so every run is a fresh start).
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, sep } from 'node:path';
+import { createInterface } from 'node:readline';
+import { gzipSync } from 'node:zlib';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
+import { CHROMIUM_ARGS, PHONE, chromiumPath } from '../../playwright.config';
+
+export const ROOT = join(import.meta.dirname, '..', '..');
+
+/** The network of a phone on a slow 4G link (DevTools' protocol units: bytes per second, ms). */
+export const SLOW_4G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+} as const;
+
+/** How much slower a mid-range phone's CPU is than this machine's. */
+export const PHONE_CPU_SLOWDOWN = 4;
+
+/**
+ * Builds the delivered app (no test handles) into a fresh folder under .tmp/bench and returns
+ * it. `env` adds build-time settings, for example VITE_E2E_HOOKS=1 where a benchmark must reach
+ * the router.
+ */
+export function buildApp(name: string, env: Record<string, string> = {}): string {
+  const out = join(ROOT, '.tmp', 'bench', name);
+  const r = spawnSync(
+    join(ROOT, 'node_modules', '.bin', 'vite'),
+    ['build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'],
+    { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } },
+  );
+  if (r.status !== 0) throw new Error(`vite build failed (exit ${r.status})`);
+  return out;
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.ico': 'image/x-icon',
+  '.wasm': 'application/wasm',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+};
+
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.svg',
+  '.webmanifest',
+  '.wasm',
+  '.ttf',
+]);
+
+export interface StaticServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Serves `dir` the way a production web server would: gzip for text and wasm (compressed once
+ * and kept), `no-cache`. Extra routes answer before the files (path → handler).
+ */
+export function serveDir(
+  dir: string,
+  routes: Record<string, (req: IncomingMessage, res: ServerResponse) => void> = {},
+): Promise<StaticServer> {
+  const gzipped = new Map<string, Buffer>();
+  const server: Server = createServer((req, res) => {
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    const route = routes[path];
+    if (route) {
+      route(req, res);
+      return;
+    }
+    if (path.endsWith('/')) path += 'index.html';
+    const file = normalize(join(dir, path));
+    if (!file.startsWith(dir + sep)) {
+      res.writeHead(403).end();
+      return;
+    }
+    try {
+      if (!statSync(file).isFile()) throw new Error('not a file');
+    } catch {
+      res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+      return;
+    }
+    const ext = extname(file).toLowerCase();
+    const headers: Record<string, string> = {
+      'content-type': MIME[ext] ?? 'application/octet-stream',
+      'cache-control': 'no-cache',
+    };
+    let body: Buffer = readFileSync(file);
+    if (COMPRESSIBLE.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+      let z = gzipped.get(file);
+      if (!z) {
+        z = gzipSync(body, { level: 9 });
+        gzipped.set(file, z);
+      }
+      body = z;
+      headers['content-encoding'] = 'gzip';
+    }
+    headers['content-length'] = String(body.length);
+    res.writeHead(200, headers).end(body);
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({
+        url: `http://127.0.0.1:${port}`,
+        close: () =>
+          new Promise<void>((r) => {
+            server.closeAllConnections();
+            server.close(() => r());
+          }),
+      });
+    });
+  });
+}
+
+export interface DemoSite {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** Starts the demo site with a fresh database on a free port; `args` are extra CLI options. */
+export async function startSite(args: string[] = []): Promise<DemoSite> {
+  const dir = mkdtempSync(join(tmpdir(), 'pelvar-bench-site-'));
+  const child: ChildProcess = spawn(
+    join(ROOT, 'node_modules', '.bin', 'tsx'),
+    [
+      join('server', 'src', 'main.ts'),
+      '--port',
+      '0',
+      '--data',
+      join(dir, 'site.db'),
+      '--reset',
+      ...args,
+    ],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  const log: string[] = [];
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`demo site did not start:\n${log.join('\n')}`)),
+      60_000,
+    );
+    const onLine = (line: string): void => {
+      log.push(line);
+      const m = /KTR demo site listening on (https?:\/\/\S+)/.exec(line);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1].replace(/\/+$/, ''));
+      }
+    };
+    createInterface({ input: child.stdout! }).on('line', onLine);
+    createInterface({ input: child.stderr! }).on('line', onLine);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`demo site exited with ${code}:\n${log.join('\n')}`));
+    });
+  });
+  return {
+    url,
+    stop: async () => {
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise<void>((r) => child.once('exit', () => r()));
+        child.kill('SIGTERM');
+        const timer = setTimeout(() => child.kill('SIGKILL'), 3000);
+        await exited;
+        clearTimeout(timer);
+      }
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface PhoneOptions {
+  /** CPU slowdown factor (default PHONE_CPU_SLOWDOWN; 1 for none). */
+  cpu?: number;
+  /** Network conditions (default SLOW_4G; null for none). */
+  network?: typeof SLOW_4G | null;
+  /** Extra Chromium flags, for example the fake camera's. */
+  args?: string[];
+  permissions?: string[];
+}
+
+export interface PhonePage {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  /** Bytes received over the network so far, by resource type ("Script", "Stylesheet", ...). */
+  received(): Map<string, number>;
+  close(): Promise<void>;
+}
+
+let shared: Browser | null = null;
+let sharedArgs = '';
+
+/** One Chromium per set of flags for the whole benchmark run. */
+export async function phoneBrowser(args: string[] = []): Promise<Browser> {
+  const key = args.join(' ');
+  if (shared && sharedArgs === key) return shared;
+  if (shared) await shared.close();
+  shared = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, ...args],
+  });
+  sharedArgs = key;
+  return shared;
+}
+
+export async function closeBrowser(): Promise<void> {
+  if (shared) await shared.close();
+  shared = null;
+}
+
+/** A fresh context and page (empty cache, no service worker) with the phone's CPU and network. */
+export async function openPhonePage(options: PhoneOptions = {}): Promise<PhonePage> {
+  const browser = await phoneBrowser(options.args);
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  if (options.permissions) await context.grantPermissions(options.permissions);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  const network = options.network === undefined ? SLOW_4G : options.network;
+  if (network) await cdp.send('Network.emulateNetworkConditions', { ...network });
+  const cpu = options.cpu ?? PHONE_CPU_SLOWDOWN;
+  if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  const types = new Map<string, string>();
+  const bytes = new Map<string, number>();
+  cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type));
+  cdp.on('Network.loadingFinished', (e) => {
+    const type = types.get(e.requestId) ?? 'Other';
+    bytes.set(type, (bytes.get(type) ?? 0) + e.encodedDataLength);
+  });
+  return {
+    context,
+    page,
+    cdp,
+    received: () => new Map(bytes),
+    close: () => context.close(),
+  };
+}
+
+// ---- figures ---------------------------------------------------------------------------------
+
+export function median(values: readonly number[]): number {
+  if (!values.length) return NaN;
+  const s = [...values].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+export function percentile(values: readonly number[], p: number): number {
+  if (!values.length) return NaN;
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))];
+}
+
+/**
+ * Runs `subject` and `reference` alternately `runs` times (alternating spreads a noisy machine's
+ * bursts over both) and returns the samples of each.
+ */
+export async function alternate(
+  runs: number,
+  subject: () => Promise<number>,
+  reference: () => Promise<number>,
+): Promise<{ subject: number[]; reference: number[] }> {
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    if (i % 2 === 0) {
+      a.push(await subject());
+      b.push(await reference());
+    } else {
+      b.push(await reference());
+      a.push(await subject());
+    }
+  }
+  return { subject: a, reference: b };
+}
+
+function fmt(value: number, unit: string): string {
+  const digits = Math.abs(value) >= 100 ? 0 : Math.abs(value) >= 10 ? 1 : 2;
+  return `${value.toFixed(digits)} ${unit}`;
+}
+
+/**
+ * One line of a benchmark's table: the figure, its reference measured in the same run, the
+ * ratio, and the goal it is read against.
+ */
+export function printFigure(row: {
+  figure: string;
+  value: number;
+  unit: string;
+  reference?: { label: string; value: number };
+  goal?: string;
+}): void {
+  const parts = [`${row.figure}: ${fmt(row.value, row.unit)}`];
+  if (row.reference) {
+    parts.push(`reference (${row.reference.label}) ${fmt(row.reference.value, row.unit)}`);
+    parts.push(`ratio ${(row.value / row.reference.value).toFixed(2)}×`);
+  }
+  if (row.goal) parts.push(`goal ${row.goal}`);
+  console.log(parts.join(' | '));
+}
