@@ -1,11 +1,9 @@
 // Fixtures of the end-to-end tests: the built app served on a free port, the demo KTR site on
 // a free port with a fresh database, and the app opened in a phone-sized Chromium context.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createReadStream, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import {
   chromium,
@@ -17,6 +15,7 @@ import {
   type Page,
 } from '@playwright/test';
 import { CHROMIUM_ARGS, PHONE, chromiumPath } from '../playwright.config';
+import { serveStatic } from '../scripts/static_server';
 // The test handles of the e2e build (window.pelvarTest), typed for page.evaluate.
 export type { PelvarTestHooks } from '../src/e2e_hooks';
 import { DIST, ROOT } from './global_setup';
@@ -79,65 +78,6 @@ interface TestFixtures {
 const SITE_ENTRY = process.env.PELVAR_SITE_ENTRY ?? join('server', 'src', 'main.ts');
 const SITE_START_TIMEOUT_MS = 30_000;
 const LISTENING = /KTR demo site listening on (https?:\/\/\S+)/;
-
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.wasm': 'application/wasm',
-  '.ttf': 'font/ttf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-};
-
-/** Serves the built app; unknown paths answer 404 (the app has no URL routes of its own). */
-function serveDist(): Promise<Server> {
-  const server = createServer((req, res) => {
-    let path: string;
-    try {
-      path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    } catch {
-      res.writeHead(400).end();
-      return;
-    }
-    if (path.endsWith('/')) path += 'index.html';
-    const file = normalize(join(DIST, path));
-    if (!file.startsWith(DIST + sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    let size: number;
-    try {
-      const st = statSync(file);
-      if (!st.isFile()) throw new Error('not a file');
-      size = st.size;
-    } catch {
-      res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
-      return;
-    }
-    res.writeHead(200, {
-      'content-type': MIME[extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'content-length': size,
-      'cache-control': 'no-cache',
-    });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve(server));
-  });
-}
 
 /**
  * Starts the demo site on a free port with a fresh database and the fault switch on. The app is
@@ -246,11 +186,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   appUrl: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {
-      const server = await serveDist();
-      const { port } = server.address() as AddressInfo;
-      await provide(`http://127.0.0.1:${port}`);
-      server.closeAllConnections();
-      await new Promise<void>((r) => server.close(() => r()));
+      const server = await serveStatic(DIST);
+      await provide(server.url);
+      await server.close();
     },
     { scope: 'worker' },
   ],

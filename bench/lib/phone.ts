@@ -3,13 +3,10 @@
 // mid-range phone on a busy Wi-Fi (CPU slowed through the DevTools protocol, a slow-4G
 // network, no service worker, so every run is a fresh start).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { gzipSync } from 'node:zlib';
 import {
   chromium,
   type Browser,
@@ -18,6 +15,7 @@ import {
   type Page,
 } from '@playwright/test';
 import { CHROMIUM_ARGS, PHONE, chromiumPath } from '../../playwright.config';
+import { serveStatic, type Route, type StaticServer } from '../../scripts/static_server';
 
 export const ROOT = join(import.meta.dirname, '..', '..');
 
@@ -48,107 +46,14 @@ export function buildApp(name: string, env: Record<string, string> = {}): string
   return out;
 }
 
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.ico': 'image/x-icon',
-  '.wasm': 'application/wasm',
-  '.ttf': 'font/ttf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-};
-
-const COMPRESSIBLE = new Set([
-  '.html',
-  '.js',
-  '.mjs',
-  '.css',
-  '.json',
-  '.svg',
-  '.webmanifest',
-  '.wasm',
-  '.ttf',
-]);
-
-export interface StaticServer {
-  url: string;
-  close(): Promise<void>;
-}
+export type { StaticServer };
 
 /**
- * Serves `dir` the way a production web server would: gzip for text and wasm (compressed once
- * and kept), `no-cache`. Extra routes answer before the files (path → handler).
+ * Serves `dir` the way a production web server would: gzip for text and wasm, `no-cache`.
+ * Extra routes answer before the files (path → handler).
  */
-export function serveDir(
-  dir: string,
-  routes: Record<string, (req: IncomingMessage, res: ServerResponse) => void> = {},
-): Promise<StaticServer> {
-  const gzipped = new Map<string, Buffer>();
-  const server: Server = createServer((req, res) => {
-    let path: string;
-    try {
-      path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    } catch {
-      res.writeHead(400).end();
-      return;
-    }
-    const route = routes[path];
-    if (route) {
-      route(req, res);
-      return;
-    }
-    if (path.endsWith('/')) path += 'index.html';
-    const file = normalize(join(dir, path));
-    if (!file.startsWith(dir + sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    try {
-      if (!statSync(file).isFile()) throw new Error('not a file');
-    } catch {
-      res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
-      return;
-    }
-    const ext = extname(file).toLowerCase();
-    const headers: Record<string, string> = {
-      'content-type': MIME[ext] ?? 'application/octet-stream',
-      'cache-control': 'no-cache',
-    };
-    let body: Buffer = readFileSync(file);
-    if (COMPRESSIBLE.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
-      let z = gzipped.get(file);
-      if (!z) {
-        z = gzipSync(body, { level: 9 });
-        gzipped.set(file, z);
-      }
-      body = z;
-      headers['content-encoding'] = 'gzip';
-    }
-    headers['content-length'] = String(body.length);
-    res.writeHead(200, headers).end(body);
-  });
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({
-        url: `http://127.0.0.1:${port}`,
-        close: () =>
-          new Promise<void>((r) => {
-            server.closeAllConnections();
-            server.close(() => r());
-          }),
-      });
-    });
-  });
+export function serveDir(dir: string, routes: Record<string, Route> = {}): Promise<StaticServer> {
+  return serveStatic(dir, { gzip: true, routes });
 }
 
 export interface DemoSite {
