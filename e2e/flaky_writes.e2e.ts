@@ -50,6 +50,18 @@ async function openOrder(page: Page, site: Site, id: number) {
 }
 
 /**
+ * Chooses process `id` on 当前工序, opens 下工登记 and types `quantity`; returns the dialog, not
+ * yet saved.
+ */
+async function fillFinishEntry(page: Page, detail: Locator, id: number, quantity: string) {
+  await card(detail, '当前工序', id).locator('.ktr-process-card__upper').click();
+  await detail.getByRole('button', { name: '下工登记' }).click();
+  const dialog = page.getByRole('dialog', { name: '生产录入' });
+  await dialog.getByRole('textbox', { name: '本次生产数量' }).fill(quantity);
+  return dialog;
+}
+
+/**
  * Waits for a toast to show. Started before the tap that brings it, so that a one-second toast
  * is not missed on a slow machine.
  */
@@ -80,10 +92,7 @@ test.describe('registrations on a flaky network', () => {
     const stops = counter(page, '/RegisterStopWork');
     const reads = counter(page, '/GetOSDtList');
 
-    await card(detail, '当前工序', CUT).locator('.ktr-process-card__upper').click();
-    await detail.getByRole('button', { name: '下工登记' }).click();
-    const dialog = page.getByRole('dialog', { name: '生产录入' });
-    await dialog.getByRole('textbox', { name: '本次生产数量' }).fill('５');
+    const dialog = await fillFinishEntry(page, detail, CUT, '５');
     // The site stores the entry, but its answer carries a member of the wrong type.
     await site.setFault({ path: 'registerStopWork', mode: 'wrongType', times: 1 });
     const unknownTold = seen(errorToast(page, '结果未知，请刷新后核对'));
@@ -123,12 +132,9 @@ test.describe('registrations on a flaky network', () => {
     const stops = counter(page, '/RegisterStopWork');
     await site.setFault({ path: 'registerStopWork', mode: 'delay', delayMs: 2000, times: 1 });
 
-    await card(detail, '当前工序', CUT).locator('.ktr-process-card__upper').click();
     const finish = detail.getByRole('button', { name: '下工登记' });
     const start = detail.getByRole('button', { name: '上工登记' });
-    await finish.click();
-    const dialog = page.getByRole('dialog', { name: '生产录入' });
-    await dialog.getByRole('textbox', { name: '本次生产数量' }).fill('3');
+    const dialog = await fillFinishEntry(page, detail, CUT, '3');
     await dialog.getByRole('button', { name: '保存录入' }).click();
     await expect(dialog).toHaveCount(0);
 
@@ -164,10 +170,7 @@ test.describe('registrations on a flaky network', () => {
       await held;
       await r.continue();
     });
-    await card(detail, '当前工序', CUT).locator('.ktr-process-card__upper').click();
-    await detail.getByRole('button', { name: '下工登记' }).click();
-    const dialog = page.getByRole('dialog', { name: '生产录入' });
-    await dialog.getByRole('textbox', { name: '本次生产数量' }).fill('4');
+    const dialog = await fillFinishEntry(page, detail, CUT, '4');
     await dialog.getByRole('button', { name: '保存录入' }).click();
     await detail.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => routeNames(page)).toEqual([null]);
