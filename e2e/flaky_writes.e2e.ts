@@ -81,15 +81,20 @@ const ORDER = 54;
 const CUT = 319;
 const TURN = 320;
 
+/** On order ORDER with what the site holds for 下料 now, counting the finish entries sent. */
+async function openForFinishEntry(page: Page, site: Site) {
+  const { detail, token } = await openOrder(page, site, ORDER);
+  const before = await siteProcess(site, token, ORDER, CUT);
+  const stops = counter(page, '/RegisterStopWork');
+  return { page, detail, token, before, stops };
+}
+
 test.describe('registrations on a flaky network', () => {
   test('an unreadable answer to a finish entry is told as unknown; the site holds it once', async ({
     openApp,
     site,
   }) => {
-    const page = await openApp();
-    const { detail, token } = await openOrder(page, site, ORDER);
-    const before = await siteProcess(site, token, ORDER, CUT);
-    const stops = counter(page, '/RegisterStopWork');
+    const { page, detail, token, before, stops } = await openForFinishEntry(await openApp(), site);
     const reads = counter(page, '/GetOSDtList');
 
     const dialog = await fillFinishEntry(page, detail, CUT, '５');
@@ -126,10 +131,7 @@ test.describe('registrations on a flaky network', () => {
     openApp,
     site,
   }) => {
-    const page = await openApp();
-    const { detail, token } = await openOrder(page, site, ORDER);
-    const before = await siteProcess(site, token, ORDER, CUT);
-    const stops = counter(page, '/RegisterStopWork');
+    const { page, detail, token, before, stops } = await openForFinishEntry(await openApp(), site);
     await site.setFault({ path: 'registerStopWork', mode: 'delay', delayMs: 2000, times: 1 });
 
     const finish = detail.getByRole('button', { name: '下工登记' });
@@ -158,10 +160,7 @@ test.describe('registrations on a flaky network', () => {
     openApp,
     site,
   }) => {
-    const page = await openApp();
-    const { detail, token } = await openOrder(page, site, ORDER);
-    const before = await siteProcess(site, token, ORDER, CUT);
-    const stops = counter(page, '/RegisterStopWork');
+    const { page, detail, before, stops } = await openForFinishEntry(await openApp(), site);
     // The entry is held on its way until the order has been opened again, however slow the
     // machine running the test.
     let release!: () => void;
