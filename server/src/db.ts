@@ -33,15 +33,10 @@ function lineRows(pairs: string): string {
 
 /** Rebuilds the lines of the (warehouse, product) pairs that have stock at a location. */
 function linesAtLocation(ids: string): string {
-  const pairs = `(store_id, product_id) IN
-      (SELECT store_id, product_id FROM balances WHERE location_id IN (${ids}))`;
-  return `DELETE FROM balance_lines WHERE ${pairs};
-  ${lineRows(`(b.store_id, b.product_id) IN
-      (SELECT store_id, product_id FROM balances WHERE location_id IN (${ids}))`)}`;
+  const pairs = `(SELECT store_id, product_id FROM balances WHERE location_id IN (${ids}))`;
+  return `DELETE FROM balance_lines WHERE (store_id, product_id) IN ${pairs};
+  ${lineRows(`(b.store_id, b.product_id) IN ${pairs}`)}`;
 }
-
-/** Counts every write the balance list reads, so a copy of the list kept in memory knows it is old. */
-const BUMP = 'UPDATE balance_version SET n = n + 1;';
 
 function linesOfPair(store: string, product: string): string {
   return `DELETE FROM balance_lines WHERE product_id = ${product} AND store_id = ${store};
@@ -53,13 +48,15 @@ function linesOfProduct(ids: string): string {
   ${lineRows(`b.product_id IN (${ids})`)}`;
 }
 
+const BUMP = 'UPDATE balance_version SET n = n + 1;';
+
 /**
  * The balance list kept up to date: one line per warehouse, product and area (stock on no
- * location, or on a location of no area, has none), with its total and its locations. Triggers
- * rebuild the lines of what a write touches in the same transaction as the write, so the list
- * reads a few index entries per page instead of grouping and sorting all stock per request.
- * Product names and warehouses are read with each page; only the code, which orders the list,
- * is copied here.
+ * location, or on a location of no area, has none), with its total and its locations, and the
+ * product code that orders the list. Triggers rebuild the lines that a write touches, in the
+ * same transaction as the write, so a page never groups or sorts the raw stock; product texts
+ * and warehouses are read with the lines. balance_version counts the writes to anything the list
+ * shows, for the copy of the lines that the site keeps in memory (balance_list.ts).
  */
 const BALANCE_LINES = `
 CREATE TABLE balance_lines (

@@ -23,7 +23,9 @@ export function realOrNull(value: number | null | undefined): Real | null {
 
 export class JsonWriteError extends Error {}
 
-const SEPARATOR = /[\u2028\u2029]/;
+/** Texts that need no escape: no quote, backslash, control character, line separator or surrogate. */
+// eslint-disable-next-line no-control-regex -- control characters are what it looks for
+const PLAIN = /^[^"\\\u0000-\u001f\u2028\u2029\ud800-\udfff]*$/;
 const SEPARATORS = /[\u2028\u2029]/g;
 
 /**
@@ -32,10 +34,20 @@ const SEPARATORS = /[\u2028\u2029]/g;
  * readers that take the text as JavaScript.
  */
 function writeString(text: string): string {
-  const out = JSON.stringify(text);
-  return SEPARATOR.test(out)
-    ? out.replace(SEPARATORS, (c) => (c === '\u2028' ? '\\u2028' : '\\u2029'))
-    : out;
+  if (PLAIN.test(text)) return '"' + text + '"';
+  return JSON.stringify(text).replace(SEPARATORS, (c) => (c === '\u2028' ? '\\u2028' : '\\u2029'));
+}
+
+/** Member names repeat in every record: each is written once. */
+const names = new Map<string, string>();
+
+function writeName(name: string): string {
+  let text = names.get(name);
+  if (text === undefined) {
+    text = writeString(name);
+    if (names.size < 1000) names.set(name, text);
+  }
+  return text;
 }
 
 function writeInteger(value: number): string {
@@ -80,7 +92,7 @@ export function writeJson(value: JsonValue): string {
         const member = value[key];
         if (member === undefined) continue;
         if (out.length > 1) out += ',';
-        out += writeString(key) + ':' + writeJson(member);
+        out += writeName(key) + ':' + writeJson(member);
       }
       return out + '}';
     }
