@@ -41,28 +41,61 @@ interface Line {
   places: number[];
 }
 
-/** What a search compares, lower-cased as SQLite's lower() does. */
-interface Product {
-  texts: [code: string, style: string, name: string];
-  /** The three texts in one, for one comparison when the search text cannot span two. */
-  joined: string;
-}
-
 interface Place {
   id: number;
-  name: string;
 }
 
 interface OrgList {
   lines: Line[];
   byStore: Map<number, Line[]>;
   byArea: Map<number, Line[]>;
-  products: Product[];
+  /** The code, model number and name of each product, lower-cased as SQLite's lower() does. */
+  products: TextIndex;
   places: Place[];
+  /** The name of each place, lower-cased alike. */
+  placeNames: TextIndex;
 }
 
-/** Joins the texts of a product; a search text that holds it is compared text by text. */
-const JOIN = '\u0000';
+const NUL = '\u0000';
+
+/**
+ * Entries of a few texts each, all held in one string with NUL between texts, so that one scan
+ * of it finds the entries holding a search text. A text found this way lies between two NULs,
+ * inside one text; a search text that holds a NUL itself is compared text by text.
+ */
+export class TextIndex {
+  private readonly all: string;
+  private readonly starts: number[] = [];
+
+  constructor(private readonly entries: string[][]) {
+    let at = 0;
+    for (const texts of entries) {
+      this.starts.push(at);
+      at += texts.reduce((n, t) => n + t.length + 1, 0);
+    }
+    this.all = entries.map((texts) => texts.join(NUL)).join(NUL);
+  }
+
+  /** For each entry, whether one of its texts holds `key` (not empty). */
+  holders(key: string): Uint8Array {
+    const out = new Uint8Array(this.entries.length);
+    if (key.includes(NUL)) {
+      this.entries.forEach((texts, i) => {
+        if (texts.some((t) => t.includes(key))) out[i] = 1;
+      });
+      return out;
+    }
+    const starts = this.starts;
+    let entry = 0;
+    for (let pos = this.all.indexOf(key); pos >= 0;) {
+      while (entry + 1 < starts.length && starts[entry + 1] <= pos) entry++;
+      out[entry] = 1;
+      if (entry + 1 >= starts.length) break;
+      pos = this.all.indexOf(key, starts[entry + 1]);
+    }
+    return out;
+  }
+}
 
 /** SQLite's lower() without ICU: A to Z only. */
 export function asciiLower(text: string): string {
@@ -150,11 +183,8 @@ export class BalanceList {
    * places whose name holds it, and none when there is no such place.
    */
   private search(org: OrgList, lines: Line[], key: string): BalanceRow[] {
-    const spans = key.includes(JOIN);
-    const productHolds = org.products.map((p) =>
-      spans ? p.texts.some((t) => t.includes(key)) : p.joined.includes(key),
-    );
-    const placeHolds = org.places.map((p) => p.name.includes(key));
+    const productHolds = org.products.holders(key);
+    const placeHolds = org.placeNames.holders(key);
     const out: BalanceRow[] = [];
     // Lines of which only some places hold the text: their index in `out`, and those places.
     const partial: { at: number; places: [number, number, number][] }[] = [];
@@ -207,19 +237,15 @@ export class BalanceList {
 
   private load(orgId: number): OrgList {
     const byKey = new Map<string, Line>();
-    const products: Product[] = [];
+    const products: string[][] = [];
     const productIndex = new Map<number, number>();
     const byStore = new Map<number, Line[]>();
     const byArea = new Map<number, Line[]>();
     const lines = (this.linesOfOrg.all(orgId) as BalanceRow[]).map((row) => {
       let product = productIndex.get(row.product_id);
       if (product === undefined) {
-        const texts: Product['texts'] = [
-          asciiLower(row.code),
-          asciiLower(row.style),
-          asciiLower(row.name),
-        ];
-        product = products.push({ texts, joined: texts.join(JOIN) }) - 1;
+        product =
+          products.push([asciiLower(row.code), asciiLower(row.style), asciiLower(row.name)]) - 1;
         productIndex.set(row.product_id, product);
       }
       const line: Line = { row, product, places: [] };
@@ -229,6 +255,7 @@ export class BalanceList {
       return line;
     });
     const places: Place[] = [];
+    const placeNames: string[][] = [];
     const placeIndex = new Map<number, number>();
     for (const p of this.placesOfOrg.all(orgId) as {
       store_id: number;
@@ -239,11 +266,19 @@ export class BalanceList {
     }[]) {
       let place = placeIndex.get(p.location_id);
       if (place === undefined) {
-        place = places.push({ id: p.location_id, name: asciiLower(p.name) }) - 1;
+        place = places.push({ id: p.location_id }) - 1;
+        placeNames.push([asciiLower(p.name)]);
         placeIndex.set(p.location_id, place);
       }
       byKey.get(lineKey(p.store_id, p.product_id, p.area_id))?.places.push(place);
     }
-    return { lines, byStore, byArea, products, places };
+    return {
+      lines,
+      byStore,
+      byArea,
+      products: new TextIndex(products),
+      places,
+      placeNames: new TextIndex(placeNames),
+    };
   }
 }
