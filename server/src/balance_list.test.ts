@@ -77,7 +77,7 @@ type Query = { org: Pick; store: Pick | null; area: Pick | null; key: string | n
 const keyText = fc.oneof(
   fc.constantFrom('ZC-1', 'zc-100', 'A-0', 'a-01-0', 'B-02', '-0', '临时', '仓', '钢', '轴承'),
   fc.constantFrom('a-01', 'A-02', 'b-01', 'C-01', '-01-', '-02-0'),
-  fc.constantFrom('M8', 'x', '6', '%', '_', "'", 'c-0', 'Q3', '不存在的产品', '\u0000'),
+  fc.constantFrom('M8', 'x', '6', '%', '_', "'", 'c-0', 'Q3', '不存在的产品', '\u0000', '\ud800'),
   fc.string({ unit: fc.constantFrom('a', 'A', '-', '0', '1', 'c', 'C', '临') }),
 );
 const locationName = fc
@@ -105,7 +105,7 @@ const write: fc.Arbitrary<Write> = fc.oneof(
     kind: fc.constant('renameProduct'),
     product: pick,
     field: fc.constantFrom('code', 'style', 'name'),
-    text: fc.oneof(keyText, fc.constantFrom('AA-0001', 'zz', '特制\u0000件')),
+    text: fc.oneof(keyText, fc.constantFrom('AA-0001', 'zz', '特制\u0000件', '\ufffd件')),
   }),
   fc.record({ kind: fc.constant('storeState'), store: pick }),
   fc.record({ kind: fc.constant('rolledBack'), row: pick, query }),
