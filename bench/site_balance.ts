@@ -183,8 +183,9 @@ try {
     `${mix.length} kinds of balance requests, ${CONNECTIONS} connections over ${THREADS} threads, ` +
       `${SECONDS} s per run, ${RUNS} alternating runs`,
   );
-  // Warm-up: the site's compiled code and SQLite's page cache.
-  await load(site.url, mix, 1000);
+  // Warm-up: the site's compiled code (its hot paths take a few seconds to be optimised on a
+  // busy machine) and SQLite's page cache.
+  await load(site.url, mix, 3000);
   await load(site.url, staticRoute, 1000);
   const balance: Sample[] = [];
   const plain: Sample[] = [];
