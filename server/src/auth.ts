@@ -69,11 +69,26 @@ export interface Session {
 }
 
 export class Sessions {
+  private readonly dropExpired;
+  private readonly insert;
+  private readonly byDigest;
+
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly ttlSeconds: number,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.dropExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+    this.insert = db.prepare(
+      'INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
+    );
+    this.byDigest = db.prepare(
+      `SELECT s.user_id AS userId, s.expires_at AS expiresAt, u.org_id AS orgId,
+              u.user_name AS userName
+         FROM sessions s JOIN users u ON u.id = s.user_id
+        WHERE s.token_hash = ?`,
+    );
+  }
 
   get ttl(): number {
     return this.ttlSeconds;
@@ -83,24 +98,15 @@ export class Sessions {
   open(userId: number): string {
     const token = newToken();
     const nowMs = this.now();
-    this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(nowMs);
-    this.db
-      .prepare('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
-      .run(digest(token), userId, nowMs + this.ttlSeconds * 1000);
+    this.dropExpired.run(nowMs);
+    this.insert.run(digest(token), userId, nowMs + this.ttlSeconds * 1000);
     return token;
   }
 
   /** The session of a token, or undefined when the token is missing, unknown or expired. */
   find(token: string | undefined): Session | undefined {
     if (!token) return undefined;
-    const row = this.db
-      .prepare(
-        `SELECT s.user_id AS userId, s.expires_at AS expiresAt, u.org_id AS orgId,
-                u.user_name AS userName
-           FROM sessions s JOIN users u ON u.id = s.user_id
-          WHERE s.token_hash = ?`,
-      )
-      .get(digest(token)) as
+    const row = this.byDigest.get(digest(token)) as
       { userId: number; expiresAt: number; orgId: number; userName: string } | undefined;
     if (!row || row.expiresAt <= this.now()) return undefined;
     return { userId: row.userId, orgId: row.orgId, userName: row.userName };

@@ -10,7 +10,114 @@ export type Db = Database.Database;
  * Raised when the layout or the generated demo data changes, so an older file is rebuilt instead
  * of misread or kept with stale data.
  */
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
+
+/** The temporary store: a product's stock in a warehouse that lies on no location yet. */
+export const TEMP_LOCATION_ID = -1;
+export const TEMP_LOCATION_NAME = '临时仓';
+
+/**
+ * The rows that make the balance lines of one set of (warehouse, product) pairs, each pair given
+ * by `pairs`, a condition on `b` (the balances) and `p` (the products).
+ */
+function lineRows(pairs: string): string {
+  return `
+  INSERT INTO balance_lines (store_id, product_id, area_id, code, qty, locs)
+  SELECT b.store_id, b.product_id, l.area_id, p.code, SUM(b.qty),
+         group_concat(COALESCE(l.name, '${TEMP_LOCATION_NAME}'), ',' ORDER BY l.name)
+    FROM balances b JOIN products p ON p.id = b.product_id
+    LEFT JOIN locations l ON l.id = b.location_id
+   WHERE ${pairs}
+   GROUP BY b.store_id, b.product_id, l.area_id;`;
+}
+
+/** Rebuilds the lines of the (warehouse, product) pairs that have stock at a location. */
+function linesAtLocation(ids: string): string {
+  const pairs = `(SELECT store_id, product_id FROM balances WHERE location_id IN (${ids}))`;
+  return `DELETE FROM balance_lines WHERE (store_id, product_id) IN ${pairs};
+  ${lineRows(`(b.store_id, b.product_id) IN ${pairs}`)}`;
+}
+
+function linesOfPair(store: string, product: string): string {
+  return `DELETE FROM balance_lines WHERE product_id = ${product} AND store_id = ${store};
+  ${lineRows(`b.product_id = ${product} AND b.store_id = ${store}`)}`;
+}
+
+function linesOfProduct(ids: string): string {
+  return `DELETE FROM balance_lines WHERE product_id IN (${ids});
+  ${lineRows(`b.product_id IN (${ids})`)}`;
+}
+
+const BUMP = 'UPDATE balance_version SET n = n + 1;';
+
+/**
+ * The balance list kept up to date: one line per warehouse, product and area (stock on no
+ * location, or on a location of no area, has none), with its total and its locations, and the
+ * product code that orders the list. Triggers rebuild the lines that a write touches, in the
+ * same transaction as the write, so a page never groups or sorts the raw stock; product texts
+ * and warehouses are read with the lines. balance_version counts the writes to anything the list
+ * shows, for the copy of the lines that the site keeps in memory (balance_list.ts).
+ */
+const BALANCE_LINES = `
+CREATE TABLE balance_lines (
+  store_id INTEGER NOT NULL,
+  product_id INTEGER NOT NULL,
+  area_id INTEGER,
+  code TEXT NOT NULL,
+  qty REAL NOT NULL,
+  locs TEXT NOT NULL
+);
+CREATE INDEX balance_lines_order ON balance_lines(store_id, code, area_id);
+CREATE INDEX balance_lines_pair ON balance_lines(product_id, store_id);
+CREATE TABLE balance_version (n INTEGER NOT NULL);
+INSERT INTO balance_version (n) VALUES (0);
+CREATE TRIGGER balances_insert AFTER INSERT ON balances BEGIN
+  ${BUMP}
+  ${linesOfPair('NEW.store_id', 'NEW.product_id')}
+END;
+CREATE TRIGGER balances_delete AFTER DELETE ON balances BEGIN
+  ${BUMP}
+  ${linesOfPair('OLD.store_id', 'OLD.product_id')}
+END;
+CREATE TRIGGER balances_update AFTER UPDATE ON balances BEGIN
+  ${BUMP}
+  ${linesOfPair('OLD.store_id', 'OLD.product_id')}
+  ${linesOfPair('NEW.store_id', 'NEW.product_id')}
+END;
+CREATE TRIGGER locations_insert AFTER INSERT ON locations BEGIN
+  ${BUMP}
+  ${linesAtLocation('NEW.id')}
+END;
+CREATE TRIGGER locations_delete AFTER DELETE ON locations BEGIN
+  ${BUMP}
+  ${linesAtLocation('OLD.id')}
+END;
+CREATE TRIGGER locations_update AFTER UPDATE ON locations BEGIN
+  ${BUMP}
+  ${linesAtLocation('OLD.id, NEW.id')}
+END;
+CREATE TRIGGER products_insert AFTER INSERT ON products BEGIN
+  ${BUMP}
+  ${linesOfProduct('NEW.id')}
+END;
+CREATE TRIGGER products_delete AFTER DELETE ON products BEGIN
+  ${BUMP}
+  ${linesOfProduct('OLD.id')}
+END;
+CREATE TRIGGER products_update AFTER UPDATE ON products BEGIN
+  ${BUMP}
+  ${linesOfProduct('OLD.id, NEW.id')}
+END;
+CREATE TRIGGER stores_insert AFTER INSERT ON stores BEGIN
+  ${BUMP}
+END;
+CREATE TRIGGER stores_update AFTER UPDATE ON stores BEGIN
+  ${BUMP}
+END;
+CREATE TRIGGER stores_delete AFTER DELETE ON stores BEGIN
+  ${BUMP}
+END;
+`;
 
 const SCHEMA = `
 CREATE TABLE meta (
@@ -115,7 +222,8 @@ CREATE TABLE balances (
   PRIMARY KEY (store_id, product_id, location_id)
 );
 CREATE INDEX balances_product ON balances(product_id);
-CREATE TABLE orders (
+CREATE INDEX balances_location ON balances(location_id);
+${BALANCE_LINES}CREATE TABLE orders (
   id INTEGER PRIMARY KEY,
   org_id INTEGER NOT NULL REFERENCES orgs(id),
   type INTEGER NOT NULL,

@@ -1,5 +1,6 @@
 // The answer writer: reals always read back as reals, integers as integers, and texts stay
 // valid JSON whatever they hold.
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { real, writeJson, type JsonValue } from './json';
 
@@ -34,5 +35,24 @@ describe('writeJson', () => {
     const value = { s: 'é\u2028"', n: [1, 2.5], o: { b: false } };
     const text = writeJson({ s: value.s, n: [1, real(2.5)], o: value.o });
     expect(JSON.parse(text)).toEqual(value);
+  });
+
+  it('any text, lone surrogates too, reads back the same and travels as plain characters', () => {
+    const piece = fc.oneof(
+      fc.constantFrom('\u2028', '\u2029', '"', '\\', '\ud800', '\udfff', '😀'),
+      fc.string({ unit: 'binary', maxLength: 4 }),
+    );
+    const text = fc.array(piece, { maxLength: 6 }).map((p) => p.join(''));
+    const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+    fc.assert(
+      fc.property(text, (s) => {
+        const written = writeJson({ [s]: [s] });
+        expect(JSON.parse(written)).toEqual({ [s]: [s] });
+        // Nothing a reader could take for a line end or mangle as invalid UTF-8.
+        expect([...written].some((c) => c < ' ' || c === '\u2028' || c === '\u2029')).toBe(false);
+        expect(written).not.toMatch(loneSurrogate);
+      }),
+      { numRuns: 500 },
+    );
   });
 });

@@ -23,40 +23,31 @@ export function realOrNull(value: number | null | undefined): Real | null {
 
 export class JsonWriteError extends Error {}
 
-const ESCAPES: Record<string, string> = {
-  '"': '\\"',
-  '\\': '\\\\',
-  '\b': '\\b',
-  '\f': '\\f',
-  '\n': '\\n',
-  '\r': '\\r',
-  '\t': '\\t',
-};
+/** Texts that need no escape: no quote, backslash, control character, line separator or surrogate. */
+// eslint-disable-next-line no-control-regex -- control characters are what it looks for
+const PLAIN = /^[^"\\\u0000-\u001f\u2028\u2029\ud800-\udfff]*$/;
+const SEPARATORS = /[\u2028\u2029]/g;
 
+/**
+ * JSON.stringify escapes quotes, backslashes, control characters and lone surrogates (which are
+ * not valid UTF-8), and lets surrogate pairs pass; the line separators are escaped as well, for
+ * readers that take the text as JavaScript.
+ */
 function writeString(text: string): string {
-  let out = '"';
-  for (let i = 0; i < text.length; i++) {
-    const ch = text[i];
-    const code = text.charCodeAt(i);
-    const escape = ESCAPES[ch];
-    if (escape !== undefined) {
-      out += escape;
-    } else if (code < 0x20 || code === 0x2028 || code === 0x2029) {
-      out += '\\u' + code.toString(16).padStart(4, '0');
-    } else if (code >= 0xd800 && code <= 0xdfff) {
-      // A lone surrogate is not valid UTF-8; keep it as an escape, pairs pass unchanged.
-      const next = text.charCodeAt(i + 1);
-      if (code <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
-        out += ch + text[i + 1];
-        i++;
-      } else {
-        out += '\\u' + code.toString(16);
-      }
-    } else {
-      out += ch;
-    }
+  if (PLAIN.test(text)) return '"' + text + '"';
+  return JSON.stringify(text).replace(SEPARATORS, (c) => (c === '\u2028' ? '\\u2028' : '\\u2029'));
+}
+
+/** Member names repeat in every record: each is written once. */
+const names = new Map<string, string>();
+
+function writeName(name: string): string {
+  let text = names.get(name);
+  if (text === undefined) {
+    text = writeString(name);
+    if (names.size < 1000) names.set(name, text);
   }
-  return out + '"';
+  return text;
 }
 
 function writeInteger(value: number): string {
@@ -78,26 +69,33 @@ function writeReal(value: number): string {
 
 /** Writes a value as compact JSON text; object members whose value is undefined are left out. */
 export function writeJson(value: JsonValue): string {
-  if (value === null) return 'null';
-  if (value instanceof Real) return writeReal(value.value);
   switch (typeof value) {
-    case 'boolean':
-      return value ? 'true' : 'false';
-    case 'number':
-      return writeInteger(value);
     case 'string':
       return writeString(value);
-  }
-  if (Array.isArray(value)) {
-    return '[' + value.map(writeJson).join(',') + ']';
-  }
-  if (typeof value === 'object') {
-    const parts: string[] = [];
-    for (const [key, member] of Object.entries(value)) {
-      if (member === undefined) continue;
-      parts.push(writeString(key) + ':' + writeJson(member));
+    case 'number':
+      return writeInteger(value);
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'object': {
+      if (value === null) return 'null';
+      if (value instanceof Real) return writeReal(value.value);
+      if (Array.isArray(value)) {
+        let out = '[';
+        for (let i = 0; i < value.length; i++) {
+          if (i > 0) out += ',';
+          out += writeJson(value[i]);
+        }
+        return out + ']';
+      }
+      let out = '{';
+      for (const key of Object.keys(value)) {
+        const member = value[key];
+        if (member === undefined) continue;
+        if (out.length > 1) out += ',';
+        out += writeName(key) + ':' + writeJson(member);
+      }
+      return out + '}';
     }
-    return '{' + parts.join(',') + '}';
   }
   throw new JsonWriteError(`cannot write ${typeof value}`);
 }

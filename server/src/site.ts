@@ -251,11 +251,15 @@ export async function startSite(options: SiteOptions = {}): Promise<RunningSite>
     }
   });
 
-  app.addHook('onResponse', async (request, reply) => {
-    log(
-      `${request.method} ${maskedUrl(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
-    );
-  });
+  // Without a log (--quiet, tests) no request pays for writing its line.
+  const requestLog = options.log;
+  if (requestLog) {
+    app.addHook('onResponse', async (request, reply) => {
+      requestLog(
+        `${request.method} ${maskedUrl(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
+      );
+    });
+  }
 
   if (faults) {
     installFaultHook(app, faults, tokenRefused);

@@ -15,13 +15,11 @@ import {
   type Call,
   type SiteContext,
 } from '../api';
+import { BalanceList } from '../balance_list';
+import { TEMP_LOCATION_ID, TEMP_LOCATION_NAME } from '../db';
 import { accepted, ok, okPage } from '../envelope';
 import { real, type JsonObject } from '../json';
 import { formatLocalDateTime } from '../time';
-
-/** The temporary store: a product's stock in a warehouse that lies on no location yet. */
-export const TEMP_LOCATION_ID = -1;
-export const TEMP_LOCATION_NAME = '临时仓';
 
 interface StoreRow {
   id: number;
@@ -212,29 +210,7 @@ export function registerStoreRoutes(api: ApiRouter, ctx: SiteContext): void {
       ORDER BY a.store_id, a.id`,
   );
 
-  // One balance record per warehouse, product and area; stock in the temporary store has no
-  // area. A location search keeps only the matching locations of a product.
-  const balanceFrom = `
-    FROM balances b
-    JOIN stores s ON s.id = b.store_id
-    JOIN products p ON p.id = b.product_id
-    LEFT JOIN locations l ON l.id = b.location_id
-   WHERE s.org_id = @orgId AND s.state = 1
-     AND (@storeId IS NULL OR b.store_id = @storeId)
-     AND (@areaId IS NULL OR l.area_id = @areaId)
-     AND (@key IS NULL OR ${holdsKey(`p.code`)} OR ${holdsKey(`p.style`)}
-          OR ${holdsKey(`p.name`)}
-          OR ${holdsKey(`COALESCE(l.name, '${TEMP_LOCATION_NAME}')`)})
-   GROUP BY b.store_id, b.product_id, l.area_id`;
-  const balancePage = db.prepare(
-    `SELECT b.store_id, b.product_id, s.name AS store_name, p.name, p.code, p.style, p.unit,
-            p.type_name, p.category, l.area_id, SUM(b.qty) AS qty,
-            group_concat(COALESCE(l.name, '${TEMP_LOCATION_NAME}'), ',' ORDER BY l.name) AS locs
-     ${balanceFrom}
-     ORDER BY b.store_id, p.code, l.area_id IS NOT NULL, l.area_id
-     LIMIT @limit OFFSET @offset`,
-  );
-  const balanceCount = db.prepare(`SELECT COUNT(*) AS n FROM (SELECT 1 ${balanceFrom})`);
+  const balanceList = new BalanceList(db);
 
   const productById = db.prepare('SELECT * FROM products WHERE id = ?');
   const productByStyle = db.prepare(
@@ -392,12 +368,11 @@ export function registerStoreRoutes(api: ApiRouter, ctx: SiteContext): void {
       areaId: intMember(c, 'FK_WAID'),
       key: searchText(c, 'skey'),
     };
-    const total = (balanceCount.get(params) as { n: number }).n;
-    const rows = balancePage.all({
+    const { rows, total } = balanceList.page({
       ...params,
       limit: pageSize,
       offset: pageIndex * pageSize,
-    }) as BalanceRow[];
+    });
     return okPage(rows.map(productJson), pageIndex, pageSize, total);
   });
 
