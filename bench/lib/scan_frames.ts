@@ -156,7 +156,7 @@ export const SITE_QR_TEXT =
   'http://192.168.1.20:8080/app_setting?config=%7B%22siteUrl%22%3A%22http%3A%2F%2F192.168.1.20%3A8080%22%7D';
 
 /**
- * The mixed stream's frames: 4 blank, 4 noisy and 6 code frames. Codes sit at the sizes a worker
+ * The mixed stream's frames: 4 blank, 4 noisy and 7 code frames. Codes sit at the sizes a worker
  * holds them (close and filling the box, or farther off and small), some on a busy background.
  */
 export async function scanFrames(): Promise<Frame[]> {
@@ -202,6 +202,12 @@ export async function scanFrames(): Promise<Frame[]> {
     'code',
     place(await qrPicture(ORDER_TEXT, 160), white, -200, 60),
     ORDER_TEXT,
+  );
+  add(
+    'location QR, far, in the middle',
+    'code',
+    place(await qrPicture(LOCATION_TEXT, 120), white, 20, -10),
+    LOCATION_TEXT,
   );
   add('site QR', 'code', place(await qrPicture(SITE_QR_TEXT, 480), white), SITE_QR_TEXT);
   add(

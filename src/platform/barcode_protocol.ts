@@ -3,8 +3,8 @@
 // A live camera delivers many frames a second: a code missed in one is caught in the next.
 // So no frame is read with every effort at once (that costs up to 70 ms on a noisy frame here,
 // four times that on a phone); each frame gets one cheap pass, and the passes take turns:
-// the whole frame at half size (close codes), the middle at full size (small or distant
-// codes), labels held sideways, and a harder look at the middle.
+// the whole frame reduced (close codes), the middle at full size (small or distant codes),
+// labels held sideways, and a harder look at the centre.
 
 export type DecodeInput =
   | { kind: 'bitmap'; bitmap: ImageBitmap }
@@ -13,8 +13,8 @@ export type DecodeInput =
 
 /** How one camera frame is read. */
 export interface ReadPass {
-  /** All of the frame, or its middle (where the scan box lies): see `passRect`. */
-  region: 'whole' | 'centre';
+  /** All of the frame, its centre (where the scan box lies) or its middle: see `passRect`. */
+  region: 'whole' | 'centre' | 'middle';
   /** The scale the region is read at (0.5: a quarter of the pixels). */
   scale: number;
   /** The reader's slower search (every line, more candidate patterns). */
@@ -47,10 +47,10 @@ const quick = { tryHarder: false, tryRotate: false, tryDownscale: false };
 
 /** The passes camera frames take in turn. */
 export const FRAME_PASSES: readonly ReadPass[] = [
-  { region: 'whole', scale: 0.5, ...quick },
-  { region: 'centre', scale: 1, ...quick },
-  { region: 'whole', scale: 0.5, ...quick, tryRotate: true },
-  { region: 'centre', scale: 0.5, ...quick, tryHarder: true, tryRotate: true },
+  { region: 'whole', scale: 0.4, ...quick },
+  { region: 'middle', scale: 1, ...quick },
+  { region: 'whole', scale: 0.4, ...quick, tryRotate: true },
+  { region: 'centre', scale: 0.5, ...quick, tryHarder: true },
 ];
 
 /** The pass of the `n`th frame (0-based) of one camera session. */
@@ -70,20 +70,23 @@ export interface PassRect {
 }
 
 /**
- * The middle is half of the frame's longer side by all of its shorter side: on a phone held
- * upright it holds the scan box whichever way the camera's frames are turned.
+ * The centre is half of the frame's longer side by all of its shorter side: on a phone held
+ * upright it holds the scan box whichever way the camera's frames are turned. The middle is a
+ * third of the longer side: where a small code is aimed, and all that a landscape frame shows
+ * on an upright screen.
  */
 export function passRect(width: number, height: number, pass: ReadPass): PassRect {
   let sx = 0;
   let sy = 0;
   let sw = width;
   let sh = height;
-  if (pass.region === 'centre') {
+  if (pass.region !== 'whole') {
+    const share = pass.region === 'centre' ? 1 / 2 : 1 / 3;
     if (width >= height) {
-      sw = Math.round(width / 2);
+      sw = Math.round(width * share);
       sx = Math.floor((width - sw) / 2);
     } else {
-      sh = Math.round(height / 2);
+      sh = Math.round(height * share);
       sy = Math.floor((height - sh) / 2);
     }
   }

@@ -79,6 +79,8 @@ function contextOf(width: number, height: number): OffscreenCanvasRenderingConte
   if (!context) {
     const made = new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true });
     if (!made) throw new Error('no 2d context in the worker');
+    // Nearest pixels: drawing a reduced frame costs half as much, and edges stay sharp.
+    made.imageSmoothingEnabled = false;
     context = made;
     canvases.set(key, context);
   }
@@ -113,7 +115,16 @@ async function decode(req: DecodeRequest): Promise<DecodeReply> {
     let results: Awaited<ReturnType<typeof readBarcodes>> = [];
     await reader();
     if (req.kind === 'prepare') {
-      // Ready: nothing to read.
+      // The .wasm's functions compile on their first call, and the first drawing sets up the
+      // canvas: an empty frame read the way camera frames are, then with every effort, does both
+      // now rather than on the camera's first frame.
+      const empty = new ImageData(320, 180);
+      empty.data.fill(255);
+      await readBarcodes(
+        bitmapPixels(await createImageBitmap(empty), FRAME_PASSES[0]),
+        frameOptions(FRAME_PASSES[0]),
+      );
+      await readBarcodes(empty, pictureOptions);
     } else if (req.kind === 'bitmap') {
       const pass = req.pass ?? FRAME_PASSES[0];
       results = await readBarcodes(bitmapPixels(req.bitmap, pass), frameOptions(pass));
