@@ -70,33 +70,61 @@ const pictureOptions: ReaderOptions = {
   maxNumberOfSymbols: 1,
 };
 
-// One canvas per drawn size: the passes take turns, each at its own size.
-const canvases = new Map<string, OffscreenCanvasRenderingContext2D>();
+// One canvas per size camera frames are drawn at (the passes take turns, each at its own
+// size); a chosen picture gets a canvas of its own, let go after it is read.
+const frameCanvases = new Map<string, OffscreenCanvasRenderingContext2D>();
 
-function contextOf(width: number, height: number): OffscreenCanvasRenderingContext2D {
+function newContext(width: number, height: number): OffscreenCanvasRenderingContext2D {
+  const context = new OffscreenCanvas(width, height).getContext('2d', {
+    willReadFrequently: true,
+  });
+  if (!context) throw new Error('no 2d context in the worker');
+  // Nearest pixels: drawing a reduced frame costs half as much, and edges stay sharp.
+  context.imageSmoothingEnabled = false;
+  return context;
+}
+
+function frameContext(width: number, height: number): OffscreenCanvasRenderingContext2D {
   const key = `${width}x${height}`;
-  let context = canvases.get(key);
+  let context = frameCanvases.get(key);
   if (!context) {
-    const made = new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true });
-    if (!made) throw new Error('no 2d context in the worker');
-    // Nearest pixels: drawing a reduced frame costs half as much, and edges stay sharp.
-    made.imageSmoothingEnabled = false;
-    context = made;
-    canvases.set(key, context);
+    context = newContext(width, height);
+    frameCanvases.set(key, context);
   }
   return context;
 }
 
+/** The pass's part of a camera frame, or (without a pass) all of a chosen picture. */
 function bitmapPixels(bitmap: ImageBitmap, pass: ReadPass | null): ImageData {
   try {
-    const r = pass
-      ? passRect(bitmap.width, bitmap.height, pass)
-      : { sx: 0, sy: 0, sw: bitmap.width, sh: bitmap.height, dw: bitmap.width, dh: bitmap.height };
-    const context = contextOf(r.dw, r.dh);
+    if (!pass) {
+      const context = newContext(bitmap.width, bitmap.height);
+      context.drawImage(bitmap, 0, 0);
+      return context.getImageData(0, 0, bitmap.width, bitmap.height);
+    }
+    const r = passRect(bitmap.width, bitmap.height, pass);
+    const context = frameContext(r.dw, r.dh);
     context.drawImage(bitmap, r.sx, r.sy, r.sw, r.sh, 0, 0, r.dw, r.dh);
     return context.getImageData(0, 0, r.dw, r.dh);
   } finally {
     bitmap.close();
+  }
+}
+
+/**
+ * The .wasm's functions compile on their first call, and the first drawing sets up the canvas:
+ * an empty frame read the way camera frames are, then with every effort, does both now rather
+ * than on the camera's first frame. Only a head start: a failure here changes nothing.
+ */
+async function warmUp(): Promise<void> {
+  try {
+    const empty = new ImageData(320, 180);
+    empty.data.fill(255);
+    const pass = FRAME_PASSES[0];
+    await readBarcodes(bitmapPixels(await createImageBitmap(empty), pass), frameOptions(pass));
+    await readBarcodes(empty, pictureOptions);
+  } catch {
+    // The first frame pays instead.
   }
 }
 
@@ -115,16 +143,7 @@ async function decode(req: DecodeRequest): Promise<DecodeReply> {
     let results: Awaited<ReturnType<typeof readBarcodes>> = [];
     await reader();
     if (req.kind === 'prepare') {
-      // The .wasm's functions compile on their first call, and the first drawing sets up the
-      // canvas: an empty frame read the way camera frames are, then with every effort, does both
-      // now rather than on the camera's first frame.
-      const empty = new ImageData(320, 180);
-      empty.data.fill(255);
-      await readBarcodes(
-        bitmapPixels(await createImageBitmap(empty), FRAME_PASSES[0]),
-        frameOptions(FRAME_PASSES[0]),
-      );
-      await readBarcodes(empty, pictureOptions);
+      await warmUp();
     } else if (req.kind === 'bitmap') {
       const pass = req.pass ?? FRAME_PASSES[0];
       results = await readBarcodes(bitmapPixels(req.bitmap, pass), frameOptions(pass));
