@@ -122,6 +122,25 @@ test.describe('camera scanner', () => {
     expect(live).toBe(0);
   });
 
+  test('a scanning screen readies the reader while idle: its .wasm comes from the app, once', async ({
+    openAppWithCamera,
+  }) => {
+    const { page } = await openAppWithCamera(qrCamera('KTR-A01-0308'));
+    const wasm: string[] = [];
+    page.on('requestfinished', (r) => {
+      if (new URL(r.url()).pathname.endsWith('.wasm')) wasm.push(r.url());
+    });
+    await openSettings(page);
+    // Fetched before any tap on 扫一扫, from the app's own address (never a CDN).
+    await expect.poll(() => wasm.length).toBe(1);
+    expect(new URL(wasm[0]).origin).toBe(new URL(page.url()).origin);
+    await settingsPage(page).getByRole('button', { name: '扫一扫' }).click();
+    await expect(scanner(page)).toHaveCount(0, { timeout: 15_000 });
+    await expect(addressField(page)).toHaveValue('KTR-A01-0308');
+    // The scanner read with the reader made ready: nothing fetched again.
+    expect(wasm).toHaveLength(1);
+  });
+
   test('a site QR code whose site fails its check binds nothing', async ({
     openAppWithCamera,
     site,

@@ -10,7 +10,8 @@ import {
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { debugLog, errorText } from '../utils/log';
-import type { DecodeInput, DecodeReply, DecodeRequest } from './barcode_protocol';
+import { barcodeDecoder, prepareBarcodeReader } from './barcode_decoder';
+import { framePass, passRect, type DecodeReply } from './barcode_protocol';
 import { isNativePlatform } from './device';
 
 export type CameraErrorCode = 'notAllowed' | 'notFound' | 'notSupported' | 'inUse' | 'failed';
@@ -77,67 +78,6 @@ export interface CodeScanner {
   stop(): Promise<void>;
 }
 
-// ---------------------------------------------------------------------------------------------
-// The web decoder: one worker for the life of the page, so the wasm compiles once.
-
-type Pending = { resolve: (r: DecodeReply) => void; reject: (e: Error) => void };
-
-export class BarcodeDecoder {
-  private worker: Worker | null = null;
-  private nextId = 1;
-  private readonly pending = new Map<number, Pending>();
-
-  private ensureWorker(): Worker {
-    if (this.worker) return this.worker;
-    const worker = new Worker(new URL('./barcode_worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'barcode',
-    });
-    worker.onmessage = (ev: MessageEvent<DecodeReply>) => {
-      const p = this.pending.get(ev.data.id);
-      if (!p) return;
-      this.pending.delete(ev.data.id);
-      p.resolve(ev.data);
-    };
-    worker.onerror = (ev) => {
-      ev.preventDefault();
-      this.fail(new Error(ev.message || 'barcode worker failed'));
-    };
-    this.worker = worker;
-    return worker;
-  }
-
-  private fail(e: Error): void {
-    this.worker?.terminate();
-    this.worker = null;
-    for (const p of this.pending.values()) p.reject(e);
-    this.pending.clear();
-  }
-
-  decode(req: DecodeInput): Promise<DecodeReply> {
-    const worker = this.ensureWorker();
-    const id = this.nextId++;
-    const message: DecodeRequest = { ...req, id };
-    const transfer: Transferable[] =
-      message.kind === 'bitmap'
-        ? [message.bitmap]
-        : message.kind === 'pixels'
-          ? [message.data]
-          : [];
-    return new Promise<DecodeReply>((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      worker.postMessage(message, transfer);
-    });
-  }
-}
-
-let sharedDecoder: BarcodeDecoder | null = null;
-
-export function barcodeDecoder(): BarcodeDecoder {
-  sharedDecoder ??= new BarcodeDecoder();
-  return sharedDecoder;
-}
-
 /** Lets the user choose a picture file; null when the chooser was closed without one. */
 function chooseImageFile(): Promise<File | null> {
   return new Promise((resolve) => {
@@ -170,6 +110,8 @@ class WebCodeScanner implements CodeScanner {
 
   async start(host: HTMLElement, onCode: (text: string) => void): Promise<void> {
     this.onCode = onCode;
+    // The reader compiles while the camera starts, if the calling screen has not readied it.
+    prepareBarcodeReader();
     const devices = navigator.mediaDevices;
     if (!devices?.getUserMedia) throw new CameraError('notSupported', 'getUserMedia unavailable');
     let stream: MediaStream;
@@ -221,24 +163,25 @@ class WebCodeScanner implements CodeScanner {
 
   private async grab(video: HTMLVideoElement): Promise<DecodeReply> {
     const decoder = barcodeDecoder();
+    // Each frame gets one of the passes in turn (see FRAME_PASSES).
+    const pass = framePass(this.frames);
     if (typeof OffscreenCanvas !== 'undefined' && typeof createImageBitmap === 'function') {
-      // The worker draws the frame itself: the main thread only hands over the bitmap.
+      // The worker cuts and draws the frame itself: the main thread only hands over the bitmap.
       const bitmap = await createImageBitmap(video);
-      return decoder.decode({ kind: 'bitmap', bitmap });
+      return decoder.decode({ kind: 'bitmap', bitmap }, pass);
     }
+    const r = passRect(video.videoWidth, video.videoHeight, pass);
     const canvas = document.createElement('canvas');
-    canvas.width = video.videoWidth;
-    canvas.height = video.videoHeight;
+    canvas.width = r.dw;
+    canvas.height = r.dh;
     const ctx = canvas.getContext('2d', { willReadFrequently: true });
     if (!ctx) throw new Error('no 2d context');
-    ctx.drawImage(video, 0, 0);
-    const image = ctx.getImageData(0, 0, canvas.width, canvas.height);
-    return decoder.decode({
-      kind: 'pixels',
-      width: image.width,
-      height: image.height,
-      data: image.data.buffer,
-    });
+    ctx.drawImage(video, r.sx, r.sy, r.sw, r.sh, 0, 0, r.dw, r.dh);
+    const image = ctx.getImageData(0, 0, r.dw, r.dh);
+    return decoder.decode(
+      { kind: 'pixels', width: image.width, height: image.height, data: image.data.buffer },
+      pass,
+    );
   }
 
   private async readFrame(): Promise<void> {

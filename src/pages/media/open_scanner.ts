@@ -1,6 +1,7 @@
 // Every scan button: the camera permission first, then the scanner page; its result (a text, the
 // {"serverUrl"} map of a site QR code, or null).
 import { OrloNavigator } from '../../navigator';
+import { prepareBarcodeReader } from '../../platform/barcode_decoder';
 import { PermissionService } from '../../utils/permission';
 import { PAGES } from '../../navigator.pages';
 
@@ -24,6 +25,8 @@ export async function openScanner(options: OpenScannerOptions = {}): Promise<unk
   // lies over the button.
   if (opening) return null;
   opening = true;
+  // The reader compiles while the permission is asked and the page slides in.
+  prepareBarcodeReader();
   let page: Promise<unknown>;
   try {
     const granted = await PermissionService.checkOrRequestPermissions(

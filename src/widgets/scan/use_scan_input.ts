@@ -3,6 +3,7 @@
 import { useEffect, useRef } from 'react';
 import { App } from '../../app';
 import { topEntryElement, useEntryHandle } from '../../navigator_stack';
+import { prepareBarcodeReaderWhenIdle } from '../../platform/barcode_decoder';
 import { signalScan, type ScanOutcome } from '../../services/scan/scan_feedback';
 import { scanPrefs } from '../../services/scan/scan_prefs';
 import { addWedgeReceiver } from '../../services/scan/wedge_input';
@@ -49,6 +50,8 @@ export function useScanInput(options: ScanInputOptions): ScanInput {
   };
   useEffect(() => {
     void scanPrefs.load();
+    // A screen that scans: its camera scanner then reads the first frame at once.
+    prepareBarcodeReaderWhenIdle();
     return addWedgeReceiver({
       isTop: () => entry.isTop(),
       onCode: (code) => void intake.current!.report(latest.current.onCode(code)),
