@@ -40,6 +40,8 @@ interface Timings {
 interface LoadMore {
   maxTask: number;
   tasks: number;
+  /** Balance requests the pull-up sent (one, unless the footer asked again too early). */
+  requests: number;
 }
 
 /**
@@ -325,11 +327,18 @@ async function plainFirstPage(phone: PhonePage): Promise<Timings> {
   return readTimings(page);
 }
 
+const requestCount = (page: PhonePage['page']) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { benchRec: { responseEnds: number[] } }).benchRec.responseEnds.length,
+  );
+
 /** One pull-up at the list's end: the long tasks from the scroll until its 10 cards are on screen. */
 async function loadMore(phone: PhonePage, target: number): Promise<LoadMore> {
   const { page } = phone;
   await page.waitForTimeout(300);
   await expectTarget(page, target);
+  const requestsBefore = await requestCount(page);
   const since = await page.evaluate((route) => {
     const t = performance.now();
     void document
@@ -351,7 +360,11 @@ async function loadMore(phone: PhonePage, target: number): Promise<LoadMore> {
         .map((x) => x.duration),
     since,
   );
-  return { maxTask: tasks.length ? Math.max(...tasks) : 0, tasks: tasks.length };
+  return {
+    maxTask: tasks.length ? Math.max(...tasks) : 0,
+    tasks: tasks.length,
+    requests: (await requestCount(page)) - requestsBefore,
+  };
 }
 
 const loads: LoadMore[][] = [[], []];
@@ -416,7 +429,7 @@ try {
       goal: 'no task over 50 ms',
     });
     console.log(
-      `  ${label}: worst ${worst.toFixed(0)} ms; long tasks per load ${runs.map((r) => r.tasks).join(', ')}`,
+      `  ${label}: worst ${worst.toFixed(0)} ms; long tasks per load ${runs.map((r) => r.tasks).join(', ')}; balance requests per load ${runs.map((r) => r.requests).join(', ')}`,
     );
   }
 } finally {

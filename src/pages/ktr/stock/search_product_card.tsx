@@ -1,6 +1,8 @@
 // One stock balance: the product, its category, unit, warehouse, model number, quantity and
 // locations; "上下架" for the goods that can be moved.
-import type { ReactNode } from 'react';
+import type { DrawnRows } from '../../../widgets/list/reveal';
+import { useRevealed } from '../../../widgets/list/use_revealed';
+import { memo, type ReactNode } from 'react';
 import type { ProductInfo } from '../../../models/ktr/product_info';
 import { LocationCodes } from './location_codes';
 import { quantityText } from './number_text';
@@ -21,7 +23,12 @@ function Line({ label, value }: { label: string; value: ReactNode }) {
   );
 }
 
-export function SearchProductCard({ record, onTransfer, onPicture }: SearchProductCardProps) {
+/** Drawn once per record: a page added to the list leaves the cards already shown alone. */
+export const SearchProductCard = memo(function SearchProductCard({
+  record,
+  onTransfer,
+  onPicture,
+}: SearchProductCardProps) {
   return (
     <article className="ktr-stock-card ktr-balance-card">
       <ProductHead name={record.ProductName} code={record.sCode} onPicture={onPicture} />
@@ -48,4 +55,35 @@ export function SearchProductCard({ record, onTransfer, onPicture }: SearchProdu
       )}
     </article>
   );
+});
+
+export interface BalanceCardsProps {
+  records: readonly ProductInfo[];
+  /** Told how many cards are on screen: a replaced list at once, a new page a few per frame. */
+  rows: DrawnRows;
+  /** The key of the record at an index, kept while the list grows. */
+  keyAt: (index: number) => string;
+  onTransfer: (record: ProductInfo) => void;
+  onPicture: () => void;
 }
+
+/** The list's cards; redrawn only when the list itself changes or a new page is drawn. */
+export const BalanceCards = memo(function BalanceCards({
+  records,
+  rows,
+  keyAt,
+  onTransfer,
+  onPicture,
+}: BalanceCardsProps) {
+  const count = useRevealed(records, rows);
+  return records
+    .slice(0, count)
+    .map((record, i) => (
+      <SearchProductCard
+        key={keyAt(i)}
+        record={record}
+        onTransfer={onTransfer}
+        onPicture={onPicture}
+      />
+    ));
+});
