@@ -4,7 +4,9 @@
 //       built with plain DOM calls from the same answer in the same page, by three methods:
 //       cards in the DOM (a MutationObserver), the end of the next frame (a rAF, then the task
 //       after it) and the last paint of the new cards' names (Element Timing);
-//   (b) the long tasks of one load-more (+10 cards), the first and the third of a list.
+//   (b) the long tasks of one load-more (+10 cards), the first and the third of a list, against
+//       the 50 ms limit and against the same pages appended with plain DOM calls (which tells
+//       what this machine's load costs any page at the moment).
 // Run with `npx tsx --tsconfig tsconfig.app.json bench/stock_list.ts [RUNS]`.
 import {
   alternate,
@@ -215,9 +217,7 @@ async function appFirstPage(phone: PhonePage): Promise<Timings> {
  * The reference: the same request from the same page, and its 10 cards (the app's markup and
  * classes) built with plain DOM calls into the same list.
  */
-async function plainFirstPage(phone: PhonePage): Promise<Timings> {
-  const { page } = phone;
-  await expectTarget(page, 10);
+async function installPlainCards(page: PhonePage['page']): Promise<void> {
   await page.evaluate(
     ({ url, query, route }) => {
       type Row = Record<string, string | number | undefined>;
@@ -307,22 +307,37 @@ async function plainFirstPage(phone: PhonePage): Promise<Timings> {
       const list = document.querySelector(
         `.pelvar-route[data-route="${route}"] ion-content.ktr-stock-list`,
       )!;
-      void fetch(url, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(query),
-      })
-        .then((res) => res.text())
-        .then((text) => {
-          const rows = (JSON.parse(text) as { result: { datalist: Row[] } }).result.datalist;
-          const box = document.createDocumentFragment();
-          for (const r of rows) box.append(card(r));
-          list.querySelector('.ktr-empty')?.remove();
-          list.append(box);
-        });
+      const footer = list.querySelector('ion-infinite-scroll');
+      (window as unknown as { benchPlainLoad: (i: number) => void }).benchPlainLoad = (pageIndex) =>
+        void fetch(url, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ ...query, pageIndex }),
+        })
+          .then((res) => res.text())
+          .then((text) => {
+            const rows = (JSON.parse(text) as { result: { datalist: Row[] } }).result.datalist;
+            const box = document.createDocumentFragment();
+            for (const r of rows) box.append(card(r));
+            list.querySelector('.ktr-empty')?.remove();
+            list.insertBefore(box, footer);
+          });
     },
     { url: `${site.url}${BALANCE_PATH}?token=${token}`, query: BALANCE_QUERY, route: ROUTE },
   );
+}
+
+const plainLoad = (page: PhonePage['page'], pageIndex: number) =>
+  page.evaluate(
+    (i) => (window as unknown as { benchPlainLoad: (i: number) => void }).benchPlainLoad(i),
+    pageIndex,
+  );
+
+async function plainFirstPage(phone: PhonePage): Promise<Timings> {
+  const { page } = phone;
+  await installPlainCards(page);
+  await expectTarget(page, 10);
+  await plainLoad(page, 0);
   await waitReached(page);
   return readTimings(page);
 }
@@ -333,21 +348,29 @@ const requestCount = (page: PhonePage['page']) =>
       (window as unknown as { benchRec: { responseEnds: number[] } }).benchRec.responseEnds.length,
   );
 
-/** One pull-up at the list's end: the long tasks from the scroll until its 10 cards are on screen. */
-async function loadMore(phone: PhonePage, target: number): Promise<LoadMore> {
+/**
+ * One pull-up at the list's end: the long tasks from the scroll until its 10 cards are on
+ * screen. `plain` appends the next page with plain DOM calls instead, once scrolled there.
+ */
+async function loadMore(phone: PhonePage, target: number, plain = false): Promise<LoadMore> {
   const { page } = phone;
   await page.waitForTimeout(300);
   await expectTarget(page, target);
   const requestsBefore = await requestCount(page);
-  const since = await page.evaluate((route) => {
-    const t = performance.now();
-    void document
-      .querySelector<HTMLIonContentElement>(
+  const since = await page.evaluate(
+    ({ route, plain }) => {
+      const t = performance.now();
+      const list = document.querySelector<HTMLIonContentElement>(
         `.pelvar-route[data-route="${route}"] ion-content.ktr-stock-list`,
-      )!
-      .scrollToBottom(0);
-    return t;
-  }, ROUTE);
+      )!;
+      // The plain list has no footer of its own: the app's is turned off.
+      if (plain) list.querySelector('ion-infinite-scroll')!.disabled = true;
+      void list.scrollToBottom(0);
+      return t;
+    },
+    { route: ROUTE, plain },
+  );
+  if (plain) await plainLoad(page, target / 10 - 1);
   await waitReached(page);
   // Whatever the load left behind (the picture decodes, the footer's end) counts too.
   await page.waitForTimeout(300);
@@ -368,6 +391,7 @@ async function loadMore(phone: PhonePage, target: number): Promise<LoadMore> {
 }
 
 const loads: LoadMore[][] = [[], []];
+const plainLoads: LoadMore[][] = [[], []];
 async function appRun(): Promise<Timings> {
   const phone = await openStockQuery();
   try {
@@ -384,7 +408,11 @@ async function appRun(): Promise<Timings> {
 async function plainRun(): Promise<Timings> {
   const phone = await openStockQuery();
   try {
-    return await plainFirstPage(phone);
+    const t = await plainFirstPage(phone);
+    plainLoads[0].push(await loadMore(phone, 20, true));
+    await loadMore(phone, 30, true);
+    plainLoads[1].push(await loadMore(phone, 40, true));
+    return t;
   } finally {
     await phone.close();
   }
@@ -428,8 +456,21 @@ try {
       reference: { label: 'long-task limit', value: 50 },
       goal: 'no task over 50 ms',
     });
+    const plain = plainLoads[i];
+    printFigure({
+      figure: `${label}, longest task, against plain DOM on this machine now`,
+      value: median(runs.map((r) => r.maxTask)),
+      unit: 'ms',
+      reference: {
+        label: 'plain DOM +10 cards, longest task',
+        value: median(plain.map((r) => r.maxTask)),
+      },
+    });
     console.log(
       `  ${label}: worst ${worst.toFixed(0)} ms; long tasks per load ${runs.map((r) => r.tasks).join(', ')}; balance requests per load ${runs.map((r) => r.requests).join(', ')}`,
+    );
+    console.log(
+      `  plain DOM: worst ${Math.max(...plain.map((r) => r.maxTask)).toFixed(0)} ms; long tasks per load ${plain.map((r) => r.tasks).join(', ')}`,
     );
   }
 } finally {
