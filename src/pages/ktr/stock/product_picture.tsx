@@ -14,6 +14,7 @@ const FADE_IN_MS = 100;
 export const PICTURE_LOADED_CLASS = 'ktr-stock-picture--loaded';
 
 let waitingStyle: CSSProperties | undefined;
+let pictureUrl: string | undefined;
 
 /** One style object for every card, so that React never writes it again. */
 function waitingBackground(): CSSProperties {
@@ -49,7 +50,7 @@ export function ProductPicture({ onTap }: { onTap: () => void }) {
     >
       <img
         className="ktr-stock-picture__image ktr-stock-picture__image--product"
-        src={productPictureUrl()}
+        src={(pictureUrl ??= productPictureUrl())}
         alt=""
         width={40}
         height={40}
