@@ -1,9 +1,9 @@
 // One recorded transfer: the warehouse tag, the product, and brand, model number, quantity and
 // the two locations.
-import type { DrawnRows } from '../../../widgets/list/reveal';
-import { useRevealed } from '../../../widgets/list/use_revealed';
 import { memo } from 'react';
 import type { ProductTransferInfo } from '../../../models/ktr/product_transfer_info';
+import type { DrawnRows } from '../../../widgets/list/reveal';
+import { useRevealed } from '../../../widgets/list/use_revealed';
 import { quantityWithUnit } from './number_text';
 import { ProductHead } from './product_head';
 

@@ -1,9 +1,9 @@
 // One stock balance: the product, its category, unit, warehouse, model number, quantity and
 // locations; "上下架" for the goods that can be moved.
-import type { DrawnRows } from '../../../widgets/list/reveal';
-import { useRevealed } from '../../../widgets/list/use_revealed';
 import { memo } from 'react';
 import type { ProductInfo } from '../../../models/ktr/product_info';
+import type { DrawnRows } from '../../../widgets/list/reveal';
+import { useRevealed } from '../../../widgets/list/use_revealed';
 import { splitAfterCommas } from './location_codes';
 import { quantityText } from './number_text';
 import { ProductHead } from './product_head';
