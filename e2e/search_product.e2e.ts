@@ -212,6 +212,31 @@ test.describe('stock query', () => {
     await expect.poll(() => routeNames(page).then((n) => n.length)).toBe(3);
   });
 
+  test('each card shows the waiting picture until the product picture has arrived', async ({
+    openApp,
+    site,
+  }) => {
+    const page = await openApp();
+    // The product picture is held back until the test lets it through.
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/product_placeholder.png', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openStockQuery(page, site);
+    await search(page, '');
+    const picture = cards(page).first().getByRole('button', { name: '产品图片' });
+    await expect(picture).toHaveAttribute('style', /man\.gif/);
+    await expect(picture.locator('img')).toHaveCSS('opacity', '0');
+    release();
+    await expect(picture).toHaveClass(/ktr-stock-picture--loaded/);
+    await expect(picture.locator('img')).toHaveCSS('opacity', '1');
+    expect(
+      await picture.locator('img').evaluate((i: HTMLImageElement) => i.naturalWidth),
+    ).toBeGreaterThan(0);
+  });
+
   test('a scanned storage-location label searches for its location', async ({
     openAppWithCamera,
     site,

@@ -1,11 +1,12 @@
 // The transfer history: search text and warehouse filter over the paged list of transfers, and
 // the way to record a new one. All rules live in ProductTransferListState.
 import { IonPage } from '@ionic/react';
+import { useCallback } from 'react';
 import { AppTopBar } from '../../widgets/bar/app_top_bar';
 import { IconFontGlyph } from '../../widgets/icon_font';
 import { usePageState } from '../page_state/use_page_state';
 import { ProductTransferListState } from './product_transfer_list_state';
-import { ProductTransferCard } from './stock/product_transfer_card';
+import { TransferCards } from './stock/product_transfer_card';
 import { StockList, StockSearchBar, StoreFilter } from './stock/stock_controls';
 import { realProductTransferListDeps } from './stock/stock_deps';
 import './stock/stock.css';
@@ -19,6 +20,8 @@ export function ProductTransferListPage() {
     () => new ProductTransferListState(realProductTransferListDeps()),
     (s) => void s.initState(),
   );
+  // One handler for the page's life, so the cards need no redraw when the page does.
+  const onPicture = useCallback(() => void state.openPicture(), [state]);
 
   return (
     <IonPage className="ktr-stock-page ktr-transfer-list">
@@ -40,9 +43,12 @@ export function ProductTransferListPage() {
         <StoreFilter state={state} />
       </div>
       <StockList state={state} count={state.transferList.length}>
-        {state.transferList.map((record, i) => (
-          <ProductTransferCard key={i} record={record} onPicture={() => void state.openPicture()} />
-        ))}
+        <TransferCards
+          records={state.transferList}
+          keyAt={state.keyAt}
+          rows={state.drawnRows}
+          onPicture={onPicture}
+        />
       </StockList>
     </IonPage>
   );

@@ -1,12 +1,14 @@
 // The stock query: search text, scanned storage location, warehouse and area filters over the
 // paged balance list. All rules live in SearchProductState; this only lays it out.
 import { IonPage } from '@ionic/react';
+import { useMemo } from 'react';
+import type { ProductInfo } from '../../models/ktr/product_info';
 import { AppTopBar } from '../../widgets/bar/app_top_bar';
 import { IconFontGlyph } from '../../widgets/icon_font';
 import { usePageState } from '../page_state/use_page_state';
 import { SearchProductState } from './search_product_state';
 import { ChoiceFilter } from './stock/choice_filter';
-import { SearchProductCard } from './stock/search_product_card';
+import { BalanceCards } from './stock/search_product_card';
 import { StockList, StockSearchBar, StoreFilter } from './stock/stock_controls';
 import { realSearchProductDeps } from './stock/stock_deps';
 import './stock/stock.css';
@@ -19,6 +21,14 @@ export function SearchProductPage() {
   const state = usePageState(
     () => new SearchProductState(realSearchProductDeps()),
     (s) => void s.initState(),
+  );
+  // One pair of handlers for the page's life, so the cards need no redraw when the page does.
+  const cardHandlers = useMemo(
+    () => ({
+      onTransfer: (record: ProductInfo) => void state.openTransfer(record),
+      onPicture: () => void state.openPicture(),
+    }),
+    [state],
   );
   const scan = useScanInput({
     onCode: (code) => state.onScanned(code),
@@ -52,14 +62,12 @@ export function SearchProductPage() {
         />
       </div>
       <StockList state={state} count={state.balanceList.length}>
-        {state.balanceList.map((record, i) => (
-          <SearchProductCard
-            key={i}
-            record={record}
-            onTransfer={(r) => void state.openTransfer(r)}
-            onPicture={() => void state.openPicture()}
-          />
-        ))}
+        <BalanceCards
+          records={state.balanceList}
+          keyAt={state.keyAt}
+          rows={state.drawnRows}
+          {...cardHandlers}
+        />
       </StockList>
     </IonPage>
   );

@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import type { ProductInfo } from '../../../models/ktr/product_info';
@@ -50,6 +51,24 @@ describe('SearchProductCard', () => {
 
   it('a record without fNum shows nothing as its quantity', () => {
     expect(lines(balance({}), 'balance')).toContain('库存数量=');
+  });
+
+  it('shows a site’s markup-like texts as text', () => {
+    const hostile = '<img src=x onerror=alert(1)>&"\'';
+    const html = balance({ TypeName: hostile, sStyle: '3×1500 <b>', sStorageNumbers: '<i>A-01' });
+    expect(html).not.toContain('<img src=x');
+    expect(html).not.toContain('<b>');
+    expect(html).not.toContain('<i>');
+    const host = new DOMParser().parseFromString(html, 'text/html');
+    const values = [...host.querySelectorAll('.ktr-balance-card__value')].map((v) => v.textContent);
+    expect(values).toEqual([hostile, '', '', '3×1500 <b>', '', '<i>A-01']);
+  });
+
+  it('breaks a location list only after its commas', () => {
+    const html = balance({ sStorageNumbers: 'A-03-04,B-01-02，C-1' });
+    expect(html).toContain(
+      '<span class="ktr-location-code">A-03-04,</span><wbr><span class="ktr-location-code">B-01-02，</span><wbr><span class="ktr-location-code">C-1</span>',
+    );
   });
 });
 

@@ -279,3 +279,34 @@ describe('PagedList under any order of answers and faults', () => {
     // Each answer waits for a timer turn; a busy machine makes that slow, not wrong.
   }, 30_000);
 });
+
+describe('PagedList keys and records', () => {
+  const keys = (list: PagedList<object>) => list.items.map((_, i) => list.keyAt(i));
+
+  it('a load-more keeps the shown records and their keys, and keys the new ones apart', async () => {
+    const list = new PagedList<object>(new RefreshController(), () => {});
+    const same = { sCode: 'GB-10321' };
+    // The site repeats a record, even as one object.
+    await list.refresh(async () => [same, { sCode: 'GB-10327' }, same], false);
+    const before = [...list.items];
+    const firstKeys = keys(list);
+    await list.loadMore(async () => [{ sCode: 'GB-10321' }, same], false);
+    expect(list.items.slice(0, 3)).toEqual(before);
+    list.items.slice(0, 3).forEach((record, i) => expect(record).toBe(before[i]));
+    expect(keys(list).slice(0, 3)).toEqual(firstKeys);
+    expect(new Set(keys(list)).size).toBe(5);
+  });
+
+  it('a refresh keys its records afresh, and a failed or empty page adds no key', async () => {
+    const list = new PagedList<object>(new RefreshController(), () => {});
+    await list.refresh(async () => [{ n: 1 }, { n: 2 }], false);
+    const old = keys(list);
+    await list.refresh(async () => [{ n: 1 }, { n: 2 }], false);
+    expect(keys(list).some((k) => old.includes(k))).toBe(false);
+    const kept = keys(list);
+    await list.loadMore(async () => undefined, false);
+    await list.loadMore(async () => [], false);
+    expect(keys(list)).toEqual(kept);
+    expect(list.keyAt(list.items.length)).toBeUndefined();
+  });
+});

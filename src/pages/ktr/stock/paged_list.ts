@@ -11,6 +11,11 @@
 // A failure is a state of its own, not an empty list: a failed refresh leaves `failed` set (the
 // view shows its failure view with a retry), a failed load-more leaves `loadFailed` set (the
 // footer offers to try that page again) and keeps the records shown.
+//
+// A load-more keeps every record already shown as it is (the same objects, the same keys) and
+// adds the new ones behind them, so the view redraws only the cards that are new. Keys are
+// handed out per landed record, never taken from the record: a site may repeat a product in a
+// list.
 import { debugLog, errorText } from '../../../utils/log';
 import type { RefreshController } from './refresh_controller';
 
@@ -22,6 +27,10 @@ export class PagedList<T> {
   failed = false;
   /** The last load-more failed: the records stay, and the same page may be asked for again. */
   loadFailed = false;
+
+  /** One key per item, in the same order, unique over the life of the list. */
+  private keys: string[] = [];
+  private nextKey = 0;
 
   /** The newest refresh started. */
   private generation = 0;
@@ -68,6 +77,7 @@ export class PagedList<T> {
     this.landed = gen;
     this.pageCounter = 0;
     this.items = result ? [...result] : [];
+    this.keys = this.items.map(() => this.newKey());
     this.failed = result === undefined;
     this.loadFailed = false;
     this.changed();
@@ -126,12 +136,22 @@ export class PagedList<T> {
     if (more) {
       this.pageCounter = index;
       this.items = [...this.items, ...result];
+      for (let i = 0; i < result.length; i++) this.keys.push(this.newKey());
       this.changed();
     }
     if (withRefreshHeader) this.controller.finishLoad(true, !more);
   }
 
+  /** The key of the item at `index` of `items`: it stays with that record until a refresh. */
+  keyAt(index: number): string {
+    return this.keys[index];
+  }
+
   dispose(): void {
     this.disposed = true;
+  }
+
+  private newKey(): string {
+    return `k${++this.nextKey}`;
   }
 }

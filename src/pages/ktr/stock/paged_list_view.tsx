@@ -16,11 +16,14 @@ import {
   LoadingView,
   RETRY_TEXT,
 } from '../../../widgets/list/failure_widget';
+import type { DrawnRows } from '../../../widgets/list/reveal';
 import type { RefreshController } from './refresh_controller';
 
 export interface PagedListViewProps {
   controller: RefreshController;
   count: number;
+  /** The rows on screen: a load-more's footer ends once its page is drawn. */
+  rows: DrawnRows;
   onRefresh: () => void;
   onLoad: () => void;
   /** The newest refresh failed. */
@@ -44,6 +47,7 @@ function noRows(failed: boolean, refreshing: boolean, onRetry: () => void): Reac
 export function PagedListView({
   controller,
   count,
+  rows,
   onRefresh,
   onLoad,
   failed,
@@ -81,7 +85,7 @@ export function PagedListView({
         disabled={noMore || count === 0}
         onIonInfinite={(e) => {
           const footer = e.target;
-          controller.loadStarted(() => void footer.complete());
+          controller.loadStarted(() => rows.whenAllDrawn(() => void footer.complete()));
           onLoad();
         }}
       >

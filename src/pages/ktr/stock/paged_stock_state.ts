@@ -4,6 +4,7 @@
 import type { ProductStoreInfo } from '../../../models/ktr/product_store_info';
 import { debugLog, errorText } from '../../../utils/log';
 import { PageNotifier } from '../../page_state/page_notifier';
+import { DrawnRows } from '../../../widgets/list/reveal';
 import { PagedList } from './paged_list';
 import { RefreshController } from './refresh_controller';
 
@@ -16,7 +17,7 @@ export function allStoresEntry(): ProductStoreInfo {
 /** One page of a list; without an index the server's page 0, as a reload asks for none. */
 export type PageFetch<T> = (...page: [index?: number]) => Promise<readonly T[] | undefined>;
 
-export abstract class PagedStockState<T> extends PageNotifier {
+export abstract class PagedStockState<T extends object> extends PageNotifier {
   searchText = '';
   selectedStore: ProductStoreInfo = allStoresEntry();
   storeChoices: ProductStoreInfo[] = [];
@@ -48,6 +49,12 @@ export abstract class PagedStockState<T> extends PageNotifier {
   protected get items(): readonly T[] {
     return this.paged.items;
   }
+
+  /** The cards on screen, which a load-more's footer waits for. */
+  readonly drawnRows = new DrawnRows(() => this.paged.items.length);
+
+  /** The view's key for the record at `index` of the list; kept while the list grows. */
+  readonly keyAt = (index: number): string => this.paged.keyAt(index);
 
   /** The newest refresh failed: the list shows the failure view, not "no data". */
   get listFailed(): boolean {

@@ -1,6 +1,9 @@
 // One recorded transfer: the warehouse tag, the product, and brand, model number, quantity and
 // the two locations.
+import { memo } from 'react';
 import type { ProductTransferInfo } from '../../../models/ktr/product_transfer_info';
+import type { DrawnRows } from '../../../widgets/list/reveal';
+import { useRevealed } from '../../../widgets/list/use_revealed';
 import { quantityWithUnit } from './number_text';
 import { ProductHead } from './product_head';
 
@@ -9,7 +12,11 @@ export interface ProductTransferCardProps {
   onPicture: () => void;
 }
 
-export function ProductTransferCard({ record, onPicture }: ProductTransferCardProps) {
+/** Drawn once per record: a page added to the list leaves the cards already shown alone. */
+export const ProductTransferCard = memo(function ProductTransferCard({
+  record,
+  onPicture,
+}: ProductTransferCardProps) {
   const lines: [string, string | undefined][] = [
     ['品牌', record.sBrand],
     ['规格', record.sStyle],
@@ -36,4 +43,28 @@ export function ProductTransferCard({ record, onPicture }: ProductTransferCardPr
       </div>
     </article>
   );
+});
+
+export interface TransferCardsProps {
+  records: readonly ProductTransferInfo[];
+  /** Told how many cards are on screen: a replaced list at once, a new page a few per frame. */
+  rows: DrawnRows;
+  /** The key of the record at an index, kept while the list grows. */
+  keyAt: (index: number) => string;
+  onPicture: () => void;
 }
+
+/** The list's cards; redrawn only when the list itself changes or a new page is drawn. */
+export const TransferCards = memo(function TransferCards({
+  records,
+  rows,
+  keyAt,
+  onPicture,
+}: TransferCardsProps) {
+  const count = useRevealed(records, rows);
+  return records
+    .slice(0, count)
+    .map((record, i) => (
+      <ProductTransferCard key={keyAt(i)} record={record} onPicture={onPicture} />
+    ));
+});

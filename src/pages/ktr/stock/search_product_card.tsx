@@ -1,8 +1,10 @@
 // One stock balance: the product, its category, unit, warehouse, model number, quantity and
 // locations; "上下架" for the goods that can be moved.
-import type { ReactNode } from 'react';
+import { memo } from 'react';
 import type { ProductInfo } from '../../../models/ktr/product_info';
-import { LocationCodes } from './location_codes';
+import type { DrawnRows } from '../../../widgets/list/reveal';
+import { useRevealed } from '../../../widgets/list/use_revealed';
+import { splitAfterCommas } from './location_codes';
 import { quantityText } from './number_text';
 import { ProductHead } from './product_head';
 
@@ -12,31 +14,64 @@ export interface SearchProductCardProps {
   onPicture: () => void;
 }
 
-function Line({ label, value }: { label: string; value: ReactNode }) {
+/** A text of the record as HTML: what a site sends is always text, never markup. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
+}
+
+const HTML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+function lineHtml(label: string, valueHtml: string): string {
   return (
-    <div className="ktr-balance-card__line">
-      <span className="ktr-balance-card__label">{label}</span>
-      <span className="ktr-balance-card__value">{value ?? ''}</span>
-    </div>
+    `<div class="ktr-balance-card__line"><span class="ktr-balance-card__label">${label}</span>` +
+    `<span class="ktr-balance-card__value">${valueHtml}</span></div>`
   );
 }
 
-export function SearchProductCard({ record, onTransfer, onPicture }: SearchProductCardProps) {
+const text = (value: unknown) => escapeHtml(value == null ? '' : String(value));
+
+/**
+ * The card's two columns of label and value, as markup. They only show text, and a list builds
+ * ten cards at a time: the browser parses this in one go, where a tree of some thirty small
+ * elements would cost React several times as much per card.
+ */
+export function balanceColumnsHtml(record: ProductInfo): string {
+  // A location code is never split: the line may break only after its commas.
+  const locations = splitAfterCommas(record.sStorageNumbers ?? '')
+    .map((piece) => `<span class="ktr-location-code">${escapeHtml(piece)}</span>`)
+    .join('<wbr>');
+  return (
+    '<div class="ktr-balance-card__column">' +
+    lineHtml('类别', text(record.TypeName)) +
+    lineHtml('单位', text(record.sUnit)) +
+    lineHtml('仓库', text(record.StoreName)) +
+    '</div><div class="ktr-balance-card__column">' +
+    lineHtml('规格', text(record.sStyle)) +
+    lineHtml('库存数量', escapeHtml(quantityText(record.fNum))) +
+    lineHtml('货位', locations) +
+    '</div>'
+  );
+}
+
+/** Drawn once per record: a page added to the list leaves the cards already shown alone. */
+export const SearchProductCard = memo(function SearchProductCard({
+  record,
+  onTransfer,
+  onPicture,
+}: SearchProductCardProps) {
   return (
     <article className="ktr-stock-card ktr-balance-card">
       <ProductHead name={record.ProductName} code={record.sCode} onPicture={onPicture} />
-      <div className="ktr-balance-card__columns">
-        <div className="ktr-balance-card__column">
-          <Line label="类别" value={record.TypeName} />
-          <Line label="单位" value={record.sUnit} />
-          <Line label="仓库" value={record.StoreName} />
-        </div>
-        <div className="ktr-balance-card__column">
-          <Line label="规格" value={record.sStyle} />
-          <Line label="库存数量" value={quantityText(record.fNum)} />
-          <Line label="货位" value={<LocationCodes text={record.sStorageNumbers} />} />
-        </div>
-      </div>
+      <div
+        className="ktr-balance-card__columns"
+        dangerouslySetInnerHTML={{ __html: balanceColumnsHtml(record) }}
+      />
       {record.iCategory === 0 && (
         <button
           type="button"
@@ -48,4 +83,35 @@ export function SearchProductCard({ record, onTransfer, onPicture }: SearchProdu
       )}
     </article>
   );
+});
+
+export interface BalanceCardsProps {
+  records: readonly ProductInfo[];
+  /** Told how many cards are on screen: a replaced list at once, a new page a few per frame. */
+  rows: DrawnRows;
+  /** The key of the record at an index, kept while the list grows. */
+  keyAt: (index: number) => string;
+  onTransfer: (record: ProductInfo) => void;
+  onPicture: () => void;
 }
+
+/** The list's cards; redrawn only when the list itself changes or a new page is drawn. */
+export const BalanceCards = memo(function BalanceCards({
+  records,
+  rows,
+  keyAt,
+  onTransfer,
+  onPicture,
+}: BalanceCardsProps) {
+  const count = useRevealed(records, rows);
+  return records
+    .slice(0, count)
+    .map((record, i) => (
+      <SearchProductCard
+        key={keyAt(i)}
+        record={record}
+        onTransfer={onTransfer}
+        onPicture={onPicture}
+      />
+    ));
+});

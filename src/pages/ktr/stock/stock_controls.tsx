@@ -6,7 +6,7 @@ import { ChoiceFilter } from './choice_filter';
 import type { PagedStockState } from './paged_stock_state';
 import { PagedListView } from './paged_list_view';
 
-type StockState = PagedStockState<unknown>;
+type StockState = PagedStockState<object>;
 
 export function StockSearchBar({
   state,
@@ -51,6 +51,7 @@ export function StockList({
     <PagedListView
       controller={state.refreshController}
       count={count}
+      rows={state.drawnRows}
       onRefresh={() => void state.onRefresh()}
       onLoad={() => void state.onLoad()}
       failed={state.listFailed}
