@@ -2,6 +2,8 @@ import { defineConfig, type ProxyOptions } from 'vite';
 import basicSsl from '@vitejs/plugin-basic-ssl';
 import react from '@vitejs/plugin-react';
 import { assetsPlugin } from './scripts/assets_plugin.mjs';
+import { firstPagePreload } from './scripts/first_page_preload.mjs';
+import { ionicReactSplit } from './scripts/ionic_react_split.mjs';
 import { SITE_PATH } from './scripts/start_args.mjs';
 
 // The site the app talks to is chosen by the user in the app. Only `npm start -- --https`
@@ -29,8 +31,18 @@ function siteProxy(target: string): Record<string, ProxyOptions> {
 
 export default defineConfig({
   plugins: [
+    ionicReactSplit(),
     react(),
     assetsPlugin(),
+    // A fresh start shows the sign-in page: its chunks and what start-up always loads (the
+    // store's file plugin, the app-state plugin) come beside the entry, not after it.
+    firstPagePreload({
+      modules: [
+        /[\\/]src[\\/]pages[\\/]login[\\/]login_page\.tsx$/,
+        /[\\/]@capacitor[\\/]filesystem[\\/]dist[\\/]esm[\\/]web\.js$/,
+        /[\\/]@capacitor[\\/]app[\\/]dist[\\/]esm[\\/]web\.js$/,
+      ],
+    }),
     ...(https
       ? [
           basicSsl({

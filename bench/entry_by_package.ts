@@ -4,7 +4,7 @@
 //   npx tsx --tsconfig tsconfig.node.json bench/entry_by_package.ts [CHUNK-NAME-PART...]
 // Names given add the chunks whose file names contain them (lazy chunks such as login_page).
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -58,6 +58,8 @@ function packageOf(source: string): string {
 
 function byPackage(dir: string, file: string): Map<string, number> {
   const code = readFileSync(join(dir, file), 'utf8');
+  if (!existsSync(join(dir, `${file}.map`)))
+    return new Map([['(bundler runtime)', gzipSync(code, { level: 9 }).length]]);
   const map = JSON.parse(readFileSync(join(dir, `${file}.map`), 'utf8')) as {
     sources: string[];
     mappings: string;
