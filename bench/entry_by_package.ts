@@ -52,7 +52,8 @@ function packageOf(source: string): string {
   const rest = source.slice(nm + 'node_modules/'.length).split('/');
   const name = rest[0].startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0];
   // The toolkit's parts are told apart: its components, its utilities, its React wrappers.
-  if (name === '@ionic/core') return rest.includes('components') ? '@ionic/core components' : '@ionic/core';
+  if (name === '@ionic/core')
+    return rest.includes('components') ? '@ionic/core components' : '@ionic/core';
   return name;
 }
 
@@ -119,4 +120,4 @@ function main(): void {
   console.log(`${(sum / 1024).toFixed(1).padStart(7)} KB  total (gzip)`);
 }
 
-if (process.argv[1]?.endsWith("entry_by_package.ts")) main();
+if (process.argv[1]?.endsWith('entry_by_package.ts')) main();

@@ -199,9 +199,15 @@ async function main(): Promise<void> {
         () => tapRun(refUrl),
       );
       const med = (list: Sample[], key: keyof Sample) => median(list.map((s) => s[key]));
-      const bytes = { jsCss: med(app, 'jsCss'), all: med(app, 'all'), visible: med(app, 'visible') };
+      const bytes = {
+        jsCss: med(app, 'jsCss'),
+        all: med(app, 'all'),
+        visible: med(app, 'visible'),
+      };
       const refBytes = { all: med(ref, 'all'), visible: med(ref, 'visible') };
-      console.log(`\n-- ${start.name} (${RUNS} alternating runs each, CPU ${PHONE_CPU_SLOWDOWN}×, slow 4G)`);
+      console.log(
+        `\n-- ${start.name} (${RUNS} alternating runs each, CPU ${PHONE_CPU_SLOWDOWN}×, slow 4G)`,
+      );
       printFigure({
         figure: `${start.name}: JS+CSS transferred until 登录 is tappable`,
         value: kb(bytes.jsCss),

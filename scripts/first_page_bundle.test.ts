@@ -63,12 +63,23 @@ describe('redirectImports', () => {
     {
       name: 'a multi-line import keeps the lines after it in place',
       code: "import {\n  IonApp,\n  IonHeader,\n} from '@ionic/react';\nconst x = 1;",
-      want:
-        "import { IonApp } from '@ionic/react'; import { IonHeader } from 'pelvar-ionic:ion-header';\n\n\n\nconst x = 1;",
+      want: "import { IonApp } from '@ionic/react'; import { IonHeader } from 'pelvar-ionic:ion-header';\n\n\n\nconst x = 1;",
     },
-    { name: 'type imports are left alone', code: "import type { IonContent } from '@ionic/react';", want: null },
-    { name: 'no plain wrapper: unchanged', code: "import { IonPage, setupIonicReact } from '@ionic/react';", want: null },
-    { name: 'another package: unchanged', code: "import { IonContent } from '@ionic/reactive';", want: null },
+    {
+      name: 'type imports are left alone',
+      code: "import type { IonContent } from '@ionic/react';",
+      want: null,
+    },
+    {
+      name: 'no plain wrapper: unchanged',
+      code: "import { IonPage, setupIonicReact } from '@ionic/react';",
+      want: null,
+    },
+    {
+      name: 'another package: unchanged',
+      code: "import { IonContent } from '@ionic/reactive';",
+      want: null,
+    },
   ];
   it.each(cases)('$name', ({ code, want }) => {
     expect(redirectImports(code, components)).toBe(want);
@@ -90,7 +101,9 @@ describe('markIonicReact', () => {
       '    const inner = createForwardRef(a, b);',
     ].join('\n');
     const out = markIonicReact(code);
-    expect(out).toContain("const IonNav = /*#__PURE__*/ createForwardRef(IonNavInternal, 'IonNav');");
+    expect(out).toContain(
+      "const IonNav = /*#__PURE__*/ createForwardRef(IonNavInternal, 'IonNav');",
+    );
     expect(out).toContain('const Ctx = /*#__PURE__*/ React.createContext({});');
     expect(out).toContain(
       'const IonTabs = /*#__PURE__*/ (() => class IonTabs extends React.Component {\n    render() {\n        return null;\n    }\n})();',
@@ -115,7 +128,12 @@ describe('markIonicReact', () => {
 });
 
 describe('preloadFiles', () => {
-  const chunk = (fileName: string, facadeModuleId: string | null, imports: string[], css: string[] = []) => ({
+  const chunk = (
+    fileName: string,
+    facadeModuleId: string | null,
+    imports: string[],
+    css: string[] = [],
+  ) => ({
     type: 'chunk',
     fileName,
     facadeModuleId,
@@ -125,10 +143,22 @@ describe('preloadFiles', () => {
   const bundle = {
     'index.js': chunk('index.js', '/app/src/main.tsx', ['runtime.js'], ['index.css']),
     'runtime.js': chunk('runtime.js', null, []),
-    'login_page.js': chunk('login_page.js', '/app/src/pages/login/login_page.tsx', ['index.js', 'icons.js', 'dialogs.js'], ['login.css']),
+    'login_page.js': chunk(
+      'login_page.js',
+      '/app/src/pages/login/login_page.tsx',
+      ['index.js', 'icons.js', 'dialogs.js'],
+      ['login.css'],
+    ),
     'icons.js': chunk('icons.js', null, ['runtime.js']),
-    'dialogs.js': chunk('dialogs.js', '/app/src/widgets/dialogs.tsx', ['icons.js'], ['dialogs.css']),
-    'web.js': chunk('web.js', '/app/node_modules/@capacitor/filesystem/dist/esm/web.js', ['index.js']),
+    'dialogs.js': chunk(
+      'dialogs.js',
+      '/app/src/widgets/dialogs.tsx',
+      ['icons.js'],
+      ['dialogs.css'],
+    ),
+    'web.js': chunk('web.js', '/app/node_modules/@capacitor/filesystem/dist/esm/web.js', [
+      'index.js',
+    ]),
     'office.js': chunk('office.js', '/app/src/pages/ktr/ktr_office_page.tsx', ['dialogs.js']),
     'logo.svg': { type: 'asset', fileName: 'logo.svg' },
   };
@@ -137,16 +167,31 @@ describe('preloadFiles', () => {
     {
       name: 'a page with what it imports, dependencies first, its styles after',
       patterns: [/login_page\.tsx$/],
-      want: ['js icons.js', 'js dialogs.js', 'js login_page.js', 'css dialogs.css', 'css login.css'],
+      want: [
+        'js icons.js',
+        'js dialogs.js',
+        'js login_page.js',
+        'css dialogs.css',
+        'css login.css',
+      ],
     },
     {
       name: 'what the entry loads itself is not repeated; shared chunks once',
       patterns: [/login_page\.tsx$/, /filesystem[\\/]dist[\\/]esm[\\/]web\.js$/, /dialogs\.tsx$/],
-      want: ['js icons.js', 'js dialogs.js', 'js login_page.js', 'js web.js', 'css dialogs.css', 'css login.css'],
+      want: [
+        'js icons.js',
+        'js dialogs.js',
+        'js login_page.js',
+        'js web.js',
+        'css dialogs.css',
+        'css login.css',
+      ],
     },
   ];
   it.each(cases)('$name', ({ patterns, want }) => {
-    expect(preloadFiles(bundle, patterns, 'index.js').map((f) => `${f.kind} ${f.file}`)).toEqual(want);
+    expect(preloadFiles(bundle, patterns, 'index.js').map((f) => `${f.kind} ${f.file}`)).toEqual(
+      want,
+    );
   });
 
   it('refuses a module that no chunk holds, so a renamed page is noticed at build', () => {

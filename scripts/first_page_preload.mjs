@@ -36,7 +36,10 @@ export function preloadFiles(bundle, patterns, entryFile) {
     if (!matches.length) throw new Error(`no chunk for ${pattern} to preload`);
     matches.forEach(visit);
   }
-  return [...js.map((file) => ({ file, kind: 'js' })), ...[...css].map((file) => ({ file, kind: 'css' }))];
+  return [
+    ...js.map((file) => ({ file, kind: 'js' })),
+    ...[...css].map((file) => ({ file, kind: 'css' })),
+  ];
 }
 
 export function firstPagePreload({ modules }) {

@@ -1,5 +1,6 @@
 // The program's entry: silence the debug log, load the application state, set the status bar
-// and the portrait lock, show the root page, then log the lifecycle notifications.
+// and the portrait lock while the frame is drawn, show the first page, then log the lifecycle
+// notifications.
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -45,27 +46,32 @@ async function main(): Promise<void> {
     createNavigator: () => OrloNavigator.init(Handlers),
     prepareIconMap: () => OAService.instance.prepareIconMap(),
   };
-  try {
-    await app.init();
-  } catch (e) {
-    // The local store could not be opened: start without the stored values rather than not at
-    // all; the router and the route names are still needed by every page.
-    debugLog(`App().init(): ${errorText(e)}`);
-    if (!app.navigator) app._initNavigator();
-    app.pages ??= PAGES;
-  }
+  // The frame is drawn while the store opens (most of that is waiting on the browser's
+  // database); the first page is chosen once the stored values are in.
+  const started = (async () => {
+    try {
+      await app.init();
+    } catch (e) {
+      // The local store could not be opened: start without the stored values rather than not
+      // at all; the router and the route names are still needed by every page.
+      debugLog(`App().init(): ${errorText(e)}`);
+      if (!app.navigator) app._initNavigator();
+      app.pages ??= PAGES;
+    }
+    stage('status-bar');
+    await setStatusBarStyle(themeStatusBarStyle());
+    stage('orientation');
+    await lockPortrait();
+    stage('started');
+  })();
 
-  stage('status-bar');
-  await setStatusBarStyle(themeStatusBarStyle());
-  stage('orientation');
-  await lockPortrait();
   stage('render');
-
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <MainWidget />
+      <MainWidget ready={started} />
     </StrictMode>,
   );
+  await started;
 
   // Lifecycle changes are only logged; no page is told of them.
   onLifecycleChange((state) => debugLog(`SystemChannels> ${state}`));
