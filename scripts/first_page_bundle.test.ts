@@ -9,8 +9,10 @@ import { describe, expect, it } from 'vitest';
 import { preloadFiles } from './first_page_preload.mjs';
 import {
   componentModule,
+  iconLiterals,
   markIonicReact,
   plainComponents,
+  redirectIconImports,
   redirectImports,
 } from './ionic_react_split.mjs';
 
@@ -83,6 +85,34 @@ describe('redirectImports', () => {
   ];
   it.each(cases)('$name', ({ code, want }) => {
     expect(redirectImports(code, components)).toBe(want);
+  });
+});
+
+describe('the icons of ionicons/icons', () => {
+  const icons = iconLiterals(
+    readFileSync(require.resolve('ionicons/icons').replace(/index\.c?js$/, 'index.mjs'), 'utf8'),
+  );
+
+  it('are read with their data addresses from the installed package', () => {
+    expect(icons.size).toBeGreaterThan(1000);
+    expect(icons.get('business')).toMatch(/^"data:image\/svg\+xml;utf8,<svg /);
+  });
+
+  const cases: { name: string; code: string; want: string | null }[] = [
+    {
+      name: 'each icon gets its own module, lines kept',
+      code: "import {\n  business,\n  eyeOff as hidden,\n} from 'ionicons/icons';\nx();",
+      want: "import { business } from 'pelvar-ionicon:business'; import { eyeOff as hidden } from 'pelvar-ionicon:eyeOff';\n\n\n\nx();",
+    },
+    {
+      name: 'a name the package lacks leaves the import to fail as it would',
+      code: "import { business, noSuchIcon } from 'ionicons/icons';",
+      want: null,
+    },
+    { name: 'other imports: unchanged', code: "import { addIcons } from 'ionicons';", want: null },
+  ];
+  it.each(cases)('$name', ({ code, want }) => {
+    expect(redirectIconImports(code, icons)).toBe(want);
   });
 });
 

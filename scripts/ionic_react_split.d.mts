@@ -10,3 +10,5 @@ export function markIonicReact(code: string): string;
 export function redirectImports(code: string, components: Map<string, PlainComponent>): string | null;
 export function componentModule(name: string, component: PlainComponent): string;
 export function ionicReactSplit(): Plugin;
+export function iconLiterals(code: string): Map<string, string>;
+export function redirectIconImports(code: string, icons: Map<string, string>): string | null;

@@ -7,11 +7,13 @@
 //   the pages that use it. The app's imports of those names are pointed at these modules.
 // - The top-level component creations the package does not mark free of side effects are
 //   marked, so the unused ones (tabs, nav, router outlet, back button) drop out.
+// The icons of ionicons/icons get a module each for the same reason.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
 const require = createRequire(import.meta.url);
 const PREFIX = 'pelvar-ionic:';
+const ICON_PREFIX = 'pelvar-ionicon:';
 const CREATE = '__pelvarCreateReactComponent';
 const IONIC_REACT = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
 
@@ -87,6 +89,38 @@ export function redirectImports(code, components) {
   return changed ? out : null;
 }
 
+/** The icons of ionicons/icons' module text: name → its data address, as written there. */
+export function iconLiterals(code) {
+  const found = new Map();
+  for (const m of code.matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)) found.set(m[1], m[2]);
+  return found;
+}
+
+/**
+ * Points the imports of ionicons/icons in `code` at one module per icon (that module is one
+ * module too, so every icon any page draws would otherwise travel with each of them); null when
+ * nothing changes.
+ */
+export function redirectIconImports(code, icons) {
+  let changed = false;
+  const out = code.replace(
+    /import\s*\{([^}]*)\}\s*from\s*(['"])ionicons\/icons\2;?/g,
+    (whole, list) => {
+      const specs = list
+        .split(',')
+        .map((x) => x.trim())
+        .filter(Boolean);
+      if (!specs.every((spec) => icons.has(spec.split(/\s+as\s+/)[0].trim()))) return whole;
+      changed = true;
+      const lines = specs.map(
+        (spec) => `import { ${spec} } from '${ICON_PREFIX}${spec.split(/\s+as\s+/)[0].trim()}';`,
+      );
+      return lines.join(' ') + '\n'.repeat(whole.split('\n').length - 1);
+    },
+  );
+  return changed ? out : null;
+}
+
 /** The module of one plain wrapper. */
 export function componentModule(name, { tag, define }) {
   return [
@@ -101,17 +135,25 @@ export function ionicReactSplit() {
   const indexPath = require.resolve('@ionic/react');
   const components = plainComponents(readFileSync(indexPath, 'utf8'));
   const byTag = new Map([...components].map(([name, c]) => [c.tag, { name, ...c }]));
+  const icons = iconLiterals(
+    readFileSync(require.resolve('ionicons/icons').replace(/index\.c?js$/, 'index.mjs'), 'utf8'),
+  );
   return {
     name: 'pelvar-ionic-react-split',
     enforce: 'pre',
     async resolveId(source, importer) {
-      if (source.startsWith(PREFIX)) return `\0${source}`;
+      if (source.startsWith(PREFIX) || source.startsWith(ICON_PREFIX)) return `\0${source}`;
       // The wrappers' modules import as @ionic/react's own module does.
       if (importer?.startsWith(`\0${PREFIX}`))
         return this.resolve(source, indexPath, { skipSelf: true });
       return null;
     },
     load(id) {
+      if (id.startsWith(`\0${ICON_PREFIX}`)) {
+        const name = id.slice(ICON_PREFIX.length + 1);
+        if (!icons.has(name)) throw new Error(`no icon ${name} in ionicons/icons`);
+        return `export const ${name} = ${icons.get(name)};\n`;
+      }
       if (!id.startsWith(`\0${PREFIX}`)) return null;
       const c = byTag.get(id.slice(PREFIX.length + 1));
       if (!c) throw new Error(`no Ionic component for ${id.slice(1)}`);
@@ -120,9 +162,10 @@ export function ionicReactSplit() {
     transform(code, id) {
       if (IONIC_REACT.test(id)) return { code: markIonicReact(code), map: null };
       if (id.includes('node_modules') || !/\.[cm]?[jt]sx?$/.test(id.split('?')[0])) return null;
-      if (!code.includes('@ionic/react')) return null;
-      const out = redirectImports(code, components);
-      return out === null ? null : { code: out, map: null };
+      let out = code;
+      if (out.includes('@ionic/react')) out = redirectImports(out, components) ?? out;
+      if (out.includes('ionicons/icons')) out = redirectIconImports(out, icons) ?? out;
+      return out === code ? null : { code: out, map: null };
     },
   };
 }
