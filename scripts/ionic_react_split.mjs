@@ -140,6 +140,9 @@ export function ionicReactSplit() {
   );
   return {
     name: 'pelvar-ionic-react-split',
+    // Sizes matter for the delivered build; the development server serves @ionic/react
+    // pre-bundled, which this plugin does not see.
+    apply: 'build',
     enforce: 'pre',
     async resolveId(source, importer) {
       if (source.startsWith(PREFIX) || source.startsWith(ICON_PREFIX)) return `\0${source}`;
