@@ -34,11 +34,10 @@ export default defineConfig({
     ionicReactSplit(),
     react(),
     assetsPlugin(),
-    // A fresh start shows the sign-in page: its chunks and what start-up always loads (the
-    // store's file plugin, the app-state plugin) come beside the entry, not after it.
+    // What start-up always loads after the entry (the store's file plugin, the app-state
+    // plugin) comes beside it, not one round trip later. The sign-in page is in the entry.
     firstPagePreload({
       modules: [
-        /[\\/]src[\\/]pages[\\/]login[\\/]login_page\.tsx$/,
         /[\\/]@capacitor[\\/]filesystem[\\/]dist[\\/]esm[\\/]web\.js$/,
         /[\\/]@capacitor[\\/]app[\\/]dist[\\/]esm[\\/]web\.js$/,
       ],
@@ -60,6 +59,13 @@ export default defineConfig({
     sourcemap: false,
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
+      onLog(level, log, handler) {
+        // The sign-in page loads with the entry on purpose (src/main.tsx); the route table's
+        // lazy import of it stays, as for every route.
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /login_page\.tsx/.test(log.message))
+          return;
+        handler(level, log);
+      },
       treeshake: {
         // @ionic/core declares no side-effect-free modules, so every component it has would land
         // in the first chunk. Its component files only define elements when asked: without them

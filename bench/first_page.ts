@@ -2,9 +2,10 @@
 // time from navigation start until its 登录 button can be tapped, against a static HTML page of
 // the same form (same fields, button, background and logo) served by the same server under the
 // same throttling (CPU 4×, slow 4G, no service worker, cache off) and timed by the same methods.
-//   npx tsx --tsconfig tsconfig.app.json bench/first_page.ts [--runs N]
+//   npx tsx --tsconfig tsconfig.app.json bench/first_page.ts [--runs N] [--dist BUILT-APP-DIR]
 // Two starts are measured: a fresh one (no site stored: the page tells "请先设置云办公登录网址")
 // and one with a bound site stored (the page fetches the organisation list at once).
+import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import {
@@ -27,8 +28,13 @@ import {
   type ProbeRecord,
 } from './lib/first_page';
 
-const runsArg = process.argv.indexOf('--runs');
-const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 5;
+const arg = (name: string) => {
+  const i = process.argv.indexOf(name);
+  return i > 0 ? process.argv[i + 1] : undefined;
+};
+const RUNS = Number(arg('--runs') ?? 5);
+/** A build made elsewhere (for example of an older commit) instead of this checkout's. */
+const DIST = arg('--dist');
 /** How long the main thread must stay free of long tasks after the button shows. */
 const QUIET_MS = 1000;
 const TIMEOUT_MS = 30_000;
@@ -157,8 +163,12 @@ function tapRun(url: string, prepare?: Loader): Promise<number> {
 const kb = (bytes: number) => bytes / 1024;
 
 async function main(): Promise<void> {
-  console.log('building the delivered app ...');
-  const dir = buildApp('first_page');
+  let dir: string;
+  if (DIST) dir = resolve(DIST);
+  else {
+    console.log('building the delivered app ...');
+    dir = buildApp('first_page');
+  }
   const server = await serveDir(dir, { [REFERENCE_PATH]: serveReference });
   const site = await startSite(['--quiet']);
   const appUrl = `${server.url}/`;

@@ -50,7 +50,7 @@ test.describe('first page loading', () => {
     const shown = [...requested];
 
     const links = await announced(page, appUrl);
-    expect(links.size).toBeGreaterThan(5);
+    expect(links.size).toBeGreaterThan(2);
     // Besides the linked files only Ionic's idle-time helpers (p-*) load, and the test handles
     // with what they import (the build under test carries them; the delivered one does not).
     const hooks = scripts.find((s) => /^assets\/e2e_hooks-/.test(s.path));

@@ -10,6 +10,10 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
 import { MainWidget } from './main_widget';
+// The sign-in page is the first page of every fresh start (and after a sign-out): it loads with
+// the first chunk rather than one round trip after it, and the route table's lazy import of it
+// finds it loaded.
+import './pages/login/login_page';
 import { OrloNavigator } from './navigator';
 import { Handlers } from './navigator.handlers';
 import { PAGES } from './navigator.pages';
