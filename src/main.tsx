@@ -8,6 +8,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { loadApi } from './api/api_loader';
 import { App } from './app';
 import { MainWidget } from './main_widget';
 // The sign-in page is the first page of every fresh start (and after a sign-out): it loads with
@@ -62,6 +63,10 @@ async function main(): Promise<void> {
       if (!app.navigator) app._initNavigator();
       app.pages ??= PAGES;
     }
+    // A bound site is asked at once by the first page (the organisations, the office home):
+    // its server access starts loading now, not when that page asks. A failed load is tried
+    // again on that use.
+    if (app.loginUrl) void loadApi().catch(() => {});
     stage('status-bar');
     await setStatusBarStyle(themeStatusBarStyle());
     stage('orientation');
