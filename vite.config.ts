@@ -2,6 +2,8 @@ import { defineConfig, type ProxyOptions } from 'vite';
 import basicSsl from '@vitejs/plugin-basic-ssl';
 import react from '@vitejs/plugin-react';
 import { assetsPlugin } from './scripts/assets_plugin.mjs';
+import { firstPagePreload } from './scripts/first_page_preload.mjs';
+import { ionicReactSplit } from './scripts/ionic_react_split.mjs';
 import { SITE_PATH } from './scripts/start_args.mjs';
 
 // The site the app talks to is chosen by the user in the app. Only `npm start -- --https`
@@ -29,8 +31,17 @@ function siteProxy(target: string): Record<string, ProxyOptions> {
 
 export default defineConfig({
   plugins: [
+    ionicReactSplit(),
     react(),
     assetsPlugin(),
+    // What start-up always loads after the entry (the store's file plugin, the app-state
+    // plugin) comes beside it, not one round trip later. The sign-in page is in the entry.
+    firstPagePreload({
+      modules: [
+        /[\\/]@capacitor[\\/]filesystem[\\/]dist[\\/]esm[\\/]web\.js$/,
+        /[\\/]@capacitor[\\/]app[\\/]dist[\\/]esm[\\/]web\.js$/,
+      ],
+    }),
     ...(https
       ? [
           basicSsl({
@@ -48,6 +59,13 @@ export default defineConfig({
     sourcemap: false,
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
+      onLog(level, log, handler) {
+        // The sign-in page loads with the entry on purpose (src/main.tsx); the route table's
+        // lazy import of it stays, as for every route.
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /login_page\.tsx/.test(log.message))
+          return;
+        handler(level, log);
+      },
       treeshake: {
         // @ionic/core declares no side-effect-free modules, so every component it has would land
         // in the first chunk. Its component files only define elements when asked: without them

@@ -11,7 +11,6 @@ import type { OrloNavigator } from './navigator';
 import { NavigatorKey } from './navigator_key';
 import { PAGES, type Pages } from './navigator.pages';
 import { resetSessionForTests, session } from './session';
-import { listCameras, CameraError } from './platform/camera';
 import { isAndroid } from './platform/device';
 import { onNetworkChange, type NetworkState } from './platform/network';
 import { debugLog, errorText } from './utils/log';
@@ -168,6 +167,8 @@ export class AppState {
   }
 
   async _initCamera(): Promise<void> {
+    // The camera code is loaded here, after start-up, not with the first page.
+    const { listCameras, CameraError } = await import('./platform/camera');
     try {
       await listCameras();
     } catch (e) {

@@ -1,13 +1,19 @@
 // The root of the user interface: the application frame (title, themes, the navigator with its
 // key and observer, the toasts) and the first page.
 import { IonApp } from '@ionic/react';
-import { useEffect, useReducer, type ReactElement } from 'react';
+import { useEffect, useReducer, useState, type ReactElement } from 'react';
 import { App, APP_BOX } from './app';
 import { FirstPageDecider, passGuide, type FirstPage } from './first_page';
 import { AppInfoDao } from './models/app/app_info_dao';
 import { boxStore } from './models/box/box_store';
 import { AppNavigatorObserver } from './navigator';
-import { GuidePage, KTROfficePage, LoginPage, withSuspense } from './navigator.handlers';
+import {
+  GuidePage,
+  KTROfficePage,
+  LoginPage,
+  PageLoading,
+  withSuspense,
+} from './navigator.handlers';
 import { NavigatorStack } from './navigator_stack';
 import { platformName } from './platform/device';
 import {
@@ -64,10 +70,28 @@ export function buildFirstPage(context: unknown = null): ReactElement {
 // The log's observer, and the one that matches the status bar to each page shown.
 const observers = [new AppNavigatorObserver(), new StatusBarObserver()];
 
-export function MainWidget() {
+/**
+ * `ready` is start-up's work (the store, the stored session, the status bar): the frame is drawn
+ * meanwhile, with an empty page in the page colour, and the first page is chosen only once it
+ * has ended, so the choice reads the stored values. Without it the first page comes at once.
+ */
+export function MainWidget({ ready }: { ready?: Promise<unknown> } = {}) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [started, setStarted] = useState(ready === undefined);
 
   useEffect(() => {
+    if (!ready) return;
+    let live = true;
+    void ready.finally(() => {
+      if (live) setStarted(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+
+  useEffect(() => {
+    if (!started) return;
     let live = true;
     void openAppBox().finally(() => {
       if (live) rebuild();
@@ -75,7 +99,7 @@ export function MainWidget() {
     return () => {
       live = false;
     };
-  }, []);
+  }, [started]);
 
   // The frame's status bar wins over start-up's: it is applied on every build, in the style of
   // the theme on screen, and follows the platform's light/dark switch.
@@ -87,11 +111,15 @@ export function MainWidget() {
 
   return (
     <IonApp>
-      <NavigatorStack
-        navigatorKey={App().navigatorKey}
-        home={() => buildFirstPage(null)}
-        observers={observers}
-      />
+      {started ? (
+        <NavigatorStack
+          navigatorKey={App().navigatorKey}
+          home={() => buildFirstPage(null)}
+          observers={observers}
+        />
+      ) : (
+        <PageLoading />
+      )}
       <ToastHost />
     </IonApp>
   );

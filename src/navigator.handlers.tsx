@@ -1,6 +1,5 @@
 // The page builders of the route table. Every page module is loaded on first use (its own
 // chunk), so the first page does not pay for the others.
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { lazy, Suspense, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { intParam, type Handler } from './navigator';
 
@@ -54,6 +53,10 @@ export const GuidePage = lazyPage<{ onStart: () => void }>(
   () => import('./pages/guide_page'),
   'GuidePage',
 );
+const CommonPage = lazyPage<{ title: string; children?: ReactNode }>(
+  () => import('./pages/common_page'),
+  'CommonPage',
+);
 const NoFoundPage = lazyPage(() => import('./pages/no_found_page'), 'NoFoundPage');
 
 /** Shown while a page's module loads: an empty screen in the page colour. */
@@ -80,16 +83,8 @@ export class Handlers {
 
   /** A page with a top bar showing `title` centred, and `body` below it. */
   static toCommonPage(body: ReactNode, title: string): ReactElement {
-    return (
-      <IonPage>
-        <IonHeader>
-          <IonToolbar>
-            <IonTitle className="pelvar-centred-title">{title}</IonTitle>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent>{body}</IonContent>
-      </IonPage>
-    );
+    // Its own chunk: the toolbar components are no part of the first page.
+    return withSuspense(<CommonPage title={title}>{body}</CommonPage>);
   }
 
   static get produceOrderHandler(): Handler {

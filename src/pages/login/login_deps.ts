@@ -1,6 +1,5 @@
 // The real services behind the sign-in page's state.
-import { KTRBaseAPI } from '../../api/ktr/ktr';
-import { KTRAPI } from '../../api/ktr/ktr_api';
+import { loadApi, loadedApi } from '../../api/api_loader';
 import { App } from '../../app';
 import { LoginDao } from '../../models/login/login_dao';
 import { OrloNavigator } from '../../navigator';
@@ -15,9 +14,7 @@ import { openScanner } from '../media/open_scanner';
 import type { LoginSettingDeps } from './login_setting_state';
 import type { LoginDeps } from './login_state';
 import { PAGES } from '../../navigator.pages';
-import { BaseAPI } from '../../api/base_api';
 import { canOpenUrl, openUrl } from '../../platform/browser';
-import { checkSite } from '../../platform/site_check';
 import type { SiteRuleServices } from './site_wedge';
 
 function logged(p: Promise<unknown>, name: string): void {
@@ -29,8 +26,9 @@ export function realLoginDeps(pickOrg: LoginDeps['pickOrg']): LoginDeps {
     loginUrl: () => App().loginUrl,
     loadOrgName: () => LoginDao.loadOrgName(),
     loadUserName: () => LoginDao.loadUserName(),
-    getOrgList: () => KTRAPI.getOrgList(),
-    loginKTR: (orgId, loginName, passWord) => KTRAPI.loginKTR(orgId, loginName, passWord),
+    getOrgList: () => loadApi().then(({ KTRAPI }) => KTRAPI.getOrgList()),
+    loginKTR: (orgId, loginName, passWord) =>
+      loadApi().then(({ KTRAPI }) => KTRAPI.loginKTR(orgId, loginName, passWord)),
     waitingDialog,
     successDialog,
     failureDialog,
@@ -53,12 +51,15 @@ export function realLoginDeps(pickOrg: LoginDeps['pickOrg']): LoginDeps {
 }
 
 export function realLoginSettingDeps(): LoginSettingDeps {
+  // A saved address is asked for its organisations at once: have the server access ready.
+  logged(loadApi(), 'loadApi');
   return {
     loginUrl: () => App().loginUrl,
     bindSite: (address) => {
       logged(LoginDao.saveLoginUrl(address), 'saveLoginUrl');
       App().loginUrl = address;
-      KTRBaseAPI.instance.reset();
+      // Not loaded yet: its client is built on first use, from the address set here.
+      loadedApi()?.KTRBaseAPI.instance.reset();
     },
     close: (address) => void OrloNavigator.getInstance().pop(address),
     openScanner: () => openScanner({ push: 'pushNamed' }),
@@ -73,6 +74,7 @@ export function realSiteRuleServices(): SiteRuleServices {
     centerToast: showCenterShortToast,
     canOpen: canOpenUrl,
     open: openUrl,
-    checkSite: (siteUrl) => checkSite(siteUrl, BaseAPI.timeoutMs),
+    checkSite: (siteUrl) =>
+      loadApi().then(({ BaseAPI, checkSite }) => checkSite(siteUrl, BaseAPI.timeoutMs)),
   };
 }
