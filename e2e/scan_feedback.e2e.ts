@@ -38,7 +38,7 @@ async function openStock(page: Page, site: Site): Promise<() => string[]> {
   const bodies = requestBodies<{ condition: { skey: string } }>(page, 'GetBalanceList');
   await navigateTo(page, '/ktr/search_product');
   const stock = route(page, '/ktr/search_product');
-  await expect(stock.getByLabel('仓库', { exact: true }).locator('option')).not.toHaveCount(1);
+  await expect(stock.getByLabel('仓库', { exact: true }).locator('option').nth(1)).toBeAttached();
   await blurAll(page);
   await clearSignals(page);
   return () => bodies.map((b) => b.condition.skey);
@@ -193,8 +193,11 @@ test.describe('扫码设置', () => {
     await navigateTo(page, '/ktr/search_product');
     // The page takes scans once it is up.
     await expect(
-      route(page, '/ktr/search_product').getByLabel('仓库', { exact: true }).locator('option'),
-    ).not.toHaveCount(1);
+      route(page, '/ktr/search_product')
+        .getByLabel('仓库', { exact: true })
+        .locator('option')
+        .nth(1),
+    ).toBeAttached();
     await blurAll(page);
     await clearSignals(page);
     await scannerTypes(page, LOCATION('A-01-03'), 'Tab');

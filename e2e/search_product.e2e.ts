@@ -52,7 +52,7 @@ async function openStockQuery(page: Page, site: Site): Promise<BalanceBody[]> {
   await navigateTo(page, ROUTE);
   await expect(stockPage(page).getByRole('heading', { name: '库存查询' })).toBeVisible();
   // The warehouses have arrived.
-  await expect(storeFilter(page).locator('option')).not.toHaveCount(1);
+  await expect(storeFilter(page).locator('option').nth(1)).toBeAttached();
   return bodies;
 }
 

@@ -126,7 +126,7 @@ test.describe('a hardware scanner', () => {
     const stock = route(page, '/ktr/search_product');
     const search = stock.getByPlaceholder('搜索货位/产品规格/产品编码');
     await expect(stock.getByRole('heading', { name: '库存查询' })).toBeVisible();
-    await expect(stock.getByLabel('仓库', { exact: true }).locator('option')).not.toHaveCount(1);
+    await expect(stock.getByLabel('仓库', { exact: true }).locator('option').nth(1)).toBeAttached();
     await expect(search).toBeVisible();
     const skeys = () => bodies.map((b) => b.condition.skey);
 
