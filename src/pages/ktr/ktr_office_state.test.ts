@@ -7,6 +7,7 @@ import {
   shownModules,
   type KTROfficeDeps,
 } from './ktr_office_state';
+import { deferred } from '../../utils/deferred';
 
 const PRODUCE = 408005092;
 const STOCK = 30304;
@@ -32,16 +33,6 @@ function fakeDeps(list: readonly ModelAuthInfo[] | undefined) {
     keepAuthInfo: (l) => kept.push(l),
   };
   return { deps, routes, fetches, kept, popTop: () => pending.shift()?.(null) };
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));

@@ -8,16 +8,7 @@ import {
   type ProduceOrderDeps,
   type RegisterDialogKind,
 } from './produce_order_state';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../utils/deferred';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 

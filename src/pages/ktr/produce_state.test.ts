@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ProduceOrderInfo } from '../../models/ktr/produce_order_info';
 import { ProduceState, type ProduceDeps } from './produce_state';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../utils/deferred';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 

@@ -10,6 +10,7 @@ import {
   type ProductTransferDeps,
 } from './product_transfer_state';
 import { locationFromCode, quantityText } from './transfer/location_code';
+import { deferred } from '../../utils/deferred';
 
 const S1: ProductStoreInfo = { PK_ID: 1, sName: '原材料仓' };
 const S3: ProductStoreInfo = { PK_ID: 3, sName: '机电配件仓' };
@@ -23,12 +24,6 @@ const P15: ProductInfo = {
 const P20: ProductInfo = { FK_ProductId: 20, sStyle: 'LS-20', ProductName: '滑块', sCode: 'ZC-20' };
 const A01: ProductLocationInfo = { PK_ID: 7, sName: 'A-01', fNum: 12, sStoreArea: 'A区' };
 const A03: ProductLocationInfo = { PK_ID: 9, sName: 'A-03', fNum: 2.5, sStoreArea: 'A区' };
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 

@@ -1,15 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { OrgInfo } from '../../models/login/org_info';
 import { LoginState, type LoginDeps, type LoginDialog } from './login_state';
+import { deferred } from '../../utils/deferred';
 
 const A: OrgInfo = { orgId: 11, orgName: '总厂' };
 const B: OrgInfo = { orgId: 22, orgName: '二分厂' };
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 interface FakeOptions {
   loginUrl?: string | undefined;

@@ -2,12 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CameraError, type CodeScanner, type PictureScan } from '../../platform/camera';
 import type { ScanResult } from './scan_logic';
 import { NO_CODE_IN_PICTURE, ScannerState } from './scanner_state';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
+import { deferred } from '../../utils/deferred';
 
 const SITE_CODE = 'http://10.0.0.5/app_setting?cfg={"siteUrl":"http://10.0.0.5/ktr"}';
 
