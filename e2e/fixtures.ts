@@ -1,10 +1,6 @@
 // Fixtures of the end-to-end tests: the built app served on a free port, the demo KTR site on
 // a free port with a fresh database, and the app opened in a phone-sized Chromium context.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import {
   chromium,
   test as base,
@@ -15,10 +11,11 @@ import {
   type Page,
 } from '@playwright/test';
 import { CHROMIUM_ARGS, PHONE, chromiumPath } from '../playwright.config';
+import { startDemoSite } from '../scripts/demo_site';
 import { serveStatic } from '../scripts/static_server';
 // The test handles of the e2e build (window.pelvarTest), typed for page.evaluate.
 export type { PelvarTestHooks } from '../src/e2e_hooks';
-import { DIST, ROOT } from './global_setup';
+import { DIST } from './global_setup';
 
 export { expect };
 
@@ -77,40 +74,16 @@ interface TestFixtures {
 
 const SITE_ENTRY = process.env.PELVAR_SITE_ENTRY ?? join('server', 'src', 'main.ts');
 const SITE_START_TIMEOUT_MS = 30_000;
-const LISTENING = /KTR demo site listening on (https?:\/\/\S+)/;
 
 /**
  * Starts the demo site on a free port with a fresh database and the fault switch on. The app is
  * served from another origin (`appOrigin`), which the site must let read its answers.
  */
 async function startSite(appOrigin: string): Promise<{ site: Site; stop: () => Promise<void> }> {
-  const dir = mkdtempSync(join(tmpdir(), 'pelvar-site-'));
-  const dataFile = join(dir, 'site.db');
-  const log: string[] = [];
-  const child: ChildProcess = spawn(
-    join(ROOT, 'node_modules', '.bin', 'tsx'),
-    [SITE_ENTRY, '--port', '0', '--data', dataFile, '--reset', '--faults', '--cors', appOrigin],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`demo site did not start in time:\n${log.join('\n')}`)),
-      SITE_START_TIMEOUT_MS,
-    );
-    const onLine = (line: string): void => {
-      log.push(line);
-      const m = LISTENING.exec(line);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1].replace(/\/+$/, ''));
-      }
-    };
-    createInterface({ input: child.stdout! }).on('line', onLine);
-    createInterface({ input: child.stderr! }).on('line', onLine);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`demo site exited with ${code}:\n${log.join('\n')}`));
-    });
+  const { url, dataFile, log, stop } = await startDemoSite({
+    entry: SITE_ENTRY,
+    args: ['--faults', '--cors', appOrigin],
+    timeoutMs: SITE_START_TIMEOUT_MS,
   });
 
   async function faults(method: 'POST' | 'DELETE', body?: FaultRule): Promise<void> {
@@ -128,16 +101,6 @@ async function startSite(appOrigin: string): Promise<{ site: Site; stop: () => P
     log,
     setFault: (rule) => faults('POST', rule),
     clearFaults: () => faults('DELETE'),
-  };
-  const stop = async (): Promise<void> => {
-    if (child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise<void>((r) => child.once('exit', () => r()));
-      child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), 3000);
-      await exited;
-      clearTimeout(timer);
-    }
-    rmSync(dir, { recursive: true, force: true });
   };
   return { site, stop };
 }

@@ -2,11 +2,8 @@
 // gzips like a real web server, the demo site, and a Chromium page that behaves like a
 // mid-range phone on a busy Wi-Fi (CPU slowed through the DevTools protocol, a slow-4G
 // network, no service worker, so every run is a fresh start).
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import {
   chromium,
   type Browser,
@@ -15,6 +12,7 @@ import {
   type Page,
 } from '@playwright/test';
 import { CHROMIUM_ARGS, PHONE, chromiumPath } from '../../playwright.config';
+import { startDemoSite } from '../../scripts/demo_site';
 import { serveStatic, type Route, type StaticServer } from '../../scripts/static_server';
 
 export const ROOT = join(import.meta.dirname, '..', '..');
@@ -62,55 +60,8 @@ export interface DemoSite {
 }
 
 /** Starts the demo site with a fresh database on a free port; `args` are extra CLI options. */
-export async function startSite(args: string[] = []): Promise<DemoSite> {
-  const dir = mkdtempSync(join(tmpdir(), 'pelvar-bench-site-'));
-  const child: ChildProcess = spawn(
-    join(ROOT, 'node_modules', '.bin', 'tsx'),
-    [
-      join('server', 'src', 'main.ts'),
-      '--port',
-      '0',
-      '--data',
-      join(dir, 'site.db'),
-      '--reset',
-      ...args,
-    ],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  const log: string[] = [];
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`demo site did not start:\n${log.join('\n')}`)),
-      60_000,
-    );
-    const onLine = (line: string): void => {
-      log.push(line);
-      const m = /KTR demo site listening on (https?:\/\/\S+)/.exec(line);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1].replace(/\/+$/, ''));
-      }
-    };
-    createInterface({ input: child.stdout! }).on('line', onLine);
-    createInterface({ input: child.stderr! }).on('line', onLine);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`demo site exited with ${code}:\n${log.join('\n')}`));
-    });
-  });
-  return {
-    url,
-    stop: async () => {
-      if (child.exitCode === null && child.signalCode === null) {
-        const exited = new Promise<void>((r) => child.once('exit', () => r()));
-        child.kill('SIGTERM');
-        const timer = setTimeout(() => child.kill('SIGKILL'), 3000);
-        await exited;
-        clearTimeout(timer);
-      }
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
+export function startSite(args: string[] = []): Promise<DemoSite> {
+  return startDemoSite({ args, timeoutMs: 60_000 });
 }
 
 export interface PhoneOptions {
