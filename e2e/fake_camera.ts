@@ -4,6 +4,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import bwipjs from 'bwip-js/node';
 import QRCode from 'qrcode';
 
 export const FRAME_WIDTH = 1280;
@@ -14,6 +15,21 @@ export interface RgbaBitmap {
   width: number;
   height: number;
   data: Uint8Array | Uint8ClampedArray | Buffer;
+}
+
+/** A warehouse label with a 1-D code (Code 128 or EAN-13) and its text under it, as SVG. */
+export function linearLabelSvg(bcid: 'code128' | 'ean13', text: string): string {
+  return bwipjs.toSVG({
+    bcid,
+    text,
+    scale: 3,
+    height: 18,
+    includetext: true,
+    textxalign: 'center',
+    paddingwidth: 12,
+    paddingheight: 8,
+    backgroundcolor: 'FFFFFF',
+  });
 }
 
 /** A QR code of the text, black modules on white with a 4-module quiet zone. */

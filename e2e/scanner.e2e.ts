@@ -3,7 +3,6 @@
 // that fails its check binds nothing, and a refused camera opens nothing.
 import type { Page } from '@playwright/test';
 import { Resvg } from '@resvg/resvg-js';
-import bwipjs from 'bwip-js/node';
 import {
   ACCOUNTS,
   FIRST_ORGANISATION,
@@ -15,7 +14,13 @@ import {
   settingsPage,
   signInButton,
 } from './app_helpers';
-import { blankCamera, qrCamera, writeFakeCamera, type RgbaBitmap } from './fake_camera';
+import {
+  blankCamera,
+  linearLabelSvg,
+  qrCamera,
+  writeFakeCamera,
+  type RgbaBitmap,
+} from './fake_camera';
 import { expect, test, type Site } from './fixtures';
 
 const addressField = (page: Page) => settingsPage(page).getByLabel('设置云办公登录网址');
@@ -42,17 +47,7 @@ async function siteQrCamera(site: Site): Promise<string> {
 
 /** A Code 128 warehouse label, drawn by bwip-js. */
 function code128Camera(text: string): string {
-  const svg = bwipjs.toSVG({
-    bcid: 'code128',
-    text,
-    scale: 3,
-    height: 18,
-    includetext: true,
-    textxalign: 'center',
-    paddingwidth: 12,
-    paddingheight: 8,
-    backgroundcolor: 'FFFFFF',
-  });
+  const svg = linearLabelSvg('code128', text);
   const out = new Resvg(svg, {
     fitTo: { mode: 'width', value: 900 },
     background: 'white',

@@ -2,8 +2,9 @@
 // aims it (a plain surface, a busy textured scene, sensor noise) and frames holding the codes the
 // app reads (the demo labels' QR codes, the site QR code, Code 128 and EAN-13 labels).
 import { Resvg } from '@resvg/resvg-js';
-import bwipjs from 'bwip-js/node';
 import QRCode from 'qrcode';
+import { linearLabelSvg } from '../../e2e/fake_camera';
+import { seededRandom as random } from '../../src/utils/seeded_random';
 
 export const WIDTH = 1280;
 export const HEIGHT = 720;
@@ -17,18 +18,6 @@ export interface Frame {
   text?: string;
   /** The 1280×720 frame as RGBA, row by row. */
   rgba: Uint8Array;
-}
-
-/** A small, seeded generator, so every run feeds the same frames. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 function rgba(fill: (x: number, y: number) => number): Uint8Array {
@@ -134,18 +123,7 @@ async function qrPicture(text: string, width: number) {
 }
 
 function linearPicture(bcid: 'code128' | 'ean13', text: string, width: number) {
-  const svg = bwipjs.toSVG({
-    bcid,
-    text,
-    scale: 3,
-    height: 18,
-    includetext: true,
-    textxalign: 'center',
-    paddingwidth: 12,
-    paddingheight: 8,
-    backgroundcolor: 'FFFFFF',
-  });
-  return render(svg, width);
+  return render(linearLabelSvg(bcid, text), width);
 }
 
 /** The texts of the demo labels (a storage location, a product specification, an order id). */

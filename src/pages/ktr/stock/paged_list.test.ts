@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PagedList } from './paged_list';
 import { RefreshController } from './refresh_controller';
 import { CallRecorder, captureDebugLog } from './test_calls';
+import { seededRandom as random } from '../../../utils/seeded_random';
 
 // A record names the search it belongs to and its place in that search's list on the site.
 interface Rec {
@@ -209,18 +210,6 @@ describe('PagedList answer orders', () => {
     expect(h.ended).toEqual(['load', 'refresh']);
   });
 });
-
-/** A small seeded generator, so that a failing schedule can be replayed by its seed. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 describe('PagedList under any order of answers and faults', () => {
   /** One schedule of 40 random steps: searches, pull-ups and answers (some failed). */

@@ -1,0 +1,12 @@
+// A small seeded generator of numbers in [0, 1) (mulberry32): the same seed gives the same
+// sequence, so a random schedule in a test, or a benchmark's frames, can be replayed exactly.
+export function seededRandom(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
