@@ -126,7 +126,7 @@ function linearPicture(bcid: 'code128' | 'ean13', text: string, width: number) {
   return render(linearLabelSvg(bcid, text), width);
 }
 
-/** The texts of the demo labels (a storage location, a product specification, an order id). */
+/** The texts of the demo labels (a storage location, a product model code, an order id). */
 export const LOCATION_TEXT = 'iStore=1&iArea=1&sStorageNumber=A-01-02';
 export const PRODUCT_TEXT = 'LSX-0015177-005';
 export const ORDER_TEXT = '57';
