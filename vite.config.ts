@@ -34,10 +34,11 @@ export default defineConfig({
     ionicReactSplit(),
     react(),
     assetsPlugin(),
-    // What start-up always loads after the entry (the store's file plugin, the app-state
-    // plugin) comes beside it, not one round trip later. The sign-in page is in the entry.
+    // What start-up always loads after the entry (the user interface with the sign-in page, the
+    // store's file plugin, the app-state plugin) comes beside it, not one round trip later.
     firstPagePreload({
       modules: [
+        /[\\/]src[\\/]main_ui\.tsx$/,
         /[\\/]@capacitor[\\/]filesystem[\\/]dist[\\/]esm[\\/]web\.js$/,
         /[\\/]@capacitor[\\/]app[\\/]dist[\\/]esm[\\/]web\.js$/,
       ],
@@ -60,8 +61,8 @@ export default defineConfig({
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
       onLog(level, log, handler) {
-        // The sign-in page loads with the entry on purpose (src/main.tsx); the route table's
-        // lazy import of it stays, as for every route.
+        // The sign-in page loads with the user interface on purpose (src/main_ui.tsx); the
+        // route table's lazy import of it stays, as for every route.
         if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /login_page\.tsx/.test(log.message))
           return;
         handler(level, log);

@@ -9,6 +9,7 @@ import { describe, expect, it } from 'vitest';
 import { preloadFiles } from './first_page_preload.mjs';
 import {
   componentModule,
+  iconComponentModule,
   iconLiterals,
   markIonicReact,
   plainComponents,
@@ -140,7 +141,9 @@ describe('markIonicReact', () => {
     );
     expect(out).toContain('class Plain {\n}');
     expect(out).toContain('    const inner = createForwardRef(a, b);');
-    expect(out).toContain('export { createReactComponent as __pelvarCreateReactComponent };');
+    expect(out).toContain(
+      'export { createReactComponent as __pelvarCreateReactComponent, createForwardRef as __pelvarCreateForwardRef };',
+    );
   });
 
   it('leaves the installed module valid JavaScript', () => {
@@ -154,6 +157,32 @@ describe('markIonicReact', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe("IonIcon's own module", () => {
+  it('is built from the installed package, as valid JavaScript with the icon element it needs', () => {
+    const module = iconComponentModule(ionicReact);
+    expect(module).not.toBeNull();
+    expect(module).toContain("from 'ionicons/components/ion-icon.js'");
+    expect(module).toContain('class IonIconContainer extends React.PureComponent {');
+    expect(module).toContain(
+      "export const IonIcon = /*#__PURE__*/ createForwardRef(IonIconContainer, 'IonIcon');",
+    );
+    const dir = mkdtempSync(join(tmpdir(), 'pelvar-ionic-'));
+    try {
+      const file = join(dir, 'icon.mjs');
+      writeFileSync(file, module!);
+      const r = spawnSync(process.execPath, ['--check', file], { encoding: 'utf8' });
+      expect(r.stderr).toBe('');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('is refused when the package text changed shape', () => {
+    const renamed = ionicReact.replace('class IonIconContainer extends', 'class IconBox extends');
+    expect(iconComponentModule(renamed)).toBeNull();
   });
 });
 

@@ -7,6 +7,8 @@
 //   the pages that use it. The app's imports of those names are pointed at these modules.
 // - The top-level component creations the package does not mark free of side effects are
 //   marked, so the unused ones (tabs, nav, router outlet, back button) drop out.
+// - IonIcon, a class around the ion-icon element rather than a plain wrapper, gets a module of
+//   its own too, built from the package's own text of it.
 // The icons of ionicons/icons get a module each for the same reason.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -15,6 +17,9 @@ const require = createRequire(import.meta.url);
 const PREFIX = 'pelvar-ionic:';
 const ICON_PREFIX = 'pelvar-ionicon:';
 const CREATE = '__pelvarCreateReactComponent';
+const FORWARD_REF = '__pelvarCreateForwardRef';
+/** The module id (after PREFIX) of IonIcon's own module. */
+const ICON_COMPONENT = 'ion-icon-component';
 const IONIC_REACT = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
 
 /**
@@ -55,7 +60,7 @@ export function markIonicReact(code) {
       (_, name, base, body) =>
         `const ${name} = /*#__PURE__*/ (() => class ${name} extends ${base} {\n${body}})();`,
     );
-  return `${marked}\nexport { createReactComponent as ${CREATE} };\n`;
+  return `${marked}\nexport { createReactComponent as ${CREATE}, createForwardRef as ${FORWARD_REF} };\n`;
 }
 
 /**
@@ -121,6 +126,37 @@ export function redirectIconImports(code, icons) {
   return changed ? out : null;
 }
 
+/**
+ * IonIcon's module, from @ionic/react's module text: its container class as written there, its
+ * inner wrapper and its forward-ref creation as written there. Null when the text is not laid
+ * out as expected (the build then fails rather than ship without the icon component).
+ */
+export function iconComponentModule(code) {
+  const define =
+    /import\s*\{\s*defineCustomElement as (defineCustomElement\$\w+)\s*\}\s*from\s*'(ionicons\/components\/ion-icon\.js)'/.exec(
+      code,
+    );
+  const inner =
+    /^const IonIconInner = (?:\/\*@__PURE__\*\/ )?createReactComponent\('ion-icon', undefined, undefined, (defineCustomElement\$\w+)\);$/m.exec(
+      code,
+    );
+  const container = /^class IonIconContainer extends React\.PureComponent \{\n[\s\S]*?^\}$/m.exec(
+    code,
+  );
+  const create = /^const IonIcon = createForwardRef\(IonIconContainer, 'IonIcon'\);$/m.exec(code);
+  if (!define || !inner || inner[1] !== define[1] || !container || !create) return null;
+  return [
+    `import React from 'react';`,
+    `import { jsx } from 'react/jsx-runtime';`,
+    `import { ${CREATE} as createReactComponent, ${FORWARD_REF} as createForwardRef, getConfig, NavContext } from '@ionic/react';`,
+    `import { defineCustomElement } from '${define[2]}';`,
+    `const IonIconInner = /*#__PURE__*/ createReactComponent('ion-icon', undefined, undefined, defineCustomElement);`,
+    container[0],
+    `export const IonIcon = /*#__PURE__*/ createForwardRef(IonIconContainer, 'IonIcon');`,
+    '',
+  ].join('\n');
+}
+
 /** The module of one plain wrapper. */
 export function componentModule(name, { tag, define }) {
   return [
@@ -133,7 +169,11 @@ export function componentModule(name, { tag, define }) {
 
 export function ionicReactSplit() {
   const indexPath = require.resolve('@ionic/react');
-  const components = plainComponents(readFileSync(indexPath, 'utf8'));
+  const indexCode = readFileSync(indexPath, 'utf8');
+  const components = plainComponents(indexCode);
+  const iconModule = iconComponentModule(indexCode);
+  if (!iconModule) throw new Error('@ionic/react: IonIcon is not laid out as this build expects');
+  components.set('IonIcon', { tag: ICON_COMPONENT });
   const byTag = new Map([...components].map(([name, c]) => [c.tag, { name, ...c }]));
   const icons = iconLiterals(
     readFileSync(require.resolve('ionicons/icons').replace(/index\.c?js$/, 'index.mjs'), 'utf8'),
@@ -158,6 +198,7 @@ export function ionicReactSplit() {
         return `export const ${name} = ${icons.get(name)};\n`;
       }
       if (!id.startsWith(`\0${PREFIX}`)) return null;
+      if (id === `\0${PREFIX}${ICON_COMPONENT}`) return iconModule;
       const c = byTag.get(id.slice(PREFIX.length + 1));
       if (!c) throw new Error(`no Ionic component for ${id.slice(1)}`);
       return componentModule(c.name, c);

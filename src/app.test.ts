@@ -106,6 +106,51 @@ describe('init', () => {
   });
 });
 
+describe('startHive', () => {
+  class Counting extends AppState {
+    opened = 0;
+    release: (() => void)[] = [];
+    override _initHive() {
+      this.opened++;
+      return new Promise<void>((ok) => this.release.push(ok));
+    }
+    override _initNavigator() {}
+    override async _initIdentityInfo() {}
+    override async _initAppInfo() {}
+  }
+
+  it('init waits for the opening started ahead and starts no second one; a later init opens again', async () => {
+    const app = new Counting();
+    void app.startHive();
+    void app.startHive();
+    let done = false;
+    const init = app.init().then(() => (done = true));
+    await Promise.resolve();
+    expect(app.opened).toBe(1);
+    expect(done).toBe(false);
+    app.release[0]();
+    await init;
+    expect(app.pages).toBeInstanceOf(Pages);
+    const again = app.init();
+    expect(app.opened).toBe(2);
+    app.release[1]();
+    await again;
+  });
+
+  it('a failed opening started ahead fails init', async () => {
+    class Failing extends Counting {
+      override _initHive() {
+        this.opened++;
+        return Promise.reject(new Error('no database'));
+      }
+    }
+    const app = new Failing();
+    app.startHive().catch(() => {});
+    await expect(app.init()).rejects.toThrow('no database');
+    expect(app.opened).toBe(1);
+  });
+});
+
 describe('logout', () => {
   it('closes the confirmation and leaves the sign-in page alone, even when the box is not open', async () => {
     setDebugPrinter(capturePrinter().printer);

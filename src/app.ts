@@ -75,6 +75,7 @@ export class AppState {
 
   private static _instance: AppState | undefined;
   private _connectivitySubscribed = false;
+  private _hiveStarted: Promise<void> | undefined;
 
   static _getInstance(): AppState {
     AppState._instance ??= new AppState();
@@ -88,8 +89,19 @@ export class AppState {
     resetSessionForTests();
   }
 
+  /**
+   * Starts opening the store ahead of `init` (the entry does, while the rest of the program still
+   * arrives); the next `init` waits for this opening instead of starting one.
+   */
+  startHive(): Promise<void> {
+    this._hiveStarted ??= this._initHive();
+    return this._hiveStarted;
+  }
+
   async init(): Promise<void> {
-    await this._initHive();
+    const hive = this._hiveStarted ?? this._initHive();
+    this._hiveStarted = undefined;
+    await hive;
     this._initNavigator();
     this._initEventBus();
     // Both run side by side; the wait ends when both have ended. The first failure in time is

@@ -1,16 +1,50 @@
 // The page builders of the route table. Every page module is loaded on first use (its own
 // chunk), so the first page does not pay for the others.
-import { lazy, Suspense, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import {
+  createElement,
+  lazy,
+  Suspense,
+  type ComponentType,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { intParam, type Handler } from './navigator';
 
-function lazyPage<P extends object>(
+/** A page whose module loads on first use, or ahead of it with `preload`. */
+export interface LazyPage<P extends object> {
+  (props: P): ReactElement;
+  /**
+   * Loads the page's module now. Once it has loaded the page is drawn in the first frame that
+   * draws it: a page still loading shows its loading frame first, and React then keeps that
+   * frame on screen for a while before the page replaces it.
+   */
+  preload(): Promise<void>;
+  /** Hands over the page where its module is loaded with the caller's: it is never loaded. */
+  provide(component: ComponentType<P>): void;
+}
+
+export function lazyPage<P extends object>(
   load: () => Promise<Record<string, unknown>>,
   name: string,
-): ComponentType<P> {
-  return lazy(async () => {
-    const module = await load();
-    return { default: module[name] as ComponentType<P> };
-  });
+): LazyPage<P> {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  // One load at a time; a failed one is forgotten, so the next use tries again.
+  const loadPage = () => {
+    loading ??= load().then(
+      (module) => (loaded ??= module[name] as ComponentType<P>),
+      (e: unknown) => {
+        loading = undefined;
+        throw e;
+      },
+    );
+    return loading;
+  };
+  const Lazy = lazy(async () => ({ default: await loadPage() }));
+  const page = (props: P) => createElement(loaded ?? Lazy, props);
+  page.preload = async () => void (await loadPage());
+  page.provide = (component: ComponentType<P>) => void (loaded ??= component);
+  return page;
 }
 
 const ProducePage = lazyPage(() => import('./pages/ktr/produce_page'), 'ProducePage');

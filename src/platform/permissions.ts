@@ -1,7 +1,6 @@
 // Runtime permissions. On phones: the camera through the camera plugin, storage through the
 // file-system plugin, phone state through the app's own small Android plugin. In the browser only
 // the camera exists: the Permissions API tells its state and a getUserMedia call asks for it.
-import { Camera } from '@capacitor/camera';
 import { Capacitor, registerPlugin, type PermissionState } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 
@@ -29,6 +28,10 @@ interface PhoneStatePlugin {
 
 const PhoneState = registerPlugin<PhoneStatePlugin>('PhoneState');
 
+// The camera plugin is asked on phones only, and not before the sign-in: it loads then, not
+// with the first page.
+const cameraPlugin = async () => (await import('@capacitor/camera')).Camera;
+
 /** Capacitor's states in the service's terms; a refusal after asking counts as permanent. */
 export function fromPluginState(
   s: PermissionState | 'limited' | undefined,
@@ -50,7 +53,8 @@ export function fromPluginState(
 
 const nativePlatform: PermissionPlatform = {
   async status(p) {
-    if (p === 'camera') return fromPluginState((await Camera.checkPermissions()).camera, false);
+    if (p === 'camera')
+      return fromPluginState((await (await cameraPlugin()).checkPermissions()).camera, false);
     if (p === 'storage')
       return fromPluginState((await Filesystem.checkPermissions()).publicStorage, false);
     if (Capacitor.getPlatform() !== 'android') return 'granted';
@@ -59,7 +63,7 @@ const nativePlatform: PermissionPlatform = {
   async request(p) {
     if (p === 'camera')
       return fromPluginState(
-        (await Camera.requestPermissions({ permissions: ['camera'] })).camera,
+        (await (await cameraPlugin()).requestPermissions({ permissions: ['camera'] })).camera,
         true,
       );
     if (p === 'storage')

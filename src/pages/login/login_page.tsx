@@ -1,6 +1,6 @@
 // The sign-in page: organisation, account and password over the background picture, the sign-in
 // button and the way to the login settings. All rules live in LoginState; this only lays it out.
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import {
   business,
   close,
@@ -18,6 +18,7 @@ import { useWillPop } from '../../navigator_stack';
 import { assetUrl } from '../../utils/asset_url';
 import { PlatformSvg } from '../../utils/svg';
 import { IconLabelButton } from '../../widgets/icon_label_button';
+import { MaskIcon } from '../../widgets/mask_icon';
 import { realLoginDeps } from './login_deps';
 import { LoginState } from './login_state';
 import { usePageState } from '../page_state/use_page_state';
@@ -27,7 +28,7 @@ const ICON_GREY = '#9E9E9E';
 const EYE_BLUE = '#2196F3';
 
 function FieldIcon({ icon, color = ICON_GREY }: { icon: string; color?: string }) {
-  return <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 24, color, flex: 'none' }} />;
+  return <MaskIcon icon={icon} color={color} />;
 }
 
 function LoginField({
