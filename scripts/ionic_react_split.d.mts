@@ -7,7 +7,10 @@ export interface PlainComponent {
 
 export function plainComponents(code: string): Map<string, PlainComponent>;
 export function markIonicReact(code: string): string;
-export function redirectImports(code: string, components: Map<string, PlainComponent>): string | null;
+export function redirectImports(
+  code: string,
+  components: Map<string, PlainComponent>,
+): string | null;
 export function componentModule(name: string, component: PlainComponent): string;
 export function iconComponentModule(code: string): string | null;
 export function ionicReactSplit(): Plugin;
