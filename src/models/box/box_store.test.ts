@@ -107,6 +107,31 @@ describe('box store', () => {
     expect(await store.openBox('app')).toBe(store.box('app'));
   });
 
+  it('reads the clear file and the sealed one at the same time', async () => {
+    await store.box('app').put('member_token', TOKEN);
+    await store.close();
+    // Each read waits until the other file has been asked for too (or gives up after a while).
+    const asked: string[] = [];
+    let bothAsked!: () => void;
+    const both = new Promise<void>((ok) => (bothAsked = ok));
+    const slow = Object.create(files) as NodeFileStore;
+    slow.readFile = async (path: string) => {
+      asked.push(path);
+      if (asked.filter((p) => p.endsWith('.hive')).length === 2) bothAsked();
+      await Promise.race([both, new Promise((r) => setTimeout(r, 500))]);
+      const bytes = await files.readFile(path);
+      asked.push(`answered ${path}`);
+      return bytes;
+    };
+    const s = new BoxStore();
+    await s.init('db', { files: slow, keys });
+    s.registerAdapter(IdentityInfoAdapter);
+    await s.openBox('app');
+    expect(asked.slice(0, 2).sort()).toEqual(['db/app.hive', 'db/app.secure.hive']);
+    expect(s.box('app').get('member_token')).toBe(TOKEN);
+    store = s;
+  });
+
   it('a stored value that does not read fails its own read and nothing else', async () => {
     // "app_info" as an AppInfo record announcing 5 entries but holding one.
     const { crc32 } = await import('node:zlib');

@@ -91,20 +91,19 @@ export class BoxStore {
     if (!files || this.folder === undefined) throw new Error('box store is not initialised');
     if (!BOX_NAME.test(name)) throw new RangeError(`bad box name "${name}"`);
     const base = `${this.folder}/${name}`;
-    const file = await BoxFile.open(files, `${base}.hive`);
     const secretKeys = this.secretKeys[name];
-    let secure: { box: SecureBox; keys: ReadonlySet<string> } | undefined;
-    if (secretKeys?.length) {
-      this.keyStore ??= appKeyStore();
-      const box = await SecureBox.open(
-        name,
-        files,
-        `${base}.secure.hive`,
-        this.keyStore,
-        this.codec,
-      );
-      secure = { box, keys: new Set(secretKeys) };
-    }
+    if (secretKeys?.length) this.keyStore ??= appKeyStore();
+    const keyStore = this.keyStore;
+    // The clear file and the sealed one are apart: both are read at the same time (on a phone's
+    // browser storage each read is a round trip to its database).
+    const [file, secure] = await Promise.all([
+      BoxFile.open(files, `${base}.hive`),
+      secretKeys?.length && keyStore
+        ? SecureBox.open(name, files, `${base}.secure.hive`, keyStore, this.codec).then(
+            (box) => ({ box, keys: new Set(secretKeys) }),
+          )
+        : undefined,
+    ]);
     const box = new Box(name, file, this.codec, secure);
     this.open.set(name, box);
     return box;
