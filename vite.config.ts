@@ -2,6 +2,7 @@ import { defineConfig, type ProxyOptions } from 'vite';
 import basicSsl from '@vitejs/plugin-basic-ssl';
 import react from '@vitejs/plugin-react';
 import { assetsPlugin } from './scripts/assets_plugin.mjs';
+import { compileHint } from './scripts/compile_hint.mjs';
 import { firstPagePreload } from './scripts/first_page_preload.mjs';
 import { ionicReactSplit } from './scripts/ionic_react_split.mjs';
 import { SITE_PATH } from './scripts/start_args.mjs';
@@ -43,6 +44,7 @@ export default defineConfig({
         /[\\/]@capacitor[\\/]app[\\/]dist[\\/]esm[\\/]web\.js$/,
       ],
     }),
+    compileHint(),
     ...(https
       ? [
           basicSsl({

@@ -6,12 +6,8 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import {
-  addCompileHint,
-  COMPILE_HINT,
-  firstPagePreload,
-  preloadFiles,
-} from './first_page_preload.mjs';
+import { addCompileHint, COMPILE_HINT, compileHint } from './compile_hint.mjs';
+import { preloadFiles } from './first_page_preload.mjs';
 import {
   componentModule,
   iconComponentModule,
@@ -266,55 +262,40 @@ describe('preloadFiles', () => {
 });
 
 describe('the compile hint', () => {
-  const js = (
-    fileName: string,
-    isEntry: boolean,
-    facadeModuleId: string | null,
-    imports: string[],
-  ) => ({
+  const js = (fileName: string) => ({
     type: 'chunk',
     fileName,
-    isEntry,
-    facadeModuleId,
-    imports,
     code: 'let a=1;\nexport{a};',
     map: { mappings: 'AAAA;AACA' },
-    viteMetadata: { importedCss: new Set<string>() },
   });
 
-  it('starts the entry and the preloaded chunks, and no other, keeping their maps in step', () => {
-    const bundle: Record<
-      string,
-      ReturnType<typeof js> | { type: 'asset'; fileName: string; source: string }
-    > = {
-      'index.js': js('index.js', true, '/app/src/main.tsx', ['runtime.js']),
-      'runtime.js': js('runtime.js', false, null, []),
-      'ui.js': js('ui.js', false, '/app/src/main_ui.tsx', ['index.js', 'shared.js']),
-      'shared.js': js('shared.js', false, null, []),
-      'office.js': js('office.js', false, '/app/src/pages/ktr/ktr_office_page.tsx', ['shared.js']),
+  it('starts every chunk once, keeping the source maps in step, and leaves the rest', () => {
+    const css = { type: 'asset', fileName: 'ui.css', source: 'a{}' };
+    const bundle: Record<string, unknown> = {
+      'index.js': js('index.js'),
+      'ui.js': js('ui.js'),
       'ui.js.map': {
         type: 'asset',
         fileName: 'ui.js.map',
         source: JSON.stringify({ mappings: 'AAAA;AACA' }),
       },
+      'ui.css': css,
     };
-    const plugin = firstPagePreload({ modules: [/main_ui\.tsx$/] }) as unknown as {
+    const plugin = compileHint() as unknown as {
       generateBundle: { handler: (o: unknown, b: typeof bundle) => void };
     };
     plugin.generateBundle.handler({}, bundle);
     plugin.generateBundle.handler({}, bundle);
-    const hinted = Object.values(bundle)
-      .filter(
-        (c) => c.type === 'chunk' && 'code' in c && c.code.startsWith(`${COMPILE_HINT}\nlet a=1;`),
-      )
-      .map((c) => c.fileName);
-    expect(hinted.sort()).toEqual(['index.js', 'runtime.js', 'shared.js', 'ui.js']);
-    expect((bundle['office.js'] as ReturnType<typeof js>).code).toBe('let a=1;\nexport{a};');
-    // One line more at the top: one more empty line of mappings, once.
-    expect((bundle['ui.js'] as ReturnType<typeof js>).map.mappings).toBe(';AAAA;AACA');
+    for (const file of ['index.js', 'ui.js'])
+      expect(bundle[file]).toMatchObject({
+        code: `${COMPILE_HINT}\nlet a=1;\nexport{a};`,
+        // One line more at the top: one more empty line of mappings.
+        map: { mappings: ';AAAA;AACA' },
+      });
     expect(JSON.parse((bundle['ui.js.map'] as { source: string }).source).mappings).toBe(
       ';AAAA;AACA',
     );
+    expect(bundle['ui.css']).toEqual({ type: 'asset', fileName: 'ui.css', source: 'a{}' });
   });
 
   it('leaves a chunk without a map as it is apart from the hint', () => {

@@ -3,10 +3,6 @@
 // sign-in page, then what that page imports). Each chosen module's chunk, the chunks it imports
 // statically and their styles get a modulepreload or stylesheet link; nothing runs earlier
 // than before, the browser only has the files when the import asks for them.
-// The same chunks, and the entry, start with V8's compile hint: their functions are compiled
-// while the file streams in, on a background thread, rather than one by one on the page's thread
-// when first called (nearly all of them are, on the way to the first page). Engines without the
-// hint read it as a comment.
 
 /**
  * The files to preload for the chunks whose main module matches one of `patterns`, with their
@@ -46,48 +42,10 @@ export function preloadFiles(bundle, patterns, entryFile) {
   ];
 }
 
-export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
-
-/**
- * Puts the compile hint on the first line of `chunk` (a bundle entry), keeping its source map
- * (its own and the emitted file in `bundle`, if any) in step by one line.
- */
-export function addCompileHint(chunk, bundle) {
-  if (chunk.code.startsWith(COMPILE_HINT)) return;
-  chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
-  if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
-  const mapFile = bundle[`${chunk.fileName}.map`];
-  if (mapFile?.type === 'asset' && typeof mapFile.source === 'string') {
-    const map = JSON.parse(mapFile.source);
-    map.mappings = `;${map.mappings}`;
-    mapFile.source = JSON.stringify(map);
-  }
-}
-
 export function firstPagePreload({ modules }) {
   return {
     name: 'pelvar-first-page-preload',
     apply: 'build',
-    enforce: 'post',
-    generateBundle: {
-      order: 'post',
-      handler(_, bundle) {
-        const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
-        if (!entry) return;
-        // The entry, what it imports, and what is preloaded (with what that imports).
-        const files = new Set();
-        const visit = (file) => {
-          const chunk = bundle[file];
-          if (files.has(file) || chunk?.type !== 'chunk') return;
-          files.add(file);
-          for (const f of chunk.imports ?? []) visit(f);
-        };
-        visit(entry.fileName);
-        for (const f of preloadFiles(bundle, modules, entry.fileName))
-          if (f.kind === 'js') visit(f.file);
-        for (const file of files) addCompileHint(bundle[file], bundle);
-      },
-    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
