@@ -108,4 +108,28 @@ test.describe('first page loading', () => {
     await page.getByRole('button', { name: '刷新组织机构' }).click();
     await expect(orgField(page)).toHaveValue('恒锐精密');
   });
+
+  test('an interface chunk that does not arrive is tried again, then told, and 重试 starts the app', async ({
+    page,
+    openApp,
+  }) => {
+    let refused = 0;
+    let refuse = true;
+    await page.route(/\/assets\/main_ui-[^/]*\.js$/, async (route) => {
+      if (!refuse) return route.continue();
+      refused++;
+      await route.abort('connectionreset');
+    });
+    await openApp();
+    await expect(page.getByRole('alert')).toContainText('加载失败，请检查网络后重试');
+    // The first load and the tries after it.
+    expect(refused).toBeGreaterThanOrEqual(3);
+    await expect(signInButton(page)).toHaveCount(0);
+
+    refuse = false;
+    await page.getByRole('button', { name: '重试' }).click();
+    await expect(signInButton(page)).toBeVisible();
+    await expect(toast(page, '请先设置云办公登录网址')).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
 });
