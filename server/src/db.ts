@@ -50,6 +50,28 @@ function linesOfProduct(ids: string): string {
 
 const BUMP = 'UPDATE balance_version SET n = n + 1;';
 
+/** Each write's rows as its trigger sees them: the new row, the old one, or both. */
+const EVENTS = [
+  ['insert', ['NEW']],
+  ['delete', ['OLD']],
+  ['update', ['OLD', 'NEW']],
+] as const;
+
+/**
+ * The triggers of `table` for every kind of write: each counts the write, then rebuilds the
+ * lines that `rebuild` names for the rows the write touched.
+ */
+function keepLines(table: string, rebuild: (rows: readonly ('OLD' | 'NEW')[]) => string[]): string {
+  return EVENTS.map(([event, rows]) =>
+    [
+      `CREATE TRIGGER ${table}_${event} AFTER ${event.toUpperCase()} ON ${table} BEGIN`,
+      `  ${BUMP}`,
+      ...rebuild(rows).map((sql) => `  ${sql}`),
+      'END;',
+    ].join('\n'),
+  ).join('\n');
+}
+
 /**
  * The balance list kept up to date: one line per warehouse, product and area (stock on no
  * location, or on a location of no area, has none), with its total and its locations, and the
@@ -71,52 +93,10 @@ CREATE INDEX balance_lines_order ON balance_lines(store_id, code, area_id);
 CREATE INDEX balance_lines_pair ON balance_lines(product_id, store_id);
 CREATE TABLE balance_version (n INTEGER NOT NULL);
 INSERT INTO balance_version (n) VALUES (0);
-CREATE TRIGGER balances_insert AFTER INSERT ON balances BEGIN
-  ${BUMP}
-  ${linesOfPair('NEW.store_id', 'NEW.product_id')}
-END;
-CREATE TRIGGER balances_delete AFTER DELETE ON balances BEGIN
-  ${BUMP}
-  ${linesOfPair('OLD.store_id', 'OLD.product_id')}
-END;
-CREATE TRIGGER balances_update AFTER UPDATE ON balances BEGIN
-  ${BUMP}
-  ${linesOfPair('OLD.store_id', 'OLD.product_id')}
-  ${linesOfPair('NEW.store_id', 'NEW.product_id')}
-END;
-CREATE TRIGGER locations_insert AFTER INSERT ON locations BEGIN
-  ${BUMP}
-  ${linesAtLocation('NEW.id')}
-END;
-CREATE TRIGGER locations_delete AFTER DELETE ON locations BEGIN
-  ${BUMP}
-  ${linesAtLocation('OLD.id')}
-END;
-CREATE TRIGGER locations_update AFTER UPDATE ON locations BEGIN
-  ${BUMP}
-  ${linesAtLocation('OLD.id, NEW.id')}
-END;
-CREATE TRIGGER products_insert AFTER INSERT ON products BEGIN
-  ${BUMP}
-  ${linesOfProduct('NEW.id')}
-END;
-CREATE TRIGGER products_delete AFTER DELETE ON products BEGIN
-  ${BUMP}
-  ${linesOfProduct('OLD.id')}
-END;
-CREATE TRIGGER products_update AFTER UPDATE ON products BEGIN
-  ${BUMP}
-  ${linesOfProduct('OLD.id, NEW.id')}
-END;
-CREATE TRIGGER stores_insert AFTER INSERT ON stores BEGIN
-  ${BUMP}
-END;
-CREATE TRIGGER stores_update AFTER UPDATE ON stores BEGIN
-  ${BUMP}
-END;
-CREATE TRIGGER stores_delete AFTER DELETE ON stores BEGIN
-  ${BUMP}
-END;
+${keepLines('balances', (rows) => rows.map((r) => linesOfPair(`${r}.store_id`, `${r}.product_id`)))}
+${keepLines('locations', (rows) => [linesAtLocation(rows.map((r) => `${r}.id`).join(', '))])}
+${keepLines('products', (rows) => [linesOfProduct(rows.map((r) => `${r}.id`).join(', '))])}
+${keepLines('stores', () => [])}
 `;
 
 const SCHEMA = `

@@ -15,7 +15,7 @@ import {
   type Call,
   type SiteContext,
 } from '../api';
-import { BalanceList } from '../balance_list';
+import { BalanceList, type BalanceRow as ListedBalance } from '../balance_list';
 import { TEMP_LOCATION_ID, TEMP_LOCATION_NAME } from '../db';
 import { accepted, ok, okPage } from '../envelope';
 import { real, type JsonObject } from '../json';
@@ -81,20 +81,12 @@ function storeJson(s: StoreRow): JsonObject {
   };
 }
 
-interface BalanceRow {
+/** A row of the balance list, or a product's own row, whose store and places may be missing. */
+type BalanceRow = Omit<ListedBalance, 'store_id' | 'store_name' | 'locs'> & {
   store_id: number | null;
-  product_id: number;
   store_name: string | null;
-  name: string;
-  code: string;
-  style: string;
-  unit: string;
-  type_name: string;
-  category: number;
-  area_id: number | null;
-  qty: number;
   locs: string | null;
-}
+};
 
 function productJson(b: BalanceRow): JsonObject {
   return {
