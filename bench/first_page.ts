@@ -5,6 +5,11 @@
 //   npx tsx --tsconfig tsconfig.app.json bench/first_page.ts [--runs N] [--dist BUILT-APP-DIR]
 // Two starts are measured: a fresh one (no site stored: the page tells "请先设置云办公登录网址")
 // and one with a bound site stored (the page fetches the organisation list at once).
+// With `--against OLDER-BUILT-APP-DIR` it measures instead the fresh starts of the two builds
+// side by side, the older one as the reference. An older commit builds with this checkout's
+// packages:
+//   git worktree add /tmp/old REV && ln -s "$PWD/node_modules" /tmp/old/node_modules
+//   (cd /tmp/old && npx vite build --outDir /tmp/old-dist)
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -35,6 +40,8 @@ const arg = (name: string) => {
 const RUNS = Number(arg('--runs') ?? 5);
 /** A build made elsewhere (for example of an older commit) instead of this checkout's. */
 const DIST = arg('--dist');
+/** A second build whose fresh start is the reference, instead of the static page. */
+const AGAINST = arg('--against');
 /** How long the main thread must stay free of long tasks after the button shows. */
 const QUIET_MS = 1000;
 const TIMEOUT_MS = 30_000;
@@ -162,6 +169,40 @@ function tapRun(url: string, prepare?: Loader): Promise<number> {
 
 const kb = (bytes: number) => bytes / 1024;
 
+/** The fresh starts of two builds, alternating run by run. */
+async function againstBuild(dir: string, olderDir: string): Promise<void> {
+  const [subject, reference] = await Promise.all([serveDir(dir), serveDir(olderDir)]);
+  try {
+    await quietRun(`${subject.url}/`);
+    await quietRun(`${reference.url}/`);
+    const now: Sample[] = [];
+    const before: Sample[] = [];
+    await alternate(
+      RUNS,
+      () => quietRun(`${subject.url}/`).then((s) => (now.push(s), s.visible)),
+      () => quietRun(`${reference.url}/`).then((s) => (before.push(s), s.visible)),
+    );
+    console.log(
+      `\n-- fresh start, ${RUNS} alternating runs each, CPU ${PHONE_CPU_SLOWDOWN}×, slow 4G`,
+    );
+    for (const key of ['visible', 'quiet'] as const) {
+      printFigure({
+        figure:
+          key === 'visible'
+            ? '登录 visible'
+            : `登录 visible, then ${QUIET_MS} ms without long tasks`,
+        value: median(now.map((s) => s[key])),
+        unit: 'ms',
+        reference: { label: `build in ${olderDir}`, value: median(before.map((s) => s[key])) },
+      });
+    }
+  } finally {
+    await closeBrowser();
+    await subject.close();
+    await reference.close();
+  }
+}
+
 async function main(): Promise<void> {
   let dir: string;
   if (DIST) dir = resolve(DIST);
@@ -169,6 +210,7 @@ async function main(): Promise<void> {
     console.log('building the delivered app ...');
     dir = buildApp('first_page');
   }
+  if (AGAINST) return againstBuild(dir, resolve(AGAINST));
   const server = await serveDir(dir, { [REFERENCE_PATH]: serveReference });
   const site = await startSite(['--quiet']);
   const appUrl = `${server.url}/`;
