@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProductInfo } from '../../../models/ktr/product_info';
 import type { ProductTransferInfo } from '../../../models/ktr/product_transfer_info';
 import { DrawnRows, REVEAL_STEP } from '../../../widgets/list/reveal';
-import { PICTURE_LOADED_CLASS, showArrivedPicture } from './product_picture';
+import { PICTURE_LOADED_CLASS, showArrivedPicture, watchPictures } from './product_picture';
 import { TransferCards } from './product_transfer_card';
 import { BalanceCards } from './search_product_card';
 
@@ -34,11 +34,15 @@ function nextFrame(): void {
 }
 
 const records = (from: number, n: number) =>
-  Array.from({ length: n }, (_, i) => ({ sCode: `C-${from + i}`, ProductName: `P${from + i}` }));
+  Array.from({ length: n }, (_, i) => ({
+    sCode: `C-${from + i}`,
+    ProductName: `P${from + i}`,
+    iCategory: (from + i) % 2,
+  }));
 
 type Kind = 'balance' | 'transfer';
 
-function harness(kind: Kind) {
+function harness(kind: Kind, taps: string[] = []) {
   let list: ProductInfo[] & ProductTransferInfo[] = [];
   let keys: string[] = [];
   let next = 0;
@@ -54,11 +58,16 @@ function harness(kind: Kind) {
             records={list}
             keyAt={keyAt}
             rows={rows}
-            onTransfer={() => {}}
-            onPicture={() => {}}
+            onTransfer={(r) => taps.push(`transfer ${r.sCode}`)}
+            onPicture={() => taps.push('picture')}
           />
         ) : (
-          <TransferCards records={list} keyAt={keyAt} rows={rows} onPicture={() => {}} />
+          <TransferCards
+            records={list}
+            keyAt={keyAt}
+            rows={rows}
+            onPicture={() => taps.push('picture')}
+          />
         ),
       ),
     );
@@ -125,6 +134,31 @@ describe.each<Kind>(['balance', 'transfer'])('the %s cards of a list', (kind) =>
   });
 });
 
+describe('taps inside a card', () => {
+  const click = (el: Element | null | undefined) =>
+    act(() => el!.dispatchEvent(new MouseEvent('click', { bubbles: true })));
+
+  it.each<[Kind, number, string, string[]]>([
+    ['balance', 0, '.ktr-stock-picture img', ['picture']],
+    ['balance', 0, '.ktr-balance-card__transfer', ['transfer C-0']],
+    ['balance', 0, '.ktr-stock-card__name', []],
+    ['balance', 1, '.ktr-balance-card__transfer', []],
+    ['transfer', 0, '.ktr-stock-picture', ['picture']],
+    ['transfer', 0, '.ktr-transfer-card__line', []],
+  ])('%s card %i, a tap on %s tells %j', (kind, index, target, told) => {
+    const taps: string[] = [];
+    const h = harness(kind, taps);
+    h.replace(2);
+    const card = h.cards()[index];
+    if (target === '.ktr-balance-card__transfer' && index === 1) {
+      // The second record cannot move: it has no 上下架 at all.
+      expect(card.querySelector(target)).toBeNull();
+      click(card);
+    } else click(card.querySelector(target));
+    expect(taps).toEqual(told);
+  });
+});
+
 describe('the product picture', () => {
   function picture() {
     const button = document.createElement('button');
@@ -144,6 +178,40 @@ describe('the product picture', () => {
     ).toEqual(['lazy', 'async', '40', '40']);
     expect(image.classList.contains('ktr-stock-picture__image--shown')).toBe(false);
     expect(image.parentElement!.getAttribute('style')).toContain('assets/images/man.gif');
+  });
+
+  it.each<Kind>(['balance', 'transfer'])(
+    'of a %s card fades in when it arrives, not before',
+    (kind) => {
+      const h = harness(kind);
+      h.replace(1);
+      const image = h.host.querySelector('img')!;
+      Object.defineProperty(image, 'animate', { value: undefined });
+      expect(image.classList.contains('ktr-stock-picture__image--shown')).toBe(false);
+      image.dispatchEvent(new Event('load'));
+      expect(image.classList.contains('ktr-stock-picture__image--shown')).toBe(true);
+      expect(image.parentElement!.classList.contains(PICTURE_LOADED_CLASS)).toBe(true);
+    },
+  );
+
+  it('already there when its card is drawn shows at once', () => {
+    const card = document.createElement('article');
+    card.innerHTML =
+      '<button class="ktr-stock-picture"><img class="ktr-stock-picture__image--product"></button>' +
+      '<button class="ktr-stock-picture"><img class="ktr-stock-picture__image--product"></button>';
+    const [here, coming] = [...card.querySelectorAll('img')];
+    for (const [image, width] of [
+      [here, 40],
+      [coming, 0],
+    ] as const) {
+      Object.defineProperty(image, 'complete', { value: width > 0 });
+      Object.defineProperty(image, 'naturalWidth', { value: width });
+      Object.defineProperty(image, 'animate', { value: undefined });
+    }
+    watchPictures(card);
+    expect(
+      [here, coming].map((i) => i.classList.contains('ktr-stock-picture__image--shown')),
+    ).toEqual([true, false]);
   });
 
   it.each([

@@ -64,6 +64,16 @@ describe('SearchProductCard', () => {
     expect(values).toEqual([hostile, '', '', '3×1500 <b>', '', '<i>A-01']);
   });
 
+  it.each([
+    ['its name', { ProductName: '<b>钢板</b>' }, '.ktr-stock-card__name', '<b>钢板</b>'],
+    ['its code', { sCode: 'A"><img src=x>' }, '.ktr-stock-card__code', 'A"><img src=x>'],
+  ])('shows %s as text', (_what, record, selector, shown) => {
+    const host = new DOMParser().parseFromString(balance(record), 'text/html');
+    expect(host.querySelector(selector)!.textContent).toBe(shown);
+    expect(host.querySelectorAll('img')).toHaveLength(1);
+    expect(host.querySelectorAll('b')).toHaveLength(0);
+  });
+
   it('breaks a location list only after its commas', () => {
     const html = balance({ sStorageNumbers: 'A-03-04,B-01-02，C-1' });
     expect(html).toContain(
@@ -94,6 +104,16 @@ describe('ProductTransferCard', () => {
       '上架位置=G-04-01',
     ]);
     expect(html).toContain('>标准件仓<');
+  });
+
+  it('shows the warehouse tag and the lines as text', () => {
+    const host = new DOMParser().parseFromString(
+      card({ StoreName: '<i>仓</i>', sBrand: '<b>欧</b>' }),
+      'text/html',
+    );
+    expect(host.querySelector('.ktr-transfer-item__tag')!.textContent).toBe('<i>仓</i>');
+    expect(host.querySelector('.ktr-transfer-card__value')!.textContent).toBe('<b>欧</b>');
+    expect(host.querySelectorAll('i, b')).toHaveLength(0);
   });
 
   it.each([

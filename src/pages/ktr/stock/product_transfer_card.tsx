@@ -4,19 +4,17 @@ import { memo } from 'react';
 import type { ProductTransferInfo } from '../../../models/ktr/product_transfer_info';
 import type { DrawnRows } from '../../../widgets/list/reveal';
 import { useRevealed } from '../../../widgets/list/use_revealed';
+import { lineHtml, text } from './card_html';
 import { quantityWithUnit } from './number_text';
-import { ProductHead } from './product_head';
+import { isPictureTap, productHeadHtml, watchPictures } from './product_picture';
 
 export interface ProductTransferCardProps {
   record: ProductTransferInfo;
   onPicture: () => void;
 }
 
-/** Drawn once per record: a page added to the list leaves the cards already shown alone. */
-export const ProductTransferCard = memo(function ProductTransferCard({
-  record,
-  onPicture,
-}: ProductTransferCardProps) {
+/** Everything inside one card: the warehouse tag, then the card with its head and lines. */
+export function transferCardHtml(record: ProductTransferInfo): string {
   const lines: [string, string | undefined][] = [
     ['品牌', record.sBrand],
     ['规格', record.sStyle],
@@ -25,23 +23,29 @@ export const ProductTransferCard = memo(function ProductTransferCard({
     ['上架位置', record.sAfterStorage],
   ];
   return (
-    <article className="ktr-transfer-item">
-      <div className="ktr-transfer-item__tag">{record.StoreName ?? ''}</div>
-      <div className="ktr-stock-card ktr-transfer-card">
-        <ProductHead
-          name={record.ProductName}
-          code={record.sCode}
-          onPicture={onPicture}
-          className="ktr-transfer-card__head"
-        />
-        {lines.map(([label, value]) => (
-          <div className="ktr-transfer-card__line" key={label}>
-            <span className="ktr-transfer-card__label">{label}</span>
-            <span className="ktr-transfer-card__value">{value ?? ''}</span>
-          </div>
-        ))}
-      </div>
-    </article>
+    `<div class="ktr-transfer-item__tag">${text(record.StoreName)}</div>` +
+    '<div class="ktr-stock-card ktr-transfer-card">' +
+    productHeadHtml(record.ProductName, record.sCode, 'ktr-transfer-card__head') +
+    lines.map(([label, value]) => lineHtml('ktr-transfer-card', label, text(value))).join('') +
+    '</div>'
+  );
+}
+
+/** Drawn once per record: a page added to the list leaves the cards already shown alone. */
+export const ProductTransferCard = memo(function ProductTransferCard({
+  record,
+  onPicture,
+}: ProductTransferCardProps) {
+  return (
+    <article
+      ref={watchPictures}
+      className="ktr-transfer-item"
+      // The picture button is in the card's markup: its tap is told here.
+      onClick={(e) => {
+        if (isPictureTap(e.target)) onPicture();
+      }}
+      dangerouslySetInnerHTML={{ __html: transferCardHtml(record) }}
+    />
   );
 });
 

@@ -4,9 +4,10 @@ import { memo } from 'react';
 import type { ProductInfo } from '../../../models/ktr/product_info';
 import type { DrawnRows } from '../../../widgets/list/reveal';
 import { useRevealed } from '../../../widgets/list/use_revealed';
+import { escapeHtml, lineHtml, text } from './card_html';
 import { splitAfterCommas } from './location_codes';
 import { quantityText } from './number_text';
-import { ProductHead } from './product_head';
+import { isPictureTap, productHeadHtml, watchPictures } from './product_picture';
 
 export interface SearchProductCardProps {
   record: ProductInfo;
@@ -14,48 +15,36 @@ export interface SearchProductCardProps {
   onPicture: () => void;
 }
 
-/** A text of the record as HTML: what a site sends is always text, never markup. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
-}
+const TRANSFER_CLASS = 'ktr-balance-card__transfer';
+const line = (label: string, valueHtml: string) => lineHtml('ktr-balance-card', label, valueHtml);
 
-const HTML_ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-function lineHtml(label: string, valueHtml: string): string {
-  return (
-    `<div class="ktr-balance-card__line"><span class="ktr-balance-card__label">${label}</span>` +
-    `<span class="ktr-balance-card__value">${valueHtml}</span></div>`
-  );
-}
-
-const text = (value: unknown) => escapeHtml(value == null ? '' : String(value));
-
-/**
- * The card's two columns of label and value, as markup. They only show text, and a list builds
- * ten cards at a time: the browser parses this in one go, where a tree of some thirty small
- * elements would cost React several times as much per card.
- */
+/** The card's two columns of label and value, as markup. */
 export function balanceColumnsHtml(record: ProductInfo): string {
   // A location code is never split: the line may break only after its commas.
   const locations = splitAfterCommas(record.sStorageNumbers ?? '')
     .map((piece) => `<span class="ktr-location-code">${escapeHtml(piece)}</span>`)
     .join('<wbr>');
   return (
-    '<div class="ktr-balance-card__column">' +
-    lineHtml('类别', text(record.TypeName)) +
-    lineHtml('单位', text(record.sUnit)) +
-    lineHtml('仓库', text(record.StoreName)) +
+    '<div class="ktr-balance-card__columns"><div class="ktr-balance-card__column">' +
+    line('类别', text(record.TypeName)) +
+    line('单位', text(record.sUnit)) +
+    line('仓库', text(record.StoreName)) +
     '</div><div class="ktr-balance-card__column">' +
-    lineHtml('规格', text(record.sStyle)) +
-    lineHtml('库存数量', escapeHtml(quantityText(record.fNum))) +
-    lineHtml('货位', locations) +
-    '</div>'
+    line('规格', text(record.sStyle)) +
+    line('库存数量', escapeHtml(quantityText(record.fNum))) +
+    line('货位', locations) +
+    '</div></div>'
+  );
+}
+
+/** Everything inside one card: the head, the columns and, for goods that can move, 上下架. */
+export function balanceCardHtml(record: ProductInfo): string {
+  return (
+    productHeadHtml(record.ProductName, record.sCode) +
+    balanceColumnsHtml(record) +
+    (record.iCategory === 0
+      ? `<button type="button" class="${TRANSFER_CLASS}">上下架</button>`
+      : '')
   );
 }
 
@@ -66,22 +55,17 @@ export const SearchProductCard = memo(function SearchProductCard({
   onPicture,
 }: SearchProductCardProps) {
   return (
-    <article className="ktr-stock-card ktr-balance-card">
-      <ProductHead name={record.ProductName} code={record.sCode} onPicture={onPicture} />
-      <div
-        className="ktr-balance-card__columns"
-        dangerouslySetInnerHTML={{ __html: balanceColumnsHtml(record) }}
-      />
-      {record.iCategory === 0 && (
-        <button
-          type="button"
-          className="ktr-balance-card__transfer"
-          onClick={() => onTransfer(record)}
-        >
-          上下架
-        </button>
-      )}
-    </article>
+    <article
+      ref={watchPictures}
+      className="ktr-stock-card ktr-balance-card"
+      // The card's buttons are in its markup: their taps are told here.
+      onClick={(e) => {
+        if (isPictureTap(e.target)) onPicture();
+        else if (e.target instanceof Element && e.target.closest(`.${TRANSFER_CLASS}`))
+          onTransfer(record);
+      }}
+      dangerouslySetInnerHTML={{ __html: balanceCardHtml(record) }}
+    />
   );
 });
 
