@@ -99,9 +99,10 @@ export class BoxStore {
     const [file, secure] = await Promise.all([
       BoxFile.open(files, `${base}.hive`),
       secretKeys?.length && keyStore
-        ? SecureBox.open(name, files, `${base}.secure.hive`, keyStore, this.codec).then(
-            (box) => ({ box, keys: new Set(secretKeys) }),
-          )
+        ? SecureBox.open(name, files, `${base}.secure.hive`, keyStore, this.codec).then((box) => ({
+            box,
+            keys: new Set(secretKeys),
+          }))
         : undefined,
     ]);
     const box = new Box(name, file, this.codec, secure);
