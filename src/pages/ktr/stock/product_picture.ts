@@ -1,7 +1,5 @@
-// The top of both stock cards, as markup: the round product picture beside the product's name
-// and code, then the divider. A list builds ten cards at a time, and each card is one element
-// React knows of with its inside parsed in one go: a tree of small elements would cost React
-// several times as much per card, and the cards only show text.
+// The top of both stock cards, as markup (see markup_card.tsx): the round product picture beside
+// the product's name and code, then the divider.
 //
 // The picture costs no redraw of its own: the waiting picture is the button's background (no
 // second image to swap out), and the arrival fades the picture in with an animation on the
@@ -13,7 +11,7 @@ import { productPictureUrl } from './stock_deps';
 const WAITING_PICTURE = 'assets/images/man.gif';
 const FADE_IN_MS = 100;
 export const PICTURE_LOADED_CLASS = 'ktr-stock-picture--loaded';
-const PICTURE_CLASS = 'ktr-stock-picture';
+export const PICTURE_CLASS = 'ktr-stock-picture';
 const PICTURE_IMAGE_CLASS = 'ktr-stock-picture__image--product';
 
 let pictureHtml: string | undefined;
@@ -83,9 +81,4 @@ export function watchPictures(card: HTMLElement | null): void {
   for (const image of card.querySelectorAll<HTMLImageElement>(`img.${PICTURE_IMAGE_CLASS}`)) {
     if (image.complete && image.naturalWidth > 0) showArrivedPicture(image);
   }
-}
-
-/** True when a tap on `target` inside a card is a tap on the card's picture. */
-export function isPictureTap(target: EventTarget | null): boolean {
-  return target instanceof Element && target.closest(`.${PICTURE_CLASS}`) !== null;
 }

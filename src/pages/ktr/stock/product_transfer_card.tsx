@@ -6,7 +6,8 @@ import type { DrawnRows } from '../../../widgets/list/reveal';
 import { useRevealed } from '../../../widgets/list/use_revealed';
 import { lineHtml, text } from './card_html';
 import { quantityWithUnit } from './number_text';
-import { isPictureTap, productHeadHtml, watchPictures } from './product_picture';
+import { MarkupCard } from './markup_card';
+import { productHeadHtml } from './product_picture';
 
 export interface ProductTransferCardProps {
   record: ProductTransferInfo;
@@ -37,14 +38,10 @@ export const ProductTransferCard = memo(function ProductTransferCard({
   onPicture,
 }: ProductTransferCardProps) {
   return (
-    <article
-      ref={watchPictures}
+    <MarkupCard
       className="ktr-transfer-item"
-      // The picture button is in the card's markup: its tap is told here.
-      onClick={(e) => {
-        if (isPictureTap(e.target)) onPicture();
-      }}
-      dangerouslySetInnerHTML={{ __html: transferCardHtml(record) }}
+      html={transferCardHtml(record)}
+      onPicture={onPicture}
     />
   );
 });

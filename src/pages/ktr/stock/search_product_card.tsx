@@ -7,7 +7,8 @@ import { useRevealed } from '../../../widgets/list/use_revealed';
 import { escapeHtml, lineHtml, text } from './card_html';
 import { splitAfterCommas } from './location_codes';
 import { quantityText } from './number_text';
-import { isPictureTap, productHeadHtml, watchPictures } from './product_picture';
+import { MarkupCard } from './markup_card';
+import { productHeadHtml } from './product_picture';
 
 export interface SearchProductCardProps {
   record: ProductInfo;
@@ -55,16 +56,11 @@ export const SearchProductCard = memo(function SearchProductCard({
   onPicture,
 }: SearchProductCardProps) {
   return (
-    <article
-      ref={watchPictures}
+    <MarkupCard
       className="ktr-stock-card ktr-balance-card"
-      // The card's buttons are in its markup: their taps are told here.
-      onClick={(e) => {
-        if (isPictureTap(e.target)) onPicture();
-        else if (e.target instanceof Element && e.target.closest(`.${TRANSFER_CLASS}`))
-          onTransfer(record);
-      }}
-      dangerouslySetInnerHTML={{ __html: balanceCardHtml(record) }}
+      html={balanceCardHtml(record)}
+      onPicture={onPicture}
+      buttons={{ [TRANSFER_CLASS]: () => onTransfer(record) }}
     />
   );
 });
