@@ -5,6 +5,7 @@ import { assetsPlugin } from './scripts/assets_plugin.mjs';
 import { compileHint } from './scripts/compile_hint.mjs';
 import { firstPagePreload } from './scripts/first_page_preload.mjs';
 import { ionicReactSplit } from './scripts/ionic_react_split.mjs';
+import { loginShellPlugin } from './scripts/login_shell_plugin.mjs';
 import { SITE_PATH } from './scripts/start_args.mjs';
 
 // The site the app talks to is chosen by the user in the app. Only `npm start -- --https`
@@ -45,6 +46,8 @@ export default defineConfig({
       ],
     }),
     compileHint(),
+    // After the preloads: it moves every style sheet link the page has by then.
+    loginShellPlugin(),
     ...(https
       ? [
           basicSsl({

@@ -4,6 +4,7 @@
 import { App, APP_BOX } from './app';
 import { boxStore } from './models/box/box_store';
 import { installSignalRecorder } from './platform/signal_recorder';
+import { noteSession } from './models/login/session_hint';
 
 export interface PelvarTestHooks {
   navigateTo(path: string, options?: { replace?: boolean; clearStack?: boolean }): void;
@@ -29,7 +30,10 @@ export function installE2eHooks(): void {
     routeNames: () => App().navigatorKey.currentState?.routeNames() ?? [],
     storeSession: async ({ token, loginUrl }) => {
       const box = await boxStore.openBox(APP_BOX);
-      if (token !== undefined) await box.put('member_token', token);
+      if (token !== undefined) {
+        await box.put('member_token', token);
+        noteSession(token !== '');
+      }
       if (loginUrl !== undefined) await box.put('login_url', loginUrl);
     },
   };

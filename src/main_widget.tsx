@@ -1,7 +1,7 @@
 // The root of the user interface: the application frame (title, themes, the navigator with its
 // key and observer, the toasts) and the first page.
 import { IonApp } from '@ionic/react';
-import { useEffect, useReducer, useState, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useState, type ReactElement } from 'react';
 import { App, APP_BOX } from './app';
 import { FirstPageDecider, passGuide, type FirstPage } from './first_page';
 import { AppInfoDao } from './models/app/app_info_dao';
@@ -25,6 +25,7 @@ import { APP_NAME } from './settings';
 import { debugLog, errorText } from './utils/log';
 import { ToastHost } from './widgets/toast_host';
 import { PAGES } from './navigator.pages';
+import { dropShell } from './pages/login/login_shell';
 
 const decider = new FirstPageDecider({ app: App(), platform: platformName });
 
@@ -62,9 +63,24 @@ function firstPageElement(page: FirstPage, context: unknown): ReactElement {
   }
 }
 
+/** Removes the sign-in form index.html drew, as the first page (not the sign-in page) comes. */
+function DropShell() {
+  useLayoutEffect(() => dropShell(), []);
+  return null;
+}
+
 /** The first page: the navigator's home, with no route string of its own. */
 export function buildFirstPage(context: unknown = null): ReactElement {
-  return firstPageElement(decider.decide(), context);
+  const page = decider.decide();
+  const element = firstPageElement(page, context);
+  // The sign-in page takes the drawn form over itself.
+  if (page === 'login') return element;
+  return (
+    <>
+      <DropShell />
+      {element}
+    </>
+  );
 }
 
 // The log's observer, and the one that matches the status bar to each page shown.

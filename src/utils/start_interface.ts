@@ -3,6 +3,8 @@
 // a few times, then a plain screen says so and offers to try again, rather than leaving the
 // phone on a blank page.
 
+import { dropShell } from '../pages/login/login_shell';
+
 /** The waits before the second and third try. */
 export const RETRY_DELAYS_MS = [500, 1500] as const;
 
@@ -52,6 +54,8 @@ async function loadWithRetries<T>(
 
 /** Shows the failure screen and resolves when 重试 is tapped (the screen is then removed). */
 function retryTapped(root: HTMLElement): Promise<void> {
+  // The sign-in form index.html drew would cover the screen; it waits for nothing now.
+  dropShell(root.ownerDocument);
   const screen = document.createElement('div');
   screen.className = 'pelvar-start-failed';
   screen.setAttribute('role', 'alert');

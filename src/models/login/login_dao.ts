@@ -4,6 +4,7 @@ import { boxStore, type Box } from '../box/box_store';
 import { parseJson, stringifyJson } from '../json/json';
 import { ModelAuthInfo } from '../ktr/model_auth_info';
 import { IdentityInfo } from '../user/identity_info';
+import { noteSession } from './session_hint';
 
 const BOX = 'app';
 const ORG_NAME = 'login_org_name';
@@ -47,10 +48,12 @@ export class LoginDao {
   }
 
   static saveToken(token: string): Promise<void> {
+    noteSession(token !== '');
     return saveString(TOKEN, token);
   }
 
   static async removeToken(): Promise<void> {
+    noteSession(false);
     void (await appBox()).delete(TOKEN);
   }
 

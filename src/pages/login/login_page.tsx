@@ -1,53 +1,17 @@
 // The sign-in page: organisation, account and password over the background picture, the sign-in
 // button and the way to the login settings. All rules live in LoginState; this only lays it out.
-import { IonContent, IonPage } from '@ionic/react';
-import {
-  business,
-  close,
-  eye,
-  eyeOff,
-  lockClosed,
-  people,
-  refresh,
-  settings,
-} from 'ionicons/icons';
-import { useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { IonPage } from '@ionic/react';
+import { useLayoutEffect, useRef } from 'react';
 import { App } from '../../app';
 import type { OrgInfo } from '../../models/login/org_info';
 import { useWillPop } from '../../navigator_stack';
 import { assetUrl } from '../../utils/asset_url';
-import { PlatformSvg } from '../../utils/svg';
-import { IconLabelButton } from '../../widgets/icon_label_button';
-import { MaskIcon } from '../../widgets/mask_icon';
 import { realLoginDeps } from './login_deps';
+import { LOGIN_BACKGROUND, LoginForm } from './login_form';
+import { restoreFields, takeShell } from './login_shell';
 import { LoginState } from './login_state';
 import { usePageState } from '../page_state/use_page_state';
 import './login.css';
-
-const ICON_GREY = '#9E9E9E';
-const EYE_BLUE = '#2196F3';
-
-function FieldIcon({ icon, color = ICON_GREY }: { icon: string; color?: string }) {
-  return <MaskIcon icon={icon} color={color} />;
-}
-
-function LoginField({
-  icon,
-  children,
-  end,
-}: {
-  icon: string;
-  children: ReactNode;
-  end: ReactNode;
-}) {
-  return (
-    <div className="ktr-login-field">
-      <FieldIcon icon={icon} />
-      {children}
-      {end}
-    </div>
-  );
-}
 
 /** The organisation picker: one radio row per organisation; a tap on a row picks it and closes. */
 function OrgPickerBox({
@@ -97,6 +61,7 @@ function pickOrg(list: readonly OrgInfo[], selected: OrgInfo | undefined): Promi
 }
 
 export function LoginPage() {
+  const accountRef = useRef<HTMLInputElement>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
 
   const state = usePageState(
@@ -104,166 +69,49 @@ export function LoginPage() {
     (s) => void s.initState(),
   );
 
+  // The form index.html drew while the scripts came is taken over before this page's first
+  // frame: its texts and focus move into these fields, its kept tap into the state.
+  useLayoutEffect(() => {
+    const handover = takeShell();
+    if (!handover) return;
+    restoreFields(handover, accountRef.current, passwordRef.current);
+    state.adoptShell(handover);
+  }, [state]);
+
   // The picker is a dialog on the stack: a back press closes it before it reaches this page.
   useWillPop(() => state.doubleBackExit());
-
-  const onOrgTap = () => {
-    if (state.canShowOrgList) void state.showOrgList();
-  };
-
-  const onAccountKey = (e: KeyboardEvent<HTMLInputElement>) => {
-    if (e.key === 'Enter') {
-      e.preventDefault();
-      passwordRef.current?.focus();
-    }
-  };
-
-  const onPasswordKey = (e: KeyboardEvent<HTMLInputElement>) => {
-    if (e.key === 'Enter') {
-      e.preventDefault();
-      void state.loginButtonPressed();
-    }
-  };
 
   return (
     <IonPage className="ktr-login-page">
       <div
         className="ktr-login-page__background"
-        style={{ backgroundImage: `url("${assetUrl('assets/images/svg/login/login_bg.svg')}")` }}
+        style={{ backgroundImage: `url("${assetUrl(LOGIN_BACKGROUND)}")` }}
         aria-hidden="true"
       />
-      <IonContent className="ktr-login-page__content">
-        <form
-          className="ktr-login-page__column"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void state.loginButtonPressed();
+      {/* A plain scrolling box, not ion-content: it is there in the frame React draws, while
+          ion-content shows its inside only a frame later. */}
+      <div className="ktr-login-page__content">
+        <LoginForm
+          orgText={state.orgText}
+          orgPlaceholder={state.orgListFailed ? '获取组织列表失败' : '组织机构'}
+          accountText={state.accountText}
+          passwordText={state.passwordText}
+          hidePassword={state.hidePassword}
+          busy={state.loggingIn}
+          onOrgTap={() => {
+            if (state.canShowOrgList) void state.showOrgList();
           }}
-        >
-          <div style={{ height: 100 }} />
-          <div className="ktr-login-page__logo">
-            {PlatformSvg.asset('assets/images/svg/login/login_logo.svg', {
-              height: 60,
-              alt: '标志',
-            })}
-          </div>
-          <div style={{ height: 50 }} />
-
-          <LoginField
-            icon={business}
-            end={
-              <button
-                type="button"
-                className="ktr-login-field__end"
-                aria-label="刷新组织机构"
-                onClick={() => void state.refreshOrgList()}
-              >
-                <FieldIcon icon={refresh} />
-              </button>
-            }
-          >
-            <input
-              className="ktr-login-field__input ktr-login-field__input--picker"
-              readOnly
-              placeholder={state.orgListFailed ? '获取组织列表失败' : '组织机构'}
-              aria-label="组织机构"
-              aria-haspopup="dialog"
-              value={state.orgText}
-              onClick={onOrgTap}
-              onKeyDown={(e) => {
-                if (e.key === 'Enter' || e.key === ' ') {
-                  e.preventDefault();
-                  onOrgTap();
-                }
-              }}
-            />
-          </LoginField>
-
-          <div style={{ height: 15 }} />
-          <LoginField
-            icon={people}
-            end={
-              <button
-                type="button"
-                className="ktr-login-field__end"
-                aria-label="清除账号"
-                onClick={() => requestAnimationFrame(() => state.clearAccount())}
-              >
-                <FieldIcon icon={close} />
-              </button>
-            }
-          >
-            <input
-              className="ktr-login-field__input"
-              placeholder="请输入账号"
-              aria-label="账号"
-              autoComplete="username"
-              autoCapitalize="off"
-              autoCorrect="off"
-              spellCheck={false}
-              enterKeyHint="next"
-              value={state.accountText}
-              onChange={(e) => state.setAccountText(e.target.value)}
-              onKeyDown={onAccountKey}
-            />
-          </LoginField>
-
-          <div style={{ height: 15 }} />
-          <LoginField
-            icon={lockClosed}
-            end={
-              <button
-                type="button"
-                className="ktr-login-field__end"
-                aria-label={state.hidePassword ? '显示密码' : '隐藏密码'}
-                onClick={() => state.toggleHidePassword()}
-              >
-                <FieldIcon icon={state.hidePassword ? eye : eyeOff} color={EYE_BLUE} />
-              </button>
-            }
-          >
-            <input
-              ref={passwordRef}
-              className="ktr-login-field__input"
-              type={state.hidePassword ? 'password' : 'text'}
-              placeholder="请输入密码"
-              aria-label="密码"
-              autoComplete="current-password"
-              autoCapitalize="off"
-              autoCorrect="off"
-              spellCheck={false}
-              enterKeyHint="done"
-              value={state.passwordText}
-              onChange={(e) => state.setPasswordText(e.target.value)}
-              onKeyDown={onPasswordKey}
-            />
-          </LoginField>
-
-          <div style={{ height: 15 }} />
-          <button
-            type="button"
-            className="ktr-login-page__submit"
-            aria-busy={state.loggingIn || undefined}
-            onClick={() => void state.loginButtonPressed()}
-          >
-            登录
-          </button>
-
-          <div style={{ height: 15 }} />
-          <div className="ktr-login-page__setting-row">
-            <IconLabelButton
-              isHorizontal
-              spaceBetweenIconAndLabel={4}
-              icon={<FieldIcon icon={settings} />}
-              label="登录设置"
-              textColor={ICON_GREY}
-              padding="4px 15px"
-              onPressed={() => void state.openLoginSetting()}
-            />
-          </div>
-        </form>
-      </IonContent>
+          onRefreshOrgs={() => void state.refreshOrgList()}
+          onAccountText={(text) => state.setAccountText(text)}
+          onClearAccount={() => requestAnimationFrame(() => state.clearAccount())}
+          onPasswordText={(text) => state.setPasswordText(text)}
+          onTogglePassword={() => state.toggleHidePassword()}
+          onSubmit={() => void state.loginButtonPressed()}
+          onSetting={() => void state.openLoginSetting()}
+          accountRef={accountRef}
+          passwordRef={passwordRef}
+        />
+      </div>
     </IonPage>
   );
 }

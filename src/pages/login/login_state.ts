@@ -4,6 +4,7 @@
 import type { OrgInfo } from '../../models/login/org_info';
 import { debugLog, errorText } from '../../utils/log';
 import { PageNotifier } from '../page_state/page_notifier';
+import type { ShellAction, ShellHandover } from './login_shell';
 
 /** A notification dialog as the page uses it. */
 export interface LoginDialog {
@@ -85,6 +86,8 @@ export class LoginState extends PageNotifier {
   private listUrl: string | undefined;
   private picking = false;
   private settingsOpen = false;
+  /** A tap the form drawn before the app came kept, carried out once the page has started. */
+  private keptAction: ShellAction | null = null;
 
   constructor(private readonly deps: LoginDeps) {
     super();
@@ -99,6 +102,9 @@ export class LoginState extends PageNotifier {
    * meanwhile: a slow store does not hold the list back.
    */
   async initState(): Promise<void> {
+    const kept = this.keptAction;
+    this.keptAction = null;
+    if (kept === 'setting') void this.openLoginSetting();
     const safe = (p: Promise<string>) => p.then((v) => v ?? '').catch(() => '');
     const orgName = safe(this.deps.loadOrgName()).then((name) => {
       // The fetched list, if it came first, wins over the stored name.
@@ -113,6 +119,24 @@ export class LoginState extends PageNotifier {
       this.update();
     });
     await Promise.all([orgName, userName, this.refreshOrgList()]);
+    // A sign-in or a look at the organisations asked for before the page could answer: the
+    // list it needs is in (or has failed) now.
+    if (this.disposed) return;
+    if (kept === 'login') await this.loginButtonPressed();
+    else if (kept === 'org') await this.showOrgList();
+  }
+
+  /**
+   * Takes over the form drawn before the app came (login_shell.ts): what was typed there, the
+   * eye's state and the last tap, which `initState` carries out. A typed account wins over the
+   * stored one; an empty one lets the stored one in.
+   */
+  adoptShell(handover: ShellHandover): void {
+    if (handover.account) this.setAccountText(handover.account);
+    if (handover.password) this.passwordText = handover.password;
+    this.hidePassword = !handover.passwordShown;
+    this.keptAction = handover.action;
+    this.update();
   }
 
   setAccountText(text: string): void {

@@ -1,0 +1,218 @@
+// The sign-in form as it is drawn: organisation, account and password with their icons, the
+// 登录 button and 登录设置. It holds no rules: the page hands it the texts and the answers to
+// taps. index.html draws the same form from it at build time (login_shell_markup.tsx), so the
+// form a phone shows before the scripts arrive is this one, not a look-alike.
+import {
+  business,
+  close,
+  eye,
+  eyeOff,
+  lockClosed,
+  people,
+  refresh,
+  settings,
+} from 'ionicons/icons';
+import type { KeyboardEvent, ReactNode, Ref } from 'react';
+import { PlatformSvg } from '../../utils/svg';
+import { IconLabelButton } from '../../widgets/icon_label_button';
+import { MaskIcon } from '../../widgets/mask_icon';
+
+export const ICON_GREY = '#9E9E9E';
+export const EYE_BLUE = '#2196F3';
+export const SHOW_PASSWORD = '显示密码';
+export const HIDE_PASSWORD = '隐藏密码';
+/** The eye icon of the password field: shown while the password is hidden. */
+export const passwordEyeIcon = (hidden: boolean) => (hidden ? eye : eyeOff);
+
+export const LOGIN_LOGO = 'assets/images/svg/login/login_logo.svg';
+export const LOGIN_BACKGROUND = 'assets/images/svg/login/login_bg.svg';
+
+function FieldIcon({ icon, color = ICON_GREY }: { icon: string; color?: string }) {
+  return <MaskIcon icon={icon} color={color} />;
+}
+
+function LoginField({
+  icon,
+  children,
+  end,
+}: {
+  icon: string;
+  children: ReactNode;
+  end: ReactNode;
+}) {
+  return (
+    <div className="ktr-login-field">
+      <FieldIcon icon={icon} />
+      {children}
+      {end}
+    </div>
+  );
+}
+
+export interface LoginFormProps {
+  orgText: string;
+  orgPlaceholder: string;
+  accountText: string;
+  passwordText: string;
+  hidePassword: boolean;
+  busy: boolean;
+  onOrgTap: () => void;
+  onRefreshOrgs: () => void;
+  onAccountText: (text: string) => void;
+  onClearAccount: () => void;
+  onPasswordText: (text: string) => void;
+  onTogglePassword: () => void;
+  onSubmit: () => void;
+  onSetting: () => void;
+  accountRef?: Ref<HTMLInputElement>;
+  passwordRef?: Ref<HTMLInputElement>;
+}
+
+export function LoginForm(p: LoginFormProps) {
+  const onOrgKey = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      p.onOrgTap();
+    }
+  };
+  const onAccountKey = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      const password =
+        e.currentTarget.form?.querySelector<HTMLInputElement>('input[aria-label="密码"]');
+      password?.focus();
+    }
+  };
+  const onPasswordKey = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      p.onSubmit();
+    }
+  };
+
+  return (
+    <form
+      className="ktr-login-page__column"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        p.onSubmit();
+      }}
+    >
+      <div style={{ height: 100 }} />
+      <div className="ktr-login-page__logo">
+        {PlatformSvg.asset(LOGIN_LOGO, { height: 60, alt: '标志' })}
+      </div>
+      <div style={{ height: 50 }} />
+
+      <LoginField
+        icon={business}
+        end={
+          <button
+            type="button"
+            className="ktr-login-field__end"
+            aria-label="刷新组织机构"
+            onClick={p.onRefreshOrgs}
+          >
+            <FieldIcon icon={refresh} />
+          </button>
+        }
+      >
+        <input
+          className="ktr-login-field__input ktr-login-field__input--picker"
+          readOnly
+          placeholder={p.orgPlaceholder}
+          aria-label="组织机构"
+          aria-haspopup="dialog"
+          value={p.orgText}
+          onClick={p.onOrgTap}
+          onKeyDown={onOrgKey}
+        />
+      </LoginField>
+
+      <div style={{ height: 15 }} />
+      <LoginField
+        icon={people}
+        end={
+          <button
+            type="button"
+            className="ktr-login-field__end"
+            aria-label="清除账号"
+            onClick={p.onClearAccount}
+          >
+            <FieldIcon icon={close} />
+          </button>
+        }
+      >
+        <input
+          ref={p.accountRef}
+          className="ktr-login-field__input"
+          placeholder="请输入账号"
+          aria-label="账号"
+          autoComplete="username"
+          autoCapitalize="off"
+          autoCorrect="off"
+          spellCheck={false}
+          enterKeyHint="next"
+          value={p.accountText}
+          onChange={(e) => p.onAccountText(e.target.value)}
+          onKeyDown={onAccountKey}
+        />
+      </LoginField>
+
+      <div style={{ height: 15 }} />
+      <LoginField
+        icon={lockClosed}
+        end={
+          <button
+            type="button"
+            className="ktr-login-field__end"
+            aria-label={p.hidePassword ? SHOW_PASSWORD : HIDE_PASSWORD}
+            onClick={p.onTogglePassword}
+          >
+            <FieldIcon icon={passwordEyeIcon(p.hidePassword)} color={EYE_BLUE} />
+          </button>
+        }
+      >
+        <input
+          ref={p.passwordRef}
+          className="ktr-login-field__input"
+          type={p.hidePassword ? 'password' : 'text'}
+          placeholder="请输入密码"
+          aria-label="密码"
+          autoComplete="current-password"
+          autoCapitalize="off"
+          autoCorrect="off"
+          spellCheck={false}
+          enterKeyHint="done"
+          value={p.passwordText}
+          onChange={(e) => p.onPasswordText(e.target.value)}
+          onKeyDown={onPasswordKey}
+        />
+      </LoginField>
+
+      <div style={{ height: 15 }} />
+      <button
+        type="button"
+        className="ktr-login-page__submit"
+        aria-busy={p.busy || undefined}
+        onClick={p.onSubmit}
+      >
+        登录
+      </button>
+
+      <div style={{ height: 15 }} />
+      <div className="ktr-login-page__setting-row">
+        <IconLabelButton
+          isHorizontal
+          spaceBetweenIconAndLabel={4}
+          icon={<FieldIcon icon={settings} />}
+          label="登录设置"
+          textColor={ICON_GREY}
+          padding="4px 15px"
+          onPressed={p.onSetting}
+        />
+      </div>
+    </form>
+  );
+}

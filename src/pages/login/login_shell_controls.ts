@@ -1,0 +1,89 @@
+// The few lines index.html runs right after the sign-in form it draws itself, while the app's
+// scripts are still on their way. They keep that form honest: typing works as in any form, the
+// eye shows and hides the password, the cross clears the account, Enter moves on; a tap on 登录,
+// 登录设置 or the organisation is kept (the button shows it is waiting) and the sign-in page
+// carries it out when it takes the form over (login_shell.ts).
+//
+// The function is copied into index.html as its source text (scripts/login_shell_plugin.mjs), so
+// it must stand alone: no imports, nothing from around it, only what the page offers.
+
+export interface ShellControlsOptions {
+  /** The id of the drawn form's outer element. */
+  id: string;
+  /** The local-storage key that marks a held session. */
+  sessionKey: string;
+  /** The mask images of the eye icon while the password is hidden and while it is shown. */
+  eyeMask: string;
+  eyeOffMask: string;
+  showLabel: string;
+  hideLabel: string;
+}
+
+export function shellControls(doc: Document, o: ShellControlsOptions): void {
+  const shell = doc.getElementById(o.id);
+  if (!shell) return;
+  const win = doc.defaultView as
+    (Window & { Capacitor?: { isNativePlatform?: () => boolean } }) | null;
+  let skip = false;
+  try {
+    // A phone app starts from its own files in a moment and may show the guide first; a held
+    // session opens the office home.
+    skip =
+      win?.Capacitor?.isNativePlatform?.() === true ||
+      win?.localStorage.getItem(o.sessionKey) === '1';
+  } catch {
+    skip = false;
+  }
+  if (skip) {
+    shell.remove();
+    return;
+  }
+  const form = shell.querySelector('form');
+  const account = shell.querySelector<HTMLInputElement>('input[aria-label="账号"]');
+  const password = shell.querySelector<HTMLInputElement>('input[aria-label="密码"]');
+  if (!form || !account || !password) return;
+
+  const keep = (action: string, button: Element | null) => {
+    shell.dataset.action = action;
+    for (const b of shell.querySelectorAll('[aria-busy]')) b.removeAttribute('aria-busy');
+    button?.setAttribute('aria-busy', 'true');
+  };
+  const submit = shell.querySelector('.ktr-login-page__submit');
+
+  form.addEventListener('submit', (e) => e.preventDefault());
+  shell.addEventListener('click', (e) => {
+    const target = e.target instanceof Element ? e.target.closest('button, input') : null;
+    if (!target) return;
+    const label = target.getAttribute('aria-label');
+    if (label === '清除账号') {
+      account.value = '';
+    } else if (label === o.showLabel || label === o.hideLabel) {
+      const show = password.type === 'password';
+      password.type = show ? 'text' : 'password';
+      target.setAttribute('aria-label', show ? o.hideLabel : o.showLabel);
+      const icon = target.querySelector<HTMLElement>('.pelvar-mask-icon');
+      if (icon) {
+        const mask = show ? o.eyeOffMask : o.eyeMask;
+        icon.style.setProperty('-webkit-mask-image', mask);
+        icon.style.setProperty('mask-image', mask);
+      }
+    } else if (target === submit) {
+      keep('login', target);
+    } else if (target.closest('.ktr-login-page__setting-row')) {
+      keep('setting', target);
+    } else if (label === '组织机构') {
+      keep('org', null);
+    }
+    // 刷新组织机构: the sign-in page fetches the list as it comes in.
+  });
+  shell.addEventListener('keydown', (e) => {
+    if (e.key !== 'Enter') return;
+    if (e.target === account) {
+      e.preventDefault();
+      password.focus();
+    } else if (e.target === password) {
+      e.preventDefault();
+      keep('login', submit);
+    }
+  });
+}
