@@ -19,8 +19,8 @@ import {
   SHOW_PASSWORD,
   type LoginFormProps,
 } from '../src/pages/login/login_form';
-import { SHELL_ID } from '../src/pages/login/login_shell';
-import type { ShellControlsOptions } from '../src/pages/login/login_shell_controls';
+import { SHELL_ID } from '../src/utils/login_shell';
+import type { ShellControlsOptions } from '../src/utils/login_shell_controls';
 import { themeCss } from '../src/themes';
 import { assetUrl } from '../src/utils/asset_url';
 import { maskIconUrl } from '../src/widgets/mask_icon';
@@ -81,7 +81,7 @@ function shellCss(): string {
 }
 
 async function controlsScript(): Promise<string> {
-  const path = join(ROOT, 'src/pages/login/login_shell_controls.ts');
+  const path = join(ROOT, 'src/utils/login_shell_controls.ts');
   const { code } = await transformWithOxc(readFileSync(path, 'utf8'), path, { lang: 'ts' });
   const options: ShellControlsOptions = {
     id: SHELL_ID,

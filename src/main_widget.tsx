@@ -25,7 +25,7 @@ import { APP_NAME } from './settings';
 import { debugLog, errorText } from './utils/log';
 import { ToastHost } from './widgets/toast_host';
 import { PAGES } from './navigator.pages';
-import { dropShell } from './pages/login/login_shell';
+import { dropShell } from './utils/login_shell';
 
 const decider = new FirstPageDecider({ app: App(), platform: platformName });
 

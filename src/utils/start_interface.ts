@@ -3,7 +3,7 @@
 // a few times, then a plain screen says so and offers to try again, rather than leaving the
 // phone on a blank page.
 
-import { dropShell } from '../pages/login/login_shell';
+import { dropShell } from './login_shell';
 
 /** The waits before the second and third try. */
 export const RETRY_DELAYS_MS = [500, 1500] as const;

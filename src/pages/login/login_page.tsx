@@ -8,7 +8,7 @@ import { useWillPop } from '../../navigator_stack';
 import { assetUrl } from '../../utils/asset_url';
 import { realLoginDeps } from './login_deps';
 import { LOGIN_BACKGROUND, LoginForm } from './login_form';
-import { restoreFields, takeShell } from './login_shell';
+import { restoreFields, takeShell } from '../../utils/login_shell';
 import { LoginState } from './login_state';
 import { usePageState } from '../page_state/use_page_state';
 import './login.css';

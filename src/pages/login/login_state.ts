@@ -4,7 +4,7 @@
 import type { OrgInfo } from '../../models/login/org_info';
 import { debugLog, errorText } from '../../utils/log';
 import { PageNotifier } from '../page_state/page_notifier';
-import type { ShellAction, ShellHandover } from './login_shell';
+import type { ShellAction, ShellHandover } from '../../utils/login_shell';
 
 /** A notification dialog as the page uses it. */
 export interface LoginDialog {
