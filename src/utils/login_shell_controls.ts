@@ -12,9 +12,9 @@ export interface ShellControlsOptions {
   id: string;
   /** The local-storage key that marks a held session. */
   sessionKey: string;
-  /** The mask images of the eye icon while the password is hidden and while it is shown. */
-  eyeMask: string;
-  eyeOffMask: string;
+  /** The eye icon's drawing (SVG markup) while the password is hidden and while it is shown. */
+  eyeIcon: string;
+  eyeOffIcon: string;
   showLabel: string;
   hideLabel: string;
 }
@@ -61,12 +61,9 @@ export function shellControls(doc: Document, o: ShellControlsOptions): void {
       const show = password.type === 'password';
       password.type = show ? 'text' : 'password';
       target.setAttribute('aria-label', show ? o.hideLabel : o.showLabel);
-      const icon = target.querySelector<HTMLElement>('.pelvar-mask-icon');
-      if (icon) {
-        const mask = show ? o.eyeOffMask : o.eyeMask;
-        icon.style.setProperty('-webkit-mask-image', mask);
-        icon.style.setProperty('mask-image', mask);
-      }
+      const icon = target.querySelector('.pelvar-inline-icon');
+      // The build's own drawing of an ionicons icon, not outside text.
+      if (icon) icon.innerHTML = show ? o.eyeOffIcon : o.eyeIcon;
     } else if (target === submit) {
       keep('login', target);
     } else if (target.closest('.ktr-login-page__setting-row')) {

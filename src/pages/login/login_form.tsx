@@ -27,22 +27,23 @@ export const passwordEyeIcon = (hidden: boolean) => (hidden ? eye : eyeOff);
 export const LOGIN_LOGO = 'assets/images/svg/login/login_logo.svg';
 export const LOGIN_BACKGROUND = 'assets/images/svg/login/login_bg.svg';
 
-function FieldIcon({ icon, color = ICON_GREY }: { icon: string; color?: string }) {
-  return <MaskIcon icon={icon} color={color} />;
-}
+/** How the form draws an ionicons icon in a colour. */
+export type DrawIcon = (icon: string, color: string) => ReactNode;
+
+const maskIcon: DrawIcon = (icon, color) => <MaskIcon icon={icon} color={color} />;
 
 function LoginField({
   icon,
   children,
   end,
 }: {
-  icon: string;
+  icon: ReactNode;
   children: ReactNode;
   end: ReactNode;
 }) {
   return (
     <div className="ktr-login-field">
-      <FieldIcon icon={icon} />
+      {icon}
       {children}
       {end}
     </div>
@@ -66,9 +67,12 @@ export interface LoginFormProps {
   onSetting: () => void;
   accountRef?: Ref<HTMLInputElement>;
   passwordRef?: Ref<HTMLInputElement>;
+  /** The icons' drawing: CSS masks unless told otherwise. */
+  drawIcon?: DrawIcon;
 }
 
 export function LoginForm(p: LoginFormProps) {
+  const icon = p.drawIcon ?? maskIcon;
   const onOrgKey = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key === 'Enter' || e.key === ' ') {
       e.preventDefault();
@@ -106,7 +110,7 @@ export function LoginForm(p: LoginFormProps) {
       <div style={{ height: 50 }} />
 
       <LoginField
-        icon={business}
+        icon={icon(business, ICON_GREY)}
         end={
           <button
             type="button"
@@ -114,7 +118,7 @@ export function LoginForm(p: LoginFormProps) {
             aria-label="刷新组织机构"
             onClick={p.onRefreshOrgs}
           >
-            <FieldIcon icon={refresh} />
+            {icon(refresh, ICON_GREY)}
           </button>
         }
       >
@@ -132,7 +136,7 @@ export function LoginForm(p: LoginFormProps) {
 
       <div style={{ height: 15 }} />
       <LoginField
-        icon={people}
+        icon={icon(people, ICON_GREY)}
         end={
           <button
             type="button"
@@ -140,7 +144,7 @@ export function LoginForm(p: LoginFormProps) {
             aria-label="清除账号"
             onClick={p.onClearAccount}
           >
-            <FieldIcon icon={close} />
+            {icon(close, ICON_GREY)}
           </button>
         }
       >
@@ -162,7 +166,7 @@ export function LoginForm(p: LoginFormProps) {
 
       <div style={{ height: 15 }} />
       <LoginField
-        icon={lockClosed}
+        icon={icon(lockClosed, ICON_GREY)}
         end={
           <button
             type="button"
@@ -170,7 +174,7 @@ export function LoginForm(p: LoginFormProps) {
             aria-label={p.hidePassword ? SHOW_PASSWORD : HIDE_PASSWORD}
             onClick={p.onTogglePassword}
           >
-            <FieldIcon icon={passwordEyeIcon(p.hidePassword)} color={EYE_BLUE} />
+            {icon(passwordEyeIcon(p.hidePassword), EYE_BLUE)}
           </button>
         }
       >
@@ -206,7 +210,7 @@ export function LoginForm(p: LoginFormProps) {
         <IconLabelButton
           isHorizontal
           spaceBetweenIconAndLabel={4}
-          icon={<FieldIcon icon={settings} />}
+          icon={icon(settings, ICON_GREY)}
           label="登录设置"
           textColor={ICON_GREY}
           padding="4px 15px"

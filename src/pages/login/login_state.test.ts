@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { OrgInfo } from '../../models/login/org_info';
 import { LoginState, type LoginDeps, type LoginDialog } from './login_state';
 import { deferred } from '../../utils/deferred';
+import type { ShellHandover } from '../../utils/login_shell';
 
 const A: OrgInfo = { orgId: 11, orgName: '总厂' };
 const B: OrgInfo = { orgId: 22, orgName: '二分厂' };
@@ -487,5 +488,96 @@ describe('doubleBackExit', () => {
     expect(f.events.filter((e) => e === 'short 再按一次退出应用').length).toBe(
       answers.filter((a) => !a).length,
     );
+  });
+});
+
+describe('taking over the form drawn before the app came', () => {
+  const handover = (over: Partial<ShellHandover> = {}): ShellHandover => ({
+    account: '',
+    password: '',
+    passwordShown: false,
+    focus: null,
+    selection: null,
+    action: null,
+    ...over,
+  });
+
+  it('keeps what was typed there over the stored account, and the eye as it was left', async () => {
+    const f = fakeDeps({ storedUser: 'zhang' });
+    const state = new LoginState(f.deps);
+    state.adoptShell(handover({ account: 'li', password: 'pw', passwordShown: true }));
+    await state.initState();
+    expect([state.accountText, state.passwordText, state.hidePassword]).toEqual([
+      'li',
+      'pw',
+      false,
+    ]);
+  });
+
+  it('lets the stored account in when nothing was typed there', async () => {
+    const f = fakeDeps({ storedUser: 'zhang' });
+    const state = new LoginState(f.deps);
+    state.adoptShell(handover());
+    await state.initState();
+    expect([state.accountText, state.hidePassword]).toEqual(['zhang', true]);
+  });
+
+  it.each([
+    {
+      name: '登录 signs in with the typed texts once the list is in',
+      action: 'login' as const,
+      opts: {},
+      expected: ['getOrgList', 'loginKTR'],
+      logins: [[11, 'li', 'pw']],
+    },
+    {
+      name: '登录 with no site tells to set the address, as a tap on the page would',
+      action: 'login' as const,
+      opts: { loginUrl: undefined },
+      expected: ['toast 请先设置云办公登录网址', 'error 请设置云办公登录网址'],
+      logins: [],
+    },
+    {
+      name: '登录设置 opens the settings at once, before the list is in',
+      action: 'setting' as const,
+      opts: {},
+      expected: ['openLoginSetting', 'getOrgList'],
+      logins: [],
+    },
+    {
+      name: 'the organisation opens the picker once the list is in',
+      action: 'org' as const,
+      opts: {},
+      expected: ['getOrgList', 'pick 总厂,二分厂 [总厂]'],
+      logins: [],
+    },
+    {
+      name: 'no kept tap does nothing more than the start',
+      action: null,
+      opts: {},
+      expected: ['getOrgList'],
+      logins: [],
+    },
+  ])('a kept tap: $name', async ({ action, opts, expected, logins }) => {
+    const f = fakeDeps(opts);
+    const state = new LoginState(f.deps);
+    state.adoptShell(handover({ account: 'li', password: 'pw', action }));
+    await state.initState();
+    const seen = f.events.filter(
+      (e) => !/^(show|dismiss|wait) |^runAfterLogined|^openOffice/.test(e),
+    );
+    expect(seen).toEqual(expected);
+    expect(f.logins).toEqual(logins);
+  });
+
+  it('carries a kept tap out once, and not on a page closed meanwhile', async () => {
+    const f = fakeDeps();
+    const state = new LoginState(f.deps);
+    state.adoptShell(handover({ account: 'li', password: 'pw', action: 'login' }));
+    const started = state.initState();
+    state.dispose();
+    await started;
+    await state.initState();
+    expect(f.logins).toEqual([]);
   });
 });
