@@ -142,8 +142,18 @@ function quietRun(url: string, prepare?: Loader): Promise<Sample> {
   });
 }
 
-/** Method 2: a real tap dispatched as soon as the button is there; when its click is handled. */
-function tapRun(url: string, prepare?: Loader): Promise<number> {
+interface Tap {
+  /** When the click reached the page. */
+  click: number;
+  /** When the page's answer to it (a notice) was on screen. */
+  answer: number;
+}
+
+/**
+ * Method 2: a real tap dispatched as soon as the button is there; when its click is handled, and
+ * when the page's answer shows (a form drawn before the app keeps the tap for the app to answer).
+ */
+function tapRun(url: string, prepare?: Loader): Promise<Tap> {
   return withPhone(url, prepare, async (phone) => {
     const deadline = Date.now() + TIMEOUT_MS;
     for (;;) {
@@ -160,7 +170,12 @@ function tapRun(url: string, prepare?: Loader): Promise<number> {
           .waitForFunction(() => window.__firstPage!.clickAt, null, { timeout: 3000 })
           .then((h) => h.jsonValue())
           .catch(() => null);
-        if (clicked !== null) return clicked;
+        if (clicked !== null) {
+          const answer = await phone.page
+            .waitForFunction(() => window.__firstPage!.answerAt, null, { timeout: TIMEOUT_MS })
+            .then((h) => h.jsonValue());
+          return { click: clicked, answer: answer! };
+        }
       }
       if (Date.now() > deadline) throw new Error('no tap on 登录 was handled');
     }
@@ -245,11 +260,15 @@ async function main(): Promise<void> {
         () => quietRun(appUrl, start.prepare).then(keep(app)),
         () => quietRun(refUrl).then(keep(ref)),
       );
-      const t = await alternate(
+      const taps: Tap[] = [];
+      const refTaps: Tap[] = [];
+      const keepTap = (into: Tap[]) => (t: Tap) => (into.push(t), t.click);
+      await alternate(
         RUNS,
-        () => tapRun(appUrl, start.prepare),
-        () => tapRun(refUrl),
+        () => tapRun(appUrl, start.prepare).then(keepTap(taps)),
+        () => tapRun(refUrl).then(keepTap(refTaps)),
       );
+      const tapMedian = (list: Tap[], key: keyof Tap) => median(list.map((t) => t[key]));
       const med = (list: Sample[], key: keyof Sample) => median(list.map((s) => s[key]));
       const bytes = {
         jsCss: med(app, 'jsCss'),
@@ -287,10 +306,16 @@ async function main(): Promise<void> {
       });
       printFigure({
         figure: `${start.name}: a tap sent as soon as 登录 shows is handled`,
-        value: median(t.subject),
+        value: tapMedian(taps, 'click'),
         unit: 'ms',
-        reference: { label: 'static page', value: median(t.reference) },
+        reference: { label: 'static page', value: tapMedian(refTaps, 'click') },
         goal: '≤ 2.0×',
+      });
+      printFigure({
+        figure: `${start.name}: that tap's answer (its notice) on screen`,
+        value: tapMedian(taps, 'answer'),
+        unit: 'ms',
+        reference: { label: 'static page', value: tapMedian(refTaps, 'answer') },
       });
     }
   } finally {

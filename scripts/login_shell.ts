@@ -17,13 +17,13 @@ import {
   LoginForm,
   passwordEyeIcon,
   SHOW_PASSWORD,
-  type DrawIcon,
   type LoginFormProps,
 } from '../src/pages/login/login_form';
 import { SHELL_ID } from '../src/utils/login_shell';
 import type { ShellControlsOptions } from '../src/utils/login_shell_controls';
 import { themeCss } from '../src/themes';
 import { assetUrl } from '../src/utils/asset_url';
+import { iconSvg } from '../src/widgets/inline_icon';
 
 const ROOT = join(import.meta.dirname, '..');
 const read = (path: string) => readFileSync(join(ROOT, path), 'utf8');
@@ -46,32 +46,13 @@ const EMPTY_FORM: LoginFormProps = {
   onSetting: none,
 };
 
-const SVG_DATA = 'data:image/svg+xml;utf8,';
-
-/** An ionicons icon's drawing as SVG markup, 24 px square. */
-export function iconSvg(icon: string): string {
-  if (!icon.startsWith(SVG_DATA)) throw new Error(`not an ionicons drawing: ${icon.slice(0, 40)}`);
-  return icon.slice(SVG_DATA.length).replace(/^<svg /, "<svg width='24' height='24' ");
-}
-
-/**
- * The drawn form's icons are SVG in the markup, in the icon colour: the page shows them without
- * first working out eight mask images, as the app's CSS masks need.
- */
-const inlineIcon: DrawIcon = (icon, color) =>
-  createElement('span', {
-    className: 'pelvar-inline-icon',
-    'aria-hidden': true,
-    style: { display: 'inline-flex', flex: 'none', width: 24, height: 24, color },
-    dangerouslySetInnerHTML: { __html: iconSvg(icon) },
-  });
-
 /** The form's markup with its pictures' addresses relative to index.html. */
 export function formMarkup(): string {
   // React adds a preload link for the logo; index.html has its own.
-  const html = renderToStaticMarkup(
-    createElement(LoginForm, { ...EMPTY_FORM, drawIcon: inlineIcon }),
-  ).replace(/^(?:<link\b[^>]*>)+/, '');
+  const html = renderToStaticMarkup(createElement(LoginForm, EMPTY_FORM)).replace(
+    /^(?:<link\b[^>]*>)+/,
+    '',
+  );
   return html.split(assetUrl('')).join('./');
 }
 
@@ -93,9 +74,6 @@ function shellCss(): string {
       'font-variant:inherit;line-height:1;text-transform:none;cursor:pointer;' +
       '-webkit-appearance:button;touch-action:manipulation}',
     `${s} input{margin:0;font:inherit;color:inherit;line-height:normal;touch-action:manipulation}`,
-    // ion-icon's own style for the ionicons drawings, in the icon colour.
-    `${s} .ionicon{fill:currentColor;stroke:currentColor}${s} .ionicon-fill-none{fill:none}` +
-      `${s} .ionicon-stroke-width{stroke-width:32px}`,
     // A kept tap: the button shows that it waits for the app.
     `#${SHELL_ID} [aria-busy="true"]{opacity:0.6}`,
     read('src/pages/login/login.css'),

@@ -7,6 +7,8 @@ export interface ProbeRecord {
   visibleAt: number | null;
   /** ms since navigation start when a click on the button reached the document, or null. */
   clickAt: number | null;
+  /** ms since navigation start when the page's answer to that click (its notice) showed. */
+  answerAt: number | null;
   /** Long tasks as [start, end] in ms since navigation start. */
   longTasks: [number, number][];
   /** performance.now() when read. */
@@ -17,11 +19,15 @@ declare global {
   interface Window {
     __firstPage?: {
       clickAt: number | null;
+      answerAt: number | null;
       snapshot(): ProbeRecord;
       buttonBox(): { x: number; y: number; width: number; height: number } | null;
     };
   }
 }
+
+/** The notices a tap on 登录 with empty fields is answered with: no site, no list, no account. */
+const ANSWERS = ['请设置云办公登录网址', '请输入账号', '获取组织列表失败'];
 
 /**
  * Runs before any script of the page (kept as source text: the page gets it as it stands). The
@@ -42,9 +48,10 @@ export const FIRST_PAGE_PROBE = `(() => {
   const record = {
     visibleAt: null,
     clickAt: null,
+    answerAt: null,
     longTasks: [],
     snapshot() {
-      return { visibleAt: this.visibleAt, clickAt: this.clickAt, longTasks: this.longTasks, now: performance.now() };
+      return { visibleAt: this.visibleAt, clickAt: this.clickAt, answerAt: this.answerAt, longTasks: this.longTasks, now: performance.now() };
     },
     buttonBox() {
       const b = find();
@@ -64,8 +71,21 @@ export const FIRST_PAGE_PROBE = `(() => {
   requestAnimationFrame(look);
   document.addEventListener('click', (e) => {
     const b = e.target && e.target.closest ? e.target.closest('button') : null;
-    if (record.clickAt === null && b && b.textContent.trim() === '登录') record.clickAt = performance.now();
+    if (record.clickAt === null && b && b.textContent.trim() === '登录') {
+      record.clickAt = performance.now();
+      requestAnimationFrame(answered);
+    }
   });
+  const ANSWERS = [${ANSWERS.map((a) => `'${a}'`).join(', ')}];
+  const answered = () => {
+    for (const t of document.querySelectorAll('.ktr-toast, .toast')) {
+      if (ANSWERS.some((a) => t.textContent.includes(a)) && t.checkVisibility({ opacityProperty: true })) {
+        record.answerAt = performance.now();
+        return;
+      }
+    }
+    requestAnimationFrame(answered);
+  };
 })();`;
 
 /**

@@ -15,7 +15,7 @@ import {
 import type { KeyboardEvent, ReactNode, Ref } from 'react';
 import { PlatformSvg } from '../../utils/svg';
 import { IconLabelButton } from '../../widgets/icon_label_button';
-import { MaskIcon } from '../../widgets/mask_icon';
+import { InlineIcon } from '../../widgets/inline_icon';
 
 export const ICON_GREY = '#9E9E9E';
 export const EYE_BLUE = '#2196F3';
@@ -27,10 +27,7 @@ export const passwordEyeIcon = (hidden: boolean) => (hidden ? eye : eyeOff);
 export const LOGIN_LOGO = 'assets/images/svg/login/login_logo.svg';
 export const LOGIN_BACKGROUND = 'assets/images/svg/login/login_bg.svg';
 
-/** How the form draws an ionicons icon in a colour. */
-export type DrawIcon = (icon: string, color: string) => ReactNode;
-
-const maskIcon: DrawIcon = (icon, color) => <MaskIcon icon={icon} color={color} />;
+const icon = (drawing: string, color: string) => <InlineIcon icon={drawing} color={color} />;
 
 function LoginField({
   icon,
@@ -67,12 +64,9 @@ export interface LoginFormProps {
   onSetting: () => void;
   accountRef?: Ref<HTMLInputElement>;
   passwordRef?: Ref<HTMLInputElement>;
-  /** The icons' drawing: CSS masks unless told otherwise. */
-  drawIcon?: DrawIcon;
 }
 
 export function LoginForm(p: LoginFormProps) {
-  const icon = p.drawIcon ?? maskIcon;
   const onOrgKey = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key === 'Enter' || e.key === ' ') {
       e.preventDefault();
