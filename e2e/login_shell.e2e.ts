@@ -113,4 +113,23 @@ test.describe('the sign-in form before the app comes', () => {
     await expect.poll(() => routeNames(page)).toEqual([null]);
     await expect(page.getByRole('heading', { name: '应用' })).toBeVisible();
   });
+
+  test('a session the mark does not know of: the drawn form gives way to the office home', async ({
+    openApp,
+    site,
+  }) => {
+    const page = await openApp();
+    await startSignedIn(page, site);
+    // As after an update from a version that kept no mark.
+    await page.evaluate(() => localStorage.removeItem('pelvar.session'));
+    const release = await loadHeld(page);
+    await expect(page.locator(SHELL)).toBeVisible();
+    release();
+    await hooksReady(page);
+    await expect(page.getByRole('heading', { name: '应用' })).toBeVisible();
+    await expect(page.locator(SHELL)).toHaveCount(0);
+    await expect(signInButton(page)).toHaveCount(0);
+    // The start put the mark back.
+    expect(await page.evaluate(() => localStorage.getItem('pelvar.session'))).toBe('1');
+  });
 });
