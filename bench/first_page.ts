@@ -3,6 +3,9 @@
 // the same form (same fields, button, background and logo) served by the same server under the
 // same throttling (CPU 4×, slow 4G, no service worker, cache off) and timed by the same methods.
 //   npx tsx --tsconfig tsconfig.app.json bench/first_page.ts [--runs N] [--dist BUILT-APP-DIR]
+// A tap is timed twice: when its click reaches the page, and when the page's answer to it (the
+// notice that the site or the account is missing) is on screen. The app's index.html draws the
+// form before its scripts come and keeps a tap for the app to answer, so the two differ there.
 // Two starts are measured: a fresh one (no site stored: the page tells "请先设置云办公登录网址")
 // and one with a bound site stored (the page fetches the organisation list at once).
 // With `--against OLDER-BUILT-APP-DIR` it measures instead the fresh starts of the two builds
