@@ -5,19 +5,24 @@
 // is painted without waiting for them, while the scripts (which wait for every style sheet the
 // page names) still start with the whole look in place.
 // Built pages only: the development server shows the app as it draws itself.
-import { spawnSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 
 const ROOT = join(import.meta.dirname, '..');
 
+/** Renders the drawn form in a child process; it runs while the bundler works. */
 function renderShell() {
-  const r = spawnSync(
-    join(ROOT, 'node_modules', '.bin', 'tsx'),
-    ['--tsconfig', join(ROOT, 'tsconfig.app.json'), join(ROOT, 'scripts', 'login_shell.ts')],
-    { cwd: ROOT, encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 },
-  );
-  if (r.status !== 0) throw new Error(`scripts/login_shell.ts failed:\n${r.stderr}`);
-  return JSON.parse(r.stdout);
+  return new Promise((resolve, reject) => {
+    execFile(
+      join(ROOT, 'node_modules', '.bin', 'tsx'),
+      ['--tsconfig', join(ROOT, 'tsconfig.app.json'), join(ROOT, 'scripts', 'login_shell.ts')],
+      { cwd: ROOT, encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 },
+      (error, stdout, stderr) => {
+        if (error) reject(new Error(`scripts/login_shell.ts failed:\n${stderr || error.message}`));
+        else resolve(JSON.parse(stdout));
+      },
+    );
+  });
 }
 
 const STYLESHEET = /<link\b[^>]*\brel="stylesheet"[^>]*>\s*/g;
@@ -44,11 +49,16 @@ export function loginShellPlugin() {
   return {
     name: 'pelvar-login-shell',
     apply: 'build',
+    buildStart() {
+      shell = renderShell();
+      // Told where it is awaited; not an unhandled rejection meanwhile.
+      shell.catch(() => {});
+    },
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      async handler(html) {
         shell ??= renderShell();
-        return withShell(html, shell);
+        return withShell(html, await shell);
       },
     },
   };
