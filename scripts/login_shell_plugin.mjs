@@ -35,11 +35,12 @@ export function withShell(html, shell) {
   const head = html.slice(0, headEnd);
   const sheets = head.match(STYLESHEET) ?? [];
   const rest = html.slice(headEnd);
+  // Replaced by functions: a "$" in the form's markup or lines is not a replacement pattern.
   return (
-    head.replace(STYLESHEET, '').replace(/\s*$/, `\n    ${shell.head}\n  `) +
+    head.replace(STYLESHEET, '').replace(/\s*$/, () => `\n    ${shell.head}\n  `) +
     rest.replace(
       ROOT_ELEMENT,
-      `${shell.body}\n    ${sheets.map((s) => s.trim()).join('\n    ')}\n    ${ROOT_ELEMENT}`,
+      () => `${shell.body}\n    ${sheets.map((s) => s.trim()).join('\n    ')}\n    ${ROOT_ELEMENT}`,
     )
   );
 }

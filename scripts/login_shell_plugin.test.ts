@@ -42,6 +42,16 @@ describe('the built index.html with the drawn form', () => {
     expect(at('<div id="root"></div>')).toBeGreaterThan(at('main_ui-1.css'));
   });
 
+  it('puts the form in as it stands, "$" and all', () => {
+    const shell = {
+      head: "<style>a::after{content:'$&'}</style>",
+      body: "<script>'$1$$'</script>",
+    };
+    const out = withShell(BUILT, shell);
+    expect(out).toContain(shell.head);
+    expect(out).toContain(shell.body);
+  });
+
   it('refuses a page without the root the app draws into', () => {
     expect(() => withShell(BUILT.replace('<div id="root"></div>', ''), SHELL)).toThrow(/root/);
   });
