@@ -136,6 +136,8 @@ test.describe('my page', () => {
     // The token is gone: a restart opens the sign-in page.
     await page.waitForTimeout(300);
     await page.reload();
+    // The form index.html draws shows before the app has started: wait for the app.
+    await hooksReady(page);
     await expect(signInButton(page)).toBeVisible();
     expect(await routeNames(page)).toEqual([null]);
   });

@@ -1,7 +1,14 @@
 // The office home against the demo site: the grid follows the user's module list (and its order),
 // each cell opens its module, the list survives a restart, and the bottom bar switches tabs.
 import type { Page } from '@playwright/test';
-import { ACCOUNTS, routeNames, signInThroughUi, startWithSession, topPage } from './app_helpers';
+import {
+  ACCOUNTS,
+  hooksReady,
+  routeNames,
+  signInThroughUi,
+  startWithSession,
+  topPage,
+} from './app_helpers';
 import { expect, test } from './fixtures';
 
 const MODULE_LIST_PATH = '/drp/Store/GetModelVisible';
@@ -134,6 +141,7 @@ test.describe('office home', () => {
     await expect(labels(page)).toHaveText(['库存查询', '入库上架', '货位调拨']);
     await page.waitForTimeout(300);
     await page.reload();
+    await hooksReady(page);
     await expect(labels(page)).toHaveText(['库存查询', '入库上架', '货位调拨']);
     expect(await routeNames(page)).toEqual([null]);
   });

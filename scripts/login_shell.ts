@@ -90,6 +90,9 @@ async function controlsScript(): Promise<string> {
     eyeOffIcon: iconSvg(passwordEyeIcon(false)),
     showLabel: SHOW_PASSWORD,
     hideLabel: HIDE_PASSWORD,
+    // The end-to-end build lets a test setting make the web build a phone; the drawn form
+    // follows it as the app does. The delivered build reads no such setting.
+    platformKey: process.env.VITE_E2E_HOOKS === '1' ? 'pelvar.platform' : null,
   };
   const body = code.replace(/^export\s+/gm, '').trim();
   return `(()=>{${body}\nshellControls(document,${JSON.stringify(options)});})();`;

@@ -2,7 +2,7 @@
 // The sign-in form index.html draws before the app: built exactly as the build puts it into the
 // page (markup, style and the compiled lines that run with it), then typed into and tapped as a
 // user would, and taken over.
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loginShell } from '../../scripts/login_shell';
 import { SESSION_HINT_KEY } from '../models/login/session_hint';
 import { restoreFields, SHELL_ID, takeShell, type ShellHandover } from './login_shell';
@@ -124,6 +124,22 @@ describe('the drawn form before the app comes', () => {
     set();
     drawShell();
     expect(document.getElementById(SHELL_ID)).toBeNull();
+  });
+
+  it('follows the phone test setting only in a build that reads it', async () => {
+    localStorage.setItem('pelvar.platform', 'android');
+    drawShell();
+    expect(document.getElementById(SHELL_ID)).not.toBeNull();
+    document.body.innerHTML = '';
+    vi.stubEnv('VITE_E2E_HOOKS', '1');
+    try {
+      shell = await loginShell();
+      drawShell();
+      expect(document.getElementById(SHELL_ID)).toBeNull();
+    } finally {
+      vi.unstubAllEnvs();
+      shell = await loginShell();
+    }
   });
 });
 

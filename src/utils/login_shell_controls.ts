@@ -17,6 +17,11 @@ export interface ShellControlsOptions {
   eyeOffIcon: string;
   showLabel: string;
   hideLabel: string;
+  /**
+   * The key of the test setting that makes the web build behave as on a phone (only builds that
+   * read it, as the app does: the end-to-end build), or null.
+   */
+  platformKey: string | null;
 }
 
 export function shellControls(doc: Document, o: ShellControlsOptions): void {
@@ -28,8 +33,14 @@ export function shellControls(doc: Document, o: ShellControlsOptions): void {
   try {
     // A phone app starts from its own files in a moment and may show the guide first; a held
     // session opens the office home.
+    const phone = (name: string | null | undefined) => name === 'android' || name === 'ios';
+    const tested = o.platformKey
+      ? (new URLSearchParams(win?.location.search).get('platform') ??
+        win?.localStorage.getItem(o.platformKey))
+      : null;
     skip =
       win?.Capacitor?.isNativePlatform?.() === true ||
+      phone(tested) ||
       win?.localStorage.getItem(o.sessionKey) === '1';
   } catch {
     skip = false;
