@@ -2,9 +2,9 @@
 // scripts are still on their way. They keep that form honest: typing works as in any form, the
 // eye shows and hides the password, the cross clears the account, Enter moves on; a tap on 登录,
 // 登录设置 or the organisation is kept (the button shows it is waiting) and the sign-in page
-// carries it out when it takes the form over (login_shell.ts).
+// carries it out when it takes the form over (login_shell.ts, beside this file).
 //
-// The function is copied into index.html as its source text (scripts/login_shell_plugin.mjs), so
+// The function is copied into index.html as its compiled source text (scripts/login_shell.ts), so
 // it must stand alone: no imports, nothing from around it, only what the page offers.
 
 export interface ShellControlsOptions {

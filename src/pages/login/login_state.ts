@@ -127,7 +127,7 @@ export class LoginState extends PageNotifier {
   }
 
   /**
-   * Takes over the form drawn before the app came (login_shell.ts): what was typed there, the
+   * Takes over the form drawn before the app came (utils/login_shell.ts): what was typed there, the
    * eye's state and the last tap, which `initState` carries out. A typed account wins over the
    * stored one; an empty one lets the stored one in.
    */
