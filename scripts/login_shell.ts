@@ -12,14 +12,12 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { transformWithOxc } from 'vite';
 import { SESSION_HINT_KEY } from '../src/models/login/session_hint';
 import {
-  HIDE_PASSWORD,
   LOGIN_BACKGROUND,
   LoginForm,
   passwordEyeIcon,
-  SHOW_PASSWORD,
   type LoginFormProps,
 } from '../src/pages/login/login_form';
-import { SHELL_ID } from '../src/utils/login_shell';
+import { FORM_LABELS, SHELL_ID } from '../src/utils/login_shell';
 import type { ShellControlsOptions } from '../src/utils/login_shell_controls';
 import { themeCss } from '../src/themes';
 import { assetUrl } from '../src/utils/asset_url';
@@ -88,8 +86,7 @@ async function controlsScript(): Promise<string> {
     sessionKey: SESSION_HINT_KEY,
     eyeIcon: iconSvg(passwordEyeIcon(true)),
     eyeOffIcon: iconSvg(passwordEyeIcon(false)),
-    showLabel: SHOW_PASSWORD,
-    hideLabel: HIDE_PASSWORD,
+    labels: FORM_LABELS,
     // The end-to-end build lets a test setting make the web build a phone; the drawn form
     // follows it as the app does. The delivered build reads no such setting.
     platformKey: process.env.VITE_E2E_HOOKS === '1' ? 'pelvar.platform' : null,

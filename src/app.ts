@@ -6,7 +6,6 @@ import { AppInfoDao } from './models/app/app_info_dao';
 import { boxStore } from './models/box/box_store';
 import type { ModelAuthInfo } from './models/ktr/model_auth_info';
 import { LoginDao } from './models/login/login_dao';
-import { noteSession } from './models/login/session_hint';
 import { IdentityInfoAdapter, type IdentityInfo } from './models/user/identity_info';
 import type { OrloNavigator } from './navigator';
 import { NavigatorKey } from './navigator_key';
@@ -166,8 +165,6 @@ export class AppState {
   async _initIdentityInfo(): Promise<void> {
     this.currentIdentityInfo = await LoginDao.loadIdentity();
     this.token = await LoginDao.loadToken();
-    // The mark index.html reads follows what the store holds (a mark lost or left behind).
-    noteSession(Boolean(this.token));
     this.loginUrl = await LoginDao.loadLoginUrl();
     this.authInfoList = await LoginDao.loadAuthInfo();
   }

@@ -6,6 +6,24 @@
 
 export const SHELL_ID = 'pelvar-login-shell';
 
+/**
+ * The sign-in form's accessible names, by which the drawn form's lines and the takeover find its
+ * fields and buttons: the form (pages/login/login_form.tsx) is labelled with these same texts.
+ */
+export const FORM_LABELS = {
+  org: '组织机构',
+  account: '账号',
+  clearAccount: '清除账号',
+  password: '密码',
+  showPassword: '显示密码',
+  hidePassword: '隐藏密码',
+} as const;
+
+export type FormLabels = typeof FORM_LABELS;
+
+/** A field of the form by its label. */
+export const fieldSelector = (label: string) => `input[aria-label="${label}"]`;
+
 /** A tap the drawn form kept for the sign-in page to carry out. */
 export type ShellAction = 'login' | 'setting' | 'org';
 
@@ -25,8 +43,8 @@ const ACTIONS: readonly string[] = ['login', 'setting', 'org'] satisfies ShellAc
 export function takeShell(doc: Document = document): ShellHandover | null {
   const shell = doc.getElementById(SHELL_ID);
   if (!shell) return null;
-  const account = shell.querySelector<HTMLInputElement>('input[aria-label="账号"]');
-  const password = shell.querySelector<HTMLInputElement>('input[aria-label="密码"]');
+  const account = shell.querySelector<HTMLInputElement>(fieldSelector(FORM_LABELS.account));
+  const password = shell.querySelector<HTMLInputElement>(fieldSelector(FORM_LABELS.password));
   const active = doc.activeElement;
   const focus =
     account && active === account ? 'account' : password && active === password ? 'password' : null;

@@ -5,7 +5,9 @@
 // carries it out when it takes the form over (login_shell.ts, beside this file).
 //
 // The function is copied into index.html as its compiled source text (scripts/login_shell.ts), so
-// it must stand alone: no imports, nothing from around it, only what the page offers.
+// it must stand alone: nothing from around it at run time (its one import is a type, which the
+// compiling removes), only what the page offers and its options.
+import type { FormLabels } from './login_shell';
 
 export interface ShellControlsOptions {
   /** The id of the drawn form's outer element. */
@@ -15,8 +17,8 @@ export interface ShellControlsOptions {
   /** The eye icon's drawing (SVG markup) while the password is hidden and while it is shown. */
   eyeIcon: string;
   eyeOffIcon: string;
-  showLabel: string;
-  hideLabel: string;
+  /** The form's accessible names (FORM_LABELS). */
+  labels: FormLabels;
   /**
    * The key of the test setting that makes the web build behave as on a phone (only builds that
    * read it, as the app does: the end-to-end build), or null.
@@ -50,8 +52,9 @@ export function shellControls(doc: Document, o: ShellControlsOptions): void {
     return;
   }
   const form = shell.querySelector('form');
-  const account = shell.querySelector<HTMLInputElement>('input[aria-label="账号"]');
-  const password = shell.querySelector<HTMLInputElement>('input[aria-label="密码"]');
+  const l = o.labels;
+  const account = shell.querySelector<HTMLInputElement>(`input[aria-label="${l.account}"]`);
+  const password = shell.querySelector<HTMLInputElement>(`input[aria-label="${l.password}"]`);
   if (!form || !account || !password) return;
 
   const keep = (action: string, button: Element | null) => {
@@ -66,12 +69,12 @@ export function shellControls(doc: Document, o: ShellControlsOptions): void {
     const target = e.target instanceof Element ? e.target.closest('button, input') : null;
     if (!target) return;
     const label = target.getAttribute('aria-label');
-    if (label === '清除账号') {
+    if (label === l.clearAccount) {
       account.value = '';
-    } else if (label === o.showLabel || label === o.hideLabel) {
+    } else if (label === l.showPassword || label === l.hidePassword) {
       const show = password.type === 'password';
       password.type = show ? 'text' : 'password';
-      target.setAttribute('aria-label', show ? o.hideLabel : o.showLabel);
+      target.setAttribute('aria-label', show ? l.hidePassword : l.showPassword);
       const icon = target.querySelector('.pelvar-inline-icon');
       // The build's own drawing of an ionicons icon, not outside text.
       if (icon) icon.innerHTML = show ? o.eyeOffIcon : o.eyeIcon;
@@ -79,7 +82,7 @@ export function shellControls(doc: Document, o: ShellControlsOptions): void {
       keep('login', target);
     } else if (target.closest('.ktr-login-page__setting-row')) {
       keep('setting', target);
-    } else if (label === '组织机构') {
+    } else if (label === l.org) {
       keep('org', null);
     }
     // 刷新组织机构: the sign-in page fetches the list as it comes in.

@@ -43,8 +43,11 @@ export class LoginDao {
     return saveString(USER_NAME, name);
   }
 
-  static loadToken(): Promise<string> {
-    return loadString(TOKEN);
+  /** The stored token; the session mark index.html reads is set right by it (lost or left). */
+  static async loadToken(): Promise<string> {
+    const token = await loadString(TOKEN);
+    noteSession(token !== '');
+    return token;
   }
 
   static saveToken(token: string): Promise<void> {

@@ -12,15 +12,14 @@ import {
   refresh,
   settings,
 } from 'ionicons/icons';
-import type { KeyboardEvent, ReactNode, Ref } from 'react';
+import type { KeyboardEvent, ReactNode, Ref, RefObject } from 'react';
+import { FORM_LABELS as L } from '../../utils/login_shell';
 import { PlatformSvg } from '../../utils/svg';
 import { IconLabelButton } from '../../widgets/icon_label_button';
 import { InlineIcon } from '../../widgets/inline_icon';
 
 export const ICON_GREY = '#9E9E9E';
 export const EYE_BLUE = '#2196F3';
-export const SHOW_PASSWORD = '显示密码';
-export const HIDE_PASSWORD = '隐藏密码';
 /** The eye icon of the password field: shown while the password is hidden. */
 export const passwordEyeIcon = (hidden: boolean) => (hidden ? eye : eyeOff);
 
@@ -63,7 +62,7 @@ export interface LoginFormProps {
   onSubmit: () => void;
   onSetting: () => void;
   accountRef?: Ref<HTMLInputElement>;
-  passwordRef?: Ref<HTMLInputElement>;
+  passwordRef?: RefObject<HTMLInputElement | null>;
 }
 
 export function LoginForm(p: LoginFormProps) {
@@ -76,9 +75,7 @@ export function LoginForm(p: LoginFormProps) {
   const onAccountKey = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key === 'Enter') {
       e.preventDefault();
-      const password =
-        e.currentTarget.form?.querySelector<HTMLInputElement>('input[aria-label="密码"]');
-      password?.focus();
+      p.passwordRef?.current?.focus();
     }
   };
   const onPasswordKey = (e: KeyboardEvent<HTMLInputElement>) => {
@@ -120,7 +117,7 @@ export function LoginForm(p: LoginFormProps) {
           className="ktr-login-field__input ktr-login-field__input--picker"
           readOnly
           placeholder={p.orgPlaceholder}
-          aria-label="组织机构"
+          aria-label={L.org}
           aria-haspopup="dialog"
           value={p.orgText}
           onClick={p.onOrgTap}
@@ -135,7 +132,7 @@ export function LoginForm(p: LoginFormProps) {
           <button
             type="button"
             className="ktr-login-field__end"
-            aria-label="清除账号"
+            aria-label={L.clearAccount}
             onClick={p.onClearAccount}
           >
             {icon(close, ICON_GREY)}
@@ -146,7 +143,7 @@ export function LoginForm(p: LoginFormProps) {
           ref={p.accountRef}
           className="ktr-login-field__input"
           placeholder="请输入账号"
-          aria-label="账号"
+          aria-label={L.account}
           autoComplete="username"
           autoCapitalize="off"
           autoCorrect="off"
@@ -165,7 +162,7 @@ export function LoginForm(p: LoginFormProps) {
           <button
             type="button"
             className="ktr-login-field__end"
-            aria-label={p.hidePassword ? SHOW_PASSWORD : HIDE_PASSWORD}
+            aria-label={p.hidePassword ? L.showPassword : L.hidePassword}
             onClick={p.onTogglePassword}
           >
             {icon(passwordEyeIcon(p.hidePassword), EYE_BLUE)}
@@ -177,7 +174,7 @@ export function LoginForm(p: LoginFormProps) {
           className="ktr-login-field__input"
           type={p.hidePassword ? 'password' : 'text'}
           placeholder="请输入密码"
-          aria-label="密码"
+          aria-label={L.password}
           autoComplete="current-password"
           autoCapitalize="off"
           autoCorrect="off"
