@@ -4,7 +4,7 @@
 // out and painting cards the user has not scrolled to yet.
 
 /** Rows added per frame while an appended page is drawn. */
-export const REVEAL_STEP = 3;
+export const REVEAL_STEP = 1;
 
 /** True when `next` holds `shown` as it is (the same records in the same places) and more. */
 export function isAppendOf(next: readonly unknown[], shown: readonly unknown[]): boolean {

@@ -113,7 +113,10 @@ describe.each<Kind>(['balance', 'transfer'])('the %s cards of a list', (kind) =>
       nextFrame();
       counts.push(h.cards().length);
     }
-    expect(counts).toEqual([10 + REVEAL_STEP, 10 + 2 * REVEAL_STEP, 10 + 3 * REVEAL_STEP, 20]);
+    const steps = Math.ceil(10 / REVEAL_STEP);
+    expect(counts).toEqual(
+      Array.from({ length: steps }, (_, i) => Math.min(20, 10 + (i + 1) * REVEAL_STEP)),
+    );
     expect(h.cards().slice(0, 10)).toEqual(shown);
     h.cards()
       .slice(0, 10)
@@ -194,24 +197,35 @@ describe('the product picture', () => {
     },
   );
 
-  it('already there when its card is drawn shows at once', () => {
+  it('already there when its card is drawn shows at once, without a fade', () => {
     const card = document.createElement('article');
     card.innerHTML =
       '<button class="ktr-stock-picture"><img class="ktr-stock-picture__image--product"></button>' +
       '<button class="ktr-stock-picture"><img class="ktr-stock-picture__image--product"></button>';
     const [here, coming] = [...card.querySelectorAll('img')];
+    const animate = vi.fn(() => ({ finished: Promise.resolve() }));
     for (const [image, width] of [
       [here, 40],
       [coming, 0],
     ] as const) {
       Object.defineProperty(image, 'complete', { value: width > 0 });
       Object.defineProperty(image, 'naturalWidth', { value: width });
-      Object.defineProperty(image, 'animate', { value: undefined });
+      Object.defineProperty(image, 'animate', { value: animate });
     }
     watchPictures(card);
     expect(
-      [here, coming].map((i) => i.classList.contains('ktr-stock-picture__image--shown')),
-    ).toEqual([true, false]);
+      [here, coming].map((i) => [
+        i.classList.contains('ktr-stock-picture__image--shown'),
+        i.parentElement!.classList.contains(PICTURE_LOADED_CLASS),
+      ]),
+    ).toEqual([
+      [true, true],
+      [false, false],
+    ]);
+    expect(animate).not.toHaveBeenCalled();
+    // The one still coming fades in on arrival.
+    coming.dispatchEvent(new Event('load'));
+    expect(animate).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -49,6 +49,12 @@ export function productHeadHtml(
   );
 }
 
+/** The picture is on show and the waiting picture behind it gone. */
+function showPicture(image: HTMLImageElement): void {
+  image.classList.add('ktr-stock-picture__image--shown');
+  image.parentElement?.classList.add(PICTURE_LOADED_CLASS);
+}
+
 /** The product picture has arrived: fade it in over the waiting picture, then drop that one. */
 export function showArrivedPicture(image: HTMLImageElement): void {
   const button = image.parentElement;
@@ -72,13 +78,15 @@ function onPictureLoad(e: Event): void {
 
 /**
  * A card's ref: its pictures fade in once they arrive. A picture's load does not bubble, so the
- * card listens in the capture phase; a picture already there when the card is drawn shows at
- * once.
+ * card listens in the capture phase. A picture already there when the card is drawn (the usual
+ * case after the first card: every card shows the same picture) shows at once, with no fade:
+ * the waiting picture was never on screen, and an animation started while the card is being
+ * drawn makes the browser work out the new cards' styles there and then, once per card.
  */
 export function watchPictures(card: HTMLElement | null): void {
   if (!card) return;
   card.addEventListener('load', onPictureLoad, true);
   for (const image of card.querySelectorAll<HTMLImageElement>(`img.${PICTURE_IMAGE_CLASS}`)) {
-    if (image.complete && image.naturalWidth > 0) showArrivedPicture(image);
+    if (image.complete && image.naturalWidth > 0) showPicture(image);
   }
 }
