@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { RefreshController } from './refresh_controller';
 
 describe('RefreshController', () => {
@@ -30,5 +30,23 @@ describe('RefreshController', () => {
     expect(ended).toEqual(['refresh', 'load']);
     c.finishLoad(true, true);
     expect(c.noMore).toBe(false);
+  });
+
+  it.each([
+    ['runs a pull-up once, after the task that started it', false, 1],
+    ['runs no pull-up for a page closed meanwhile', true, 0],
+  ])('%s', (_name, closes, runs) => {
+    vi.useFakeTimers();
+    try {
+      const c = new RefreshController();
+      const load = vi.fn();
+      c.loadAfterFrame(load);
+      expect(load).not.toHaveBeenCalled();
+      if (closes) c.dispose();
+      vi.runAllTimers();
+      expect(load).toHaveBeenCalledTimes(runs);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -55,6 +55,16 @@ export class RefreshController {
     this.notify();
   }
 
+  /**
+   * Runs a pull-up's `load` in a task of its own, so the frame that shows the footer's spinner
+   * does not wait on building the request; not at all if the page has closed by then.
+   */
+  loadAfterFrame(load: () => void): void {
+    setTimeout(() => {
+      if (!this.released) load();
+    }, 0);
+  }
+
   get isReleased(): boolean {
     return this.released;
   }
