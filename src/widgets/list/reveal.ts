@@ -1,9 +1,12 @@
 // How many rows of a growing list to draw. A list that is replaced (a refresh, a new search) is
 // drawn whole at once: the user waits on it. Rows appended behind the ones shown (a load-more)
-// are drawn a few per frame, so a page of them never becomes one long task of building, laying
+// are drawn one per frame, so a page of them never becomes one long task of building, laying
 // out and painting cards the user has not scrolled to yet.
 
-/** Rows added per frame while an appended page is drawn. */
+/**
+ * Rows added per frame while an appended page is drawn. One: on a slow phone a single stock
+ * card's new text and paint already take a good part of a frame.
+ */
 export const REVEAL_STEP = 1;
 
 /** True when `next` holds `shown` as it is (the same records in the same places) and more. */

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-// The stock cards in a list: a replaced list is drawn whole at once, an appended page a few
+// The stock cards in a list: a replaced list is drawn whole at once, an appended page a step of
 // cards per frame behind the cards already shown, which stay the same elements.
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -100,7 +100,7 @@ describe.each<Kind>(['balance', 'transfer'])('the %s cards of a list', (kind) =>
     expect(h.host.textContent).toContain('C-3');
   });
 
-  it('draw an appended page a few per frame, keep the shown cards, then end the footer', () => {
+  it('draw an appended page a step per frame, keep the shown cards, then end the footer', () => {
     const h = harness(kind);
     h.replace(10);
     const shown = h.cards();

@@ -48,7 +48,7 @@ export const ProductTransferCard = memo(function ProductTransferCard({
 
 export interface TransferCardsProps {
   records: readonly ProductTransferInfo[];
-  /** Told how many cards are on screen: a replaced list at once, a new page a few per frame. */
+  /** Told how many cards are on screen: a replaced list at once, a new page a card per frame. */
   rows: DrawnRows;
   /** The key of the record at an index, kept while the list grows. */
   keyAt: (index: number) => string;
