@@ -19,6 +19,7 @@ import {
 } from '../src/pages/login/login_form';
 import { FORM_LABELS, SHELL_ID } from '../src/utils/login_shell';
 import type { ShellControlsOptions } from '../src/utils/login_shell_controls';
+import { PLATFORM_TEST_KEY } from '../src/platform/device';
 import { themeCss } from '../src/themes';
 import { assetUrl } from '../src/utils/asset_url';
 import { iconSvg } from '../src/widgets/inline_icon';
@@ -89,7 +90,7 @@ async function controlsScript(): Promise<string> {
     labels: FORM_LABELS,
     // The end-to-end build lets a test setting make the web build a phone; the drawn form
     // follows it as the app does. The delivered build reads no such setting.
-    platformKey: process.env.VITE_E2E_HOOKS === '1' ? 'pelvar.platform' : null,
+    platformKey: process.env.VITE_E2E_HOOKS === '1' ? PLATFORM_TEST_KEY : null,
   };
   const body = code.replace(/^export\s+/gm, '').trim();
   return `(()=>{${body}\nshellControls(document,${JSON.stringify(options)});})();`;

@@ -7,6 +7,9 @@ import { Capacitor } from '@capacitor/core';
 
 export type PlatformName = 'android' | 'ios' | 'web';
 
+/** The local-storage key of the test setting (the query's name is "platform"). */
+export const PLATFORM_TEST_KEY = 'pelvar.platform';
+
 let override: PlatformName | null = null;
 
 function testSettingAllowed(): boolean {
@@ -18,7 +21,7 @@ function readTestOverride(): PlatformName | null {
     if (typeof window === 'undefined') return null;
     if (!testSettingAllowed() || Capacitor.isNativePlatform()) return null;
     const q = new URLSearchParams(window.location.search).get('platform');
-    const v = q ?? window.localStorage?.getItem('pelvar.platform');
+    const v = q ?? window.localStorage?.getItem(PLATFORM_TEST_KEY);
     return v === 'android' || v === 'ios' || v === 'web' ? v : null;
   } catch {
     return null;

@@ -57,10 +57,10 @@ function showPicture(image: HTMLImageElement): void {
 
 /** The product picture has arrived: fade it in over the waiting picture, then drop that one. */
 export function showArrivedPicture(image: HTMLImageElement): void {
+  if (typeof image.animate !== 'function') return showPicture(image);
   const button = image.parentElement;
   image.classList.add('ktr-stock-picture__image--shown');
   const done = () => button?.classList.add(PICTURE_LOADED_CLASS);
-  if (typeof image.animate !== 'function') return done();
   const fade = image.animate([{ opacity: 0 }, { opacity: 1 }], {
     duration: FADE_IN_MS,
     easing: 'linear',
