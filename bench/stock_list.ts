@@ -8,6 +8,11 @@
 //       the 50 ms limit and against the same pages appended with plain DOM calls (which tells
 //       what this machine's load costs any page at the moment).
 // Run with `npx tsx --tsconfig tsconfig.app.json bench/stock_list.ts [RUNS]`.
+// `--dist DIR` measures a build made elsewhere instead of this checkout's; `--against OLDER-DIR`
+// measures instead the app of two builds side by side, the older one as the reference (both
+// end-to-end builds, made with VITE_E2E_HOOKS=1, which the benchmark drives the app through):
+//   git worktree add /tmp/old REV && ln -s "$PWD/node_modules" /tmp/old/node_modules
+//   (cd /tmp/old && VITE_E2E_HOOKS=1 npx vite build --outDir /tmp/old-dist)
 import {
   alternate,
   buildApp,
@@ -20,7 +25,15 @@ import {
   type PhonePage,
 } from './lib/phone';
 
-const RUNS = Number(process.argv[2] ?? 7);
+const arg = (name: string) => {
+  const i = process.argv.indexOf(name);
+  return i > 0 ? process.argv[i + 1] : undefined;
+};
+const RUNS = Number(arg('--runs') ?? process.argv.slice(2).find((a) => /^\d+$/.test(a)) ?? 7);
+/** A build made elsewhere (for example of an older commit) instead of this checkout's. */
+const DIST = arg('--dist');
+/** A second build whose app is the reference, instead of plain DOM calls. */
+const AGAINST = arg('--against');
 const ROUTE = '/ktr/search_product';
 const CARD = '.ktr-balance-card';
 const BALANCE_PATH = '/api/2.0/drp/Store/GetBalanceList';
@@ -155,9 +168,10 @@ async function readTimings(page: PhonePage['page']): Promise<Timings> {
   });
 }
 
-const appDir = buildApp('stock', { VITE_E2E_HOOKS: '1' });
+const appDir = DIST ?? buildApp('stock', { VITE_E2E_HOOKS: '1' });
 const site = await startSite();
 const app = await serveDir(appDir);
+const older = AGAINST ? await serveDir(AGAINST) : null;
 
 async function signInToken(): Promise<string> {
   const q = new URLSearchParams({
@@ -175,15 +189,15 @@ async function signInToken(): Promise<string> {
 }
 const token = await signInToken();
 
-/** A phone page signed in and on the stock query, its list still empty. */
-async function openStockQuery(): Promise<PhonePage> {
+/** A phone page signed in and on the stock query of the app at `appUrl`, its list still empty. */
+async function openStockQuery(appUrl = app.url): Promise<PhonePage> {
   const phone = await openPhonePage({ network: null });
   const { page } = phone;
   page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
   // tsx names the functions it compiles through a helper the page lacks.
   await phone.context.addInitScript({ content: 'window.__name = (f) => f;' });
   await phone.context.addInitScript(installRecorder, { card: CARD, balancePath: BALANCE_PATH });
-  await page.goto(`${app.url}/`);
+  await page.goto(`${appUrl}/`);
   await page.waitForFunction(() => window.pelvarTest !== undefined);
   await page.evaluate((v) => window.pelvarTest!.storeSession(v), { token, loginUrl: site.url });
   await page.reload();
@@ -392,13 +406,14 @@ async function loadMore(phone: PhonePage, target: number, plain = false): Promis
 
 const loads: LoadMore[][] = [[], []];
 const plainLoads: LoadMore[][] = [[], []];
-async function appRun(): Promise<Timings> {
-  const phone = await openStockQuery();
+const olderLoads: LoadMore[][] = [[], []];
+async function appRun(appUrl = app.url, into = loads): Promise<Timings> {
+  const phone = await openStockQuery(appUrl);
   try {
     const t = await appFirstPage(phone);
-    loads[0].push(await loadMore(phone, 20));
+    into[0].push(await loadMore(phone, 20));
     await loadMore(phone, 30);
-    loads[1].push(await loadMore(phone, 40));
+    into[1].push(await loadMore(phone, 40));
     return t;
   } finally {
     await phone.close();
@@ -418,7 +433,59 @@ async function plainRun(): Promise<Timings> {
   }
 }
 
+const LOAD_MORES = ['first load-more (10 → 20)', 'third load-more (30 → 40)'];
+const METHODS: [keyof Timings, string][] = [
+  ['dom', 'cards in the DOM'],
+  ['frame', 'end of the next frame'],
+  ['paint', 'last paint of the cards drawn (Element Timing)'],
+];
+
+/** The two builds' apps in turn: the same figures, the older build's as the reference. */
+async function sideBySide(olderUrl: string): Promise<void> {
+  const newer: Timings[] = [];
+  const old: Timings[] = [];
+  await alternate(
+    RUNS,
+    async () => (newer.push(await appRun()), 0),
+    async () => (old.push(await appRun(olderUrl, olderLoads)), 0),
+  );
+  console.log(`this build: ${appDir}; reference: the build in ${AGAINST}`);
+  for (const [key, label] of METHODS) {
+    const a = newer.map((t) => t[key]).filter(Number.isFinite);
+    const b = old.map((t) => t[key]).filter(Number.isFinite);
+    if (!a.length || !b.length) continue;
+    printFigure({
+      figure: `stock query, answer → 10 cards (${label}), median of ${a.length}`,
+      value: median(a),
+      unit: 'ms',
+      reference: { label: 'older build', value: median(b) },
+    });
+  }
+  for (const [i, label] of LOAD_MORES.entries()) {
+    printFigure({
+      figure: `${label}, longest task, median of ${loads[i].length}`,
+      value: median(loads[i].map((r) => r.maxTask)),
+      unit: 'ms',
+      reference: { label: 'older build', value: median(olderLoads[i].map((r) => r.maxTask)) },
+      goal: 'no task over 50 ms',
+    });
+  }
+}
+
 try {
+  if (older) {
+    await sideBySide(older.url);
+  } else {
+    await againstPlainDom();
+  }
+} finally {
+  await closeBrowser();
+  await app.close();
+  await older?.close();
+  await site.stop();
+}
+
+async function againstPlainDom(): Promise<void> {
   const appTimings: Timings[] = [];
   const plainTimings: Timings[] = [];
   await alternate(
@@ -426,12 +493,7 @@ try {
     async () => (appTimings.push(await appRun()), 0),
     async () => (plainTimings.push(await plainRun()), 0),
   );
-  const methods: [keyof Timings, string][] = [
-    ['dom', 'cards in the DOM'],
-    ['frame', 'end of the next frame'],
-    ['paint', 'last paint of the cards drawn (Element Timing)'],
-  ];
-  for (const [key, label] of methods) {
+  for (const [key, label] of METHODS) {
     const a = appTimings.map((t) => t[key]).filter(Number.isFinite);
     const b = plainTimings.map((t) => t[key]).filter(Number.isFinite);
     if (!a.length || !b.length) {
@@ -446,7 +508,7 @@ try {
       goal: '≤ 1.2×',
     });
   }
-  for (const [i, label] of ['first load-more (10 → 20)', 'third load-more (30 → 40)'].entries()) {
+  for (const [i, label] of LOAD_MORES.entries()) {
     const runs = loads[i];
     const worst = Math.max(...runs.map((r) => r.maxTask));
     printFigure({
@@ -473,8 +535,4 @@ try {
       `  plain DOM: worst ${Math.max(...plain.map((r) => r.maxTask)).toFixed(0)} ms; long tasks per load ${plain.map((r) => r.tasks).join(', ')}`,
     );
   }
-} finally {
-  await closeBrowser();
-  await app.close();
-  await site.stop();
 }
