@@ -70,6 +70,30 @@ function setUp(pages: string[], keepAtRoot = false) {
   return { history, stack, sync, left: () => left };
 }
 
+describe('the entry the app starts on', () => {
+  it.each([
+    ['a fresh start', null, null, 0],
+    ['a state of the page without ours', { scroll: 5 }, { scroll: 5 }, 0],
+    ['already the base', { pelvarDepth: 0 }, { pelvarDepth: 0 }, 0],
+    ['a reload deep in the stack', { pelvarDepth: 3, scroll: 5 }, { pelvarDepth: 0, scroll: 5 }, 1],
+  ])('%s: becomes the base entry', (_, state, after, writes) => {
+    const history = new FakeHistory();
+    history.entries = [state];
+    let replaced = 0;
+    const replace = history.replaceState.bind(history);
+    history.replaceState = (data) => (replaced++, replace(data));
+    const stack = fakeStack(['home']);
+    const sync = new HistorySync(history, stack, () => {});
+    expect(history.state).toEqual(after);
+    expect(replaced).toBe(writes);
+    expect(sync.depth).toBe(0);
+    // A page pushed on top goes one entry above it.
+    stack.pages.push('a');
+    sync.sync();
+    expect(history.entries).toHaveLength(2);
+  });
+});
+
 describe('history in step with the stack', () => {
   it('adds one entry per pushed page and pops one page per back press', async () => {
     const { history, stack, sync, left } = setUp(['home']);

@@ -43,12 +43,13 @@ export class HistorySync {
     private readonly _stack: StackForHistory,
     private readonly _onBubble: () => void,
   ) {
-    const existing =
-      _history.state && typeof _history.state === 'object'
-        ? (_history.state as Record<string, unknown>)
-        : {};
-    // A reload starts a new stack: the entry we are on becomes the base.
-    _history.replaceState({ ...existing, [KEY]: 0 }, '');
+    // A reload starts a new stack: the entry we are on becomes the base. An entry already at
+    // the base (a fresh start: no state of ours) is left as it is; writing the history costs a
+    // slow phone some 10 ms each time, at the moment the first page is drawn.
+    if (depthOf(_history.state) !== 0) {
+      const existing = _history.state as Record<string, unknown>;
+      _history.replaceState({ ...existing, [KEY]: 0 }, '');
+    }
   }
 
   get depth(): number {
