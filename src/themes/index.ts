@@ -77,7 +77,12 @@ export function themeCss(light: ThemeData = defaultTheme(), dark: ThemeData = da
   ].join('\n');
 }
 
-/** Puts the theme style sheet into the document (once; a second call refreshes it). */
+/**
+ * Puts the theme style sheet into the document (once; a second call refreshes it). The built
+ * index.html already holds the same sheet, drawn with its sign-in form: it is left as it is, since
+ * writing a style sheet again, even the same text, makes the browser work out every element's
+ * style anew.
+ */
 export function installThemeCss(doc: Document = document): void {
   let style = doc.getElementById('pelvar-theme') as HTMLStyleElement | null;
   if (!style) {
@@ -85,5 +90,6 @@ export function installThemeCss(doc: Document = document): void {
     style.id = 'pelvar-theme';
     doc.head.prepend(style);
   }
-  style.textContent = themeCss();
+  const css = themeCss();
+  if (style.textContent !== css) style.textContent = css;
 }
