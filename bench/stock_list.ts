@@ -472,19 +472,7 @@ async function sideBySide(olderUrl: string): Promise<void> {
   }
 }
 
-try {
-  if (older) {
-    await sideBySide(older.url);
-  } else {
-    await againstPlainDom();
-  }
-} finally {
-  await closeBrowser();
-  await app.close();
-  await older?.close();
-  await site.stop();
-}
-
+/** The app against the same cards built with plain DOM calls, in turn. */
 async function againstPlainDom(): Promise<void> {
   const appTimings: Timings[] = [];
   const plainTimings: Timings[] = [];
@@ -535,4 +523,17 @@ async function againstPlainDom(): Promise<void> {
       `  plain DOM: worst ${Math.max(...plain.map((r) => r.maxTask)).toFixed(0)} ms; long tasks per load ${plain.map((r) => r.tasks).join(', ')}`,
     );
   }
+}
+
+try {
+  if (older) {
+    await sideBySide(older.url);
+  } else {
+    await againstPlainDom();
+  }
+} finally {
+  await closeBrowser();
+  await app.close();
+  await older?.close();
+  await site.stop();
 }
