@@ -49,18 +49,19 @@ export function productHeadHtml(
   );
 }
 
+const PICTURE_SHOWN_CLASS = 'ktr-stock-picture__image--shown';
+
 /** The picture is on show and the waiting picture behind it gone. */
 function showPicture(image: HTMLImageElement): void {
-  image.classList.add('ktr-stock-picture__image--shown');
+  image.classList.add(PICTURE_SHOWN_CLASS);
   image.parentElement?.classList.add(PICTURE_LOADED_CLASS);
 }
 
 /** The product picture has arrived: fade it in over the waiting picture, then drop that one. */
 export function showArrivedPicture(image: HTMLImageElement): void {
   if (typeof image.animate !== 'function') return showPicture(image);
-  const button = image.parentElement;
-  image.classList.add('ktr-stock-picture__image--shown');
-  const done = () => button?.classList.add(PICTURE_LOADED_CLASS);
+  image.classList.add(PICTURE_SHOWN_CLASS);
+  const done = () => showPicture(image);
   const fade = image.animate([{ opacity: 0 }, { opacity: 1 }], {
     duration: FADE_IN_MS,
     easing: 'linear',
