@@ -86,7 +86,7 @@ export function PagedListView({
         onIonInfinite={(e) => {
           const footer = e.target;
           controller.loadStarted(() => rows.whenAllDrawn(() => void footer.complete()));
-          controller.loadAfterFrame(onLoad);
+          controller.loadInNextTask(onLoad);
         }}
       >
         <IonInfiniteScrollContent loadingText="正在加载..." />

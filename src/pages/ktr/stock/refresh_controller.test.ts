@@ -40,7 +40,7 @@ describe('RefreshController', () => {
     try {
       const c = new RefreshController();
       const load = vi.fn();
-      c.loadAfterFrame(load);
+      c.loadInNextTask(load);
       expect(load).not.toHaveBeenCalled();
       if (closes) c.dispose();
       vi.runAllTimers();

@@ -56,10 +56,11 @@ export class RefreshController {
   }
 
   /**
-   * Runs a pull-up's `load` in a task of its own, so the frame that shows the footer's spinner
-   * does not wait on building the request; not at all if the page has closed by then.
+   * Runs a pull-up's `load` in a task of its own after the scroll's, so the frame that shows the
+   * footer's spinner need not wait on building the request; not at all if the page has closed
+   * by then.
    */
-  loadAfterFrame(load: () => void): void {
+  loadInNextTask(load: () => void): void {
     setTimeout(() => {
       if (!this.released) load();
     }, 0);
