@@ -440,6 +440,30 @@ const METHODS: [keyof Timings, string][] = [
   ['paint', 'last paint of the cards drawn (Element Timing)'],
 ];
 
+/** The first search's answer → its 10 cards, by each method, against the reference's runs. */
+function printFirstPages(
+  subject: Timings[],
+  reference: Timings[],
+  referenceLabel: string,
+  goal?: string,
+): void {
+  for (const [key, label] of METHODS) {
+    const a = subject.map((t) => t[key]).filter(Number.isFinite);
+    const b = reference.map((t) => t[key]).filter(Number.isFinite);
+    if (!a.length || !b.length) {
+      console.log(`stock query, answer → 10 cards (${label}): no samples`);
+      continue;
+    }
+    printFigure({
+      figure: `stock query, answer → 10 cards (${label}), median of ${a.length}`,
+      value: median(a),
+      unit: 'ms',
+      reference: { label: referenceLabel, value: median(b) },
+      goal,
+    });
+  }
+}
+
 /** The two builds' apps in turn: the same figures, the older build's as the reference. */
 async function sideBySide(olderUrl: string): Promise<void> {
   const newer: Timings[] = [];
@@ -450,17 +474,7 @@ async function sideBySide(olderUrl: string): Promise<void> {
     async () => (old.push(await appRun(olderUrl, olderLoads)), 0),
   );
   console.log(`this build: ${appDir}; reference: the build in ${AGAINST}`);
-  for (const [key, label] of METHODS) {
-    const a = newer.map((t) => t[key]).filter(Number.isFinite);
-    const b = old.map((t) => t[key]).filter(Number.isFinite);
-    if (!a.length || !b.length) continue;
-    printFigure({
-      figure: `stock query, answer → 10 cards (${label}), median of ${a.length}`,
-      value: median(a),
-      unit: 'ms',
-      reference: { label: 'older build', value: median(b) },
-    });
-  }
+  printFirstPages(newer, old, 'older build');
   for (const [i, label] of LOAD_MORES.entries()) {
     printFigure({
       figure: `${label}, longest task, median of ${loads[i].length}`,
@@ -481,21 +495,7 @@ async function againstPlainDom(): Promise<void> {
     async () => (appTimings.push(await appRun()), 0),
     async () => (plainTimings.push(await plainRun()), 0),
   );
-  for (const [key, label] of METHODS) {
-    const a = appTimings.map((t) => t[key]).filter(Number.isFinite);
-    const b = plainTimings.map((t) => t[key]).filter(Number.isFinite);
-    if (!a.length || !b.length) {
-      console.log(`stock query, answer → 10 cards (${label}): no samples`);
-      continue;
-    }
-    printFigure({
-      figure: `stock query, answer → 10 cards (${label}), median of ${a.length}`,
-      value: median(a),
-      unit: 'ms',
-      reference: { label: 'plain DOM, same answer', value: median(b) },
-      goal: '≤ 1.2×',
-    });
-  }
+  printFirstPages(appTimings, plainTimings, 'plain DOM, same answer', '≤ 1.2×');
   for (const [i, label] of LOAD_MORES.entries()) {
     const runs = loads[i];
     const worst = Math.max(...runs.map((r) => r.maxTask));
