@@ -34,7 +34,10 @@ const LAYERS = [
     ],
   },
   { name: 'pages', paths: ['src/pages'] },
-  { name: 'entry', paths: ['src/main.tsx', 'src/main_ui.tsx', 'src/e2e_hooks.ts'] },
+  {
+    name: 'entry',
+    paths: ['src/main.tsx', 'src/main_ui.tsx', 'src/ui_toolkit.ts', 'src/e2e_hooks.ts'],
+  },
 ];
 
 // A new file or folder directly under src/ must be given its layer here, or the rules would

@@ -10,6 +10,7 @@ import { App } from './app';
 import { stage } from './utils/start_stage';
 import './themes/fonts.css';
 import './themes/theme.css';
+import { importInTurns } from './utils/import_in_turns';
 import { startInterface } from './utils/start_interface';
 import { discardingPrinter, setDebugPrinter } from './utils/log';
 
@@ -24,7 +25,15 @@ app.isDebug = false;
 app.startHive().catch(() => {});
 
 void startInterface({
-  load: () => import('./main_ui'),
+  // React, then the toolkit (set up there and then), then the pages, each run in its own task.
+  load: () =>
+    importInTurns(
+      [
+        () => import('react-dom/client'),
+        () => import('./ui_toolkit').then((t) => t.setUpToolkit()),
+      ],
+      () => import('./main_ui'),
+    ),
   start: (ui) => ui.startUi(app),
   root: () => document.getElementById('root')!,
 });

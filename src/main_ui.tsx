@@ -1,7 +1,6 @@
 // The user interface's start (the entry, main.tsx, has begun opening the store): load the
 // application state, set the status bar and the portrait lock while the frame is drawn, show the
 // first page, then log the lifecycle notifications.
-import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { loadApi } from './api/api_loader';
@@ -13,7 +12,6 @@ import { Handlers, KTROfficePage, LoginPage } from './navigator.handlers';
 // this chunk rather than one round trip after it, and the route table is handed it.
 import { LoginPage as LoginPageView } from './pages/login/login_page';
 import { PAGES } from './navigator.pages';
-import { platformName } from './platform/device';
 import { onLifecycleChange } from './platform/lifecycle';
 import { lockPortrait } from './platform/orientation';
 import { registerServiceWorker } from './platform/service_worker';
@@ -22,11 +20,12 @@ import { OAService } from './services/oa';
 import { themeStatusBarStyle } from './services/status_bar_follower';
 import { stage } from './utils/start_stage';
 import { installThemeCss } from './themes';
+import { setUpToolkit } from './ui_toolkit';
 import { debugLog, errorText } from './utils/log';
 
 export async function startUi(app: AppState): Promise<void> {
   // The platform binding: the toolkit's look follows the platform, the theme roles are in place.
-  setupIonicReact({ mode: platformName() === 'ios' ? 'ios' : 'md' });
+  setUpToolkit();
   installThemeCss();
 
   LoginPage.provide(LoginPageView);
