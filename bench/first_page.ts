@@ -9,7 +9,8 @@
 // Two starts are measured: a fresh one (no site stored: the page tells "请先设置云办公登录网址")
 // and one with a bound site stored (the page fetches the organisation list at once).
 // With `--against OLDER-BUILT-APP-DIR` it measures instead the fresh starts of the two builds
-// side by side, the older one as the reference. An older commit builds with this checkout's
+// side by side, the older one as the reference (the moments the page shows and goes quiet, then
+// the tap's two moments, in runs of their own). An older commit builds with this checkout's
 // packages:
 //   git worktree add /tmp/old REV && ln -s "$PWD/node_modules" /tmp/old/node_modules
 //   (cd /tmp/old && npx vite build --outDir /tmp/old-dist)
@@ -83,6 +84,8 @@ async function waitFor<T>(
 interface Sample {
   visible: number;
   quiet: number;
+  /** The longest task that ended after the button showed (a tap then waits up to that long). */
+  longest: number;
   /** JS+CSS bytes received (encoded) until the button was tappable. */
   jsCss: number;
   all: number;
@@ -127,9 +130,12 @@ function quietRun(url: string, prepare?: Loader): Promise<Sample> {
   return withPhone(url, prepare, async (phone, before) => {
     const visible = await waitFor(phone, 'the 登录 button', (r) => r.visibleAt);
     let ready: number;
+    let longest = 0;
     for (;;) {
       const r = await probe(phone);
       ready = readyAfterQuiet(visible, r.longTasks, QUIET_MS);
+      for (const [start, end] of r.longTasks)
+        if (end > visible) longest = Math.max(longest, end - start);
       if (r.now >= ready + QUIET_MS) break;
       if (r.now > TIMEOUT_MS) throw new Error('the main thread never went quiet');
       await new Promise((res) => setTimeout(res, 100));
@@ -139,6 +145,7 @@ function quietRun(url: string, prepare?: Loader): Promise<Sample> {
     return {
       visible,
       quiet: ready,
+      longest,
       jsCss: sum(got, ['Script', 'Stylesheet'], before),
       all: sum(got, all, before),
     };
@@ -200,18 +207,40 @@ async function againstBuild(dir: string, olderDir: string): Promise<void> {
       () => quietRun(`${subject.url}/`).then((s) => (now.push(s), s.visible)),
       () => quietRun(`${reference.url}/`).then((s) => (before.push(s), s.visible)),
     );
+    const tapsNow: Tap[] = [];
+    const tapsBefore: Tap[] = [];
+    await alternate(
+      RUNS,
+      () => tapRun(`${subject.url}/`).then((t) => (tapsNow.push(t), t.click)),
+      () => tapRun(`${reference.url}/`).then((t) => (tapsBefore.push(t), t.click)),
+    );
     console.log(
       `\n-- fresh start, ${RUNS} alternating runs each, CPU ${PHONE_CPU_SLOWDOWN}×, slow 4G`,
     );
-    for (const key of ['visible', 'quiet'] as const) {
+    const older = { label: `build in ${olderDir}` };
+    const sampleFigures = {
+      visible: '登录 visible',
+      quiet: `登录 visible, then ${QUIET_MS} ms without long tasks`,
+      longest: 'the longest task after 登录 shows',
+    };
+    for (const key of ['visible', 'quiet', 'longest'] as const) {
       printFigure({
-        figure:
-          key === 'visible'
-            ? '登录 visible'
-            : `登录 visible, then ${QUIET_MS} ms without long tasks`,
+        figure: sampleFigures[key],
         value: median(now.map((s) => s[key])),
         unit: 'ms',
-        reference: { label: `build in ${olderDir}`, value: median(before.map((s) => s[key])) },
+        reference: { ...older, value: median(before.map((s) => s[key])) },
+      });
+    }
+    const tapFigures = {
+      click: 'a tap sent as soon as 登录 shows is handled',
+      answer: "that tap's answer (its notice) on screen",
+    };
+    for (const key of ['click', 'answer'] as const) {
+      printFigure({
+        figure: tapFigures[key],
+        value: median(tapsNow.map((t) => t[key])),
+        unit: 'ms',
+        reference: { ...older, value: median(tapsBefore.map((t) => t[key])) },
       });
     }
   } finally {
