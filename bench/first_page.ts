@@ -8,6 +8,9 @@
 // form before its scripts come and keeps a tap for the app to answer, so the two differ there.
 // Two starts are measured: a fresh one (no site stored: the page tells "请先设置云办公登录网址")
 // and one with a bound site stored (the page fetches the organisation list at once).
+// Under Playwright, V8 records a stack with line numbers for every Error the page creates, and the
+// Errors react-dom creates as its module runs cost a long task a phone does not have (see
+// bench/devtools_cost.ts, which measures it).
 // With `--against OLDER-BUILT-APP-DIR` it measures instead the fresh starts of the two builds
 // side by side, the older one as the reference (the moments the page shows and goes quiet, then
 // the tap's two moments, in runs of their own). An older commit builds with this checkout's

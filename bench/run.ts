@@ -8,6 +8,7 @@ const ROOT = join(import.meta.dirname, '..');
 
 const BENCHES = [
   'bench/first_page.ts',
+  'bench/devtools_cost.ts',
   'bench/stock_list.ts',
   'bench/scanner.ts',
   'bench/site_balance.ts',
