@@ -1,5 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadApi, loadedApi, resetApiLoaderForTests, type ApiModules } from './api_loader';
+import type { PageReload, SessionCount } from '../utils/page_reload';
+import {
+  loadApi,
+  loadedApi,
+  MOST_API_RELOADS,
+  preloadApi,
+  reloadingRecovery,
+  resetApiLoaderForTests,
+  type ApiLoadRecovery,
+  type ApiModules,
+} from './api_loader';
 
 const fakeModules = { marker: 1 } as unknown as ApiModules;
 
@@ -42,5 +52,100 @@ describe('loadApi', () => {
     expect(typeof modules.KTRBaseAPI.instance.reset).toBe('function');
     expect(modules.BaseAPI.timeoutMs).toBeGreaterThan(0);
     expect(typeof modules.checkSite).toBe('function');
+  });
+
+  it('tells the recovery of every failure after the first in the page, and of the load that works', async () => {
+    const told: string[] = [];
+    const recovery: ApiLoadRecovery = {
+      failedAgain: () => void told.push('failed again'),
+      loaded: () => void told.push('loaded'),
+    };
+    let loads = 0;
+    const load = async () => {
+      if (++loads <= 3) throw new Error('chunk not reachable');
+      return fakeModules;
+    };
+    for (let i = 0; i < 3; i++) await expect(loadApi(load, recovery)).rejects.toThrow();
+    expect(await loadApi(load, recovery)).toBe(fakeModules);
+    expect(told).toEqual(['failed again', 'failed again', 'loaded']);
+  });
+
+  it('a preload that fails counts, but only a use after it is told to the recovery', async () => {
+    const told: string[] = [];
+    const recovery: ApiLoadRecovery = {
+      failedAgain: () => void told.push('failed again'),
+      loaded: () => void told.push('loaded'),
+    };
+    const failing = () => Promise.reject(new Error('chunk not reachable'));
+    await expect(preloadApi(failing, recovery)).rejects.toThrow();
+    await expect(preloadApi(failing, recovery)).rejects.toThrow();
+    expect(told).toEqual([]);
+    await expect(loadApi(failing, recovery)).rejects.toThrow();
+    expect(told).toEqual(['failed again']);
+  });
+
+  it('a use that shares a preload failing for the first time is not told to the recovery', async () => {
+    const told: string[] = [];
+    const recovery: ApiLoadRecovery = {
+      failedAgain: () => void told.push('failed again'),
+      loaded: () => {},
+    };
+    const failing = () => Promise.reject(new Error('chunk not reachable'));
+    const both = [preloadApi(failing, recovery), loadApi(failing, recovery)];
+    for (const p of both) await expect(p).rejects.toThrow();
+    expect(told).toEqual([]);
+  });
+});
+
+describe('reloadingRecovery', () => {
+  const count = (n: number, keeps = true): SessionCount & { n: number } => ({
+    n,
+    read() {
+      return this.n;
+    },
+    write(v) {
+      if (keeps) this.n = v;
+      return keeps;
+    },
+  });
+  const page = (answers: boolean): PageReload & { reloads: number } => ({
+    reloads: 0,
+    reachable: async () => answers,
+    reload() {
+      this.reloads++;
+    },
+  });
+
+  it.each([
+    // made before, address answers, count kept, → reloads, count after, store closed
+    [0, true, true, 1, 1, true],
+    [MOST_API_RELOADS - 1, true, true, 1, MOST_API_RELOADS, true],
+    [MOST_API_RELOADS, true, true, 0, MOST_API_RELOADS, false],
+    [0, false, true, 0, 0, false],
+    [0, true, false, 0, 0, false],
+  ])(
+    'after %i new loads, address answering %s, count kept %s: %i new load(s), count %i',
+    async (before, answers, keeps, reloads, after, closed) => {
+      const p = page(answers);
+      const c = count(before, keeps);
+      let storeClosed = false;
+      const r = reloadingRecovery(p, c, async () => void (storeClosed = true));
+      await r.failedAgain();
+      expect([p.reloads, c.n, storeClosed]).toEqual([reloads, after, closed]);
+    },
+  );
+
+  it('the store is closed before the page goes, and a load that works clears the count', async () => {
+    const order: string[] = [];
+    const p: PageReload = {
+      reachable: async () => true,
+      reload: () => void order.push('reload'),
+    };
+    const c = count(1);
+    const r = reloadingRecovery(p, c, async () => void order.push('store closed'));
+    await r.failedAgain();
+    expect(order).toEqual(['store closed', 'reload']);
+    r.loaded();
+    expect(c.n).toBe(0);
   });
 });

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
-// Start-up's load of the user interface: lost loads are tried again, then the user is told and
-// can try once more; a start that throws is not hidden behind retries.
+// Start-up's load of the user interface: lost loads are tried again (by a new load of the page
+// where its address answers, the count of tries going with it), then the user is told and can
+// try once more; a start that throws is not hidden behind retries.
 import { afterEach, describe, expect, it } from 'vitest';
+import type { PageReload, SessionCount } from './page_reload';
 import { LOAD_FAILED_TEXT, RETRY_DELAYS_MS, RETRY_TEXT, startInterface } from './start_interface';
 
 afterEach(() => {
@@ -22,6 +24,34 @@ function flakyLoad(failures: number) {
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
+/** A count kept in memory; `keeps` false is a storage that refuses every write. */
+function memoryCount(start = 0, keeps = true): SessionCount & { n: number } {
+  return {
+    n: start,
+    read() {
+      return this.n;
+    },
+    write(n) {
+      if (keeps) this.n = n;
+      return keeps;
+    },
+  };
+}
+
+/** A page whose address answers or not; it counts its reloads. */
+function fakePage(answers: boolean): PageReload & { reloads: number } {
+  return {
+    reloads: 0,
+    reachable: async () => answers,
+    reload() {
+      this.reloads++;
+    },
+  };
+}
+
+/** The deps of a page that cannot be loaded again (no address answers): every try is made here. */
+const inPlace = () => ({ page: fakePage(false), tries: memoryCount() });
+
 describe('startInterface', () => {
   it.each([
     [0, 1, []],
@@ -37,6 +67,7 @@ describe('startInterface', () => {
       start: (ui) => void started.push(ui),
       root: () => root,
       wait: async (ms) => void waited.push(ms),
+      ...inPlace(),
     });
     expect([calls.n, waited, started]).toEqual([loads, waits, ['ui']]);
     expect(root.textContent).toBe('');
@@ -51,6 +82,7 @@ describe('startInterface', () => {
       start: (ui) => void started.push(ui),
       root: () => root,
       wait: async () => {},
+      ...inPlace(),
     });
     await settle();
     expect(root.querySelector('[role="alert"]')?.textContent).toContain(LOAD_FAILED_TEXT);
@@ -75,8 +107,97 @@ describe('startInterface', () => {
         },
         root: () => root,
         wait: async () => {},
+        ...inPlace(),
       }),
     ).rejects.toThrow('no root');
     expect(calls.n).toBe(1);
+  });
+
+  describe('where the page can be loaded again', () => {
+    it.each([
+      // tries made by earlier loads of the page, the wait before this load's reload, the count kept
+      [0, RETRY_DELAYS_MS[0], 1],
+      [1, RETRY_DELAYS_MS[1], 2],
+    ])(
+      'a lost load after %i tries waits %i ms, then loads the page again counting %i',
+      async (before, wait, after) => {
+        const root = document.body.appendChild(document.createElement('div'));
+        const { calls, load } = flakyLoad(1);
+        const page = fakePage(true);
+        const tries = memoryCount(before);
+        const waited: number[] = [];
+        let ended = false;
+        void startInterface({
+          load,
+          start: () => {},
+          root: () => root,
+          wait: async (ms) => void waited.push(ms),
+          page,
+          tries,
+        }).then(() => (ended = true));
+        await settle();
+        // The next try is the new page's: nothing more happens in this one.
+        expect([calls.n, waited, page.reloads, tries.n, ended]).toEqual([
+          1,
+          [wait],
+          1,
+          after,
+          false,
+        ]);
+      },
+    );
+
+    it('the last try lost tells at once and forgets the count; 重试 tries here, then loads the page again', async () => {
+      const root = document.body.appendChild(document.createElement('div'));
+      const { calls, load } = flakyLoad(2);
+      const page = fakePage(true);
+      const tries = memoryCount(RETRY_DELAYS_MS.length);
+      const waited: number[] = [];
+      void startInterface({
+        load,
+        start: () => {},
+        root: () => root,
+        wait: async (ms) => void waited.push(ms),
+        page,
+        tries,
+      });
+      await settle();
+      expect(root.querySelector('[role="alert"]')?.textContent).toContain(LOAD_FAILED_TEXT);
+      expect([calls.n, waited, page.reloads, tries.n]).toEqual([1, [], 0, 0]);
+      [...root.querySelectorAll('button')].find((b) => b.textContent === RETRY_TEXT)!.click();
+      await settle();
+      expect([calls.n, waited, page.reloads, tries.n]).toEqual([2, [RETRY_DELAYS_MS[0]], 1, 1]);
+    });
+
+    it('a load that works after a reload starts and forgets the count', async () => {
+      const root = document.body.appendChild(document.createElement('div'));
+      const page = fakePage(true);
+      const tries = memoryCount(1);
+      const started: string[] = [];
+      await startInterface({
+        load: () => Promise.resolve('ui'),
+        start: (ui) => void started.push(ui),
+        root: () => root,
+        page,
+        tries,
+      });
+      expect([started, page.reloads, tries.n]).toEqual([['ui'], 0, 0]);
+    });
+
+    it('with no count that outlives the page, every try is made here', async () => {
+      const root = document.body.appendChild(document.createElement('div'));
+      const { calls, load } = flakyLoad(2);
+      const page = fakePage(true);
+      const started: string[] = [];
+      await startInterface({
+        load,
+        start: (ui) => void started.push(ui),
+        root: () => root,
+        wait: async () => {},
+        page,
+        tries: memoryCount(0, false),
+      });
+      expect([calls.n, page.reloads, started]).toEqual([3, 0, ['ui']]);
+    });
   });
 });

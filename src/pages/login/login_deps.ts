@@ -1,5 +1,5 @@
 // The real services behind the sign-in page's state.
-import { loadApi, loadedApi } from '../../api/api_loader';
+import { loadApi, loadedApi, preloadApi } from '../../api/api_loader';
 import { App } from '../../app';
 import { LoginDao } from '../../models/login/login_dao';
 import { OrloNavigator } from '../../navigator';
@@ -52,7 +52,7 @@ export function realLoginDeps(pickOrg: LoginDeps['pickOrg']): LoginDeps {
 
 export function realLoginSettingDeps(): LoginSettingDeps {
   // A saved address is asked for its organisations at once: have the server access ready.
-  logged(loadApi(), 'loadApi');
+  logged(preloadApi(), 'preloadApi');
   return {
     loginUrl: () => App().loginUrl,
     bindSite: (address) => {

@@ -1,0 +1,32 @@
+// @vitest-environment happy-dom
+// The count kept across the page's loads: what the storage holds is read back only when it is a
+// count this program could have written, and a storage that refuses is told.
+import { afterEach, describe, expect, it } from 'vitest';
+import { sessionCount } from './page_reload';
+
+const KEY = 'test.count';
+
+afterEach(() => sessionStorage.clear());
+
+describe('sessionCount', () => {
+  it('keeps a count, and 0 forgets it', () => {
+    const c = sessionCount(KEY);
+    expect(c.read()).toBe(0);
+    expect(c.write(2)).toBe(true);
+    expect([c.read(), sessionStorage.getItem(KEY)]).toEqual([2, '2']);
+    expect(c.write(0)).toBe(true);
+    expect([c.read(), sessionStorage.getItem(KEY)]).toEqual([0, null]);
+  });
+
+  it.each(['abc', '-1', '1.5', '1e9', '', 'Infinity'])('reads %j as no count', (stored) => {
+    sessionStorage.setItem(KEY, stored);
+    expect(sessionCount(KEY).read()).toBe(0);
+  });
+
+  it('a storage that throws reads 0 and tells that nothing was kept', () => {
+    const c = sessionCount(KEY, () => {
+      throw new DOMException('denied', 'SecurityError');
+    });
+    expect([c.read(), c.write(1)]).toEqual([0, false]);
+  });
+});
