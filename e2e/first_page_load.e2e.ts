@@ -67,9 +67,10 @@ test.describe('first page loading', () => {
         !/^assets\/(p-|e2e_hooks-)/.test(p),
     );
     expect(unannounced).toEqual([]);
-    // The tab's icon is the small drawing, not the install picture.
-    expect(shown).toContain('assets/icons/favicon.svg');
+    // The tab's icon is the small raster, not the install picture nor the SVG drawing.
+    expect(shown).toContain('assets/icons/favicon-32.png');
     expect(shown).not.toContain('assets/icons/icon-192.png');
+    expect(shown).not.toContain('assets/icons/favicon.svg');
     for (const s of scripts) expect((await s.body).includes(HTTP_CLIENT_MARK), s.path).toBe(false);
 
     // The server access arrives when the site is bound, and the sign-in page works with it.

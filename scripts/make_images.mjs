@@ -553,6 +553,9 @@ export const IMAGES = {
   'assets/icons/icon-192.png': () => png(appIcon(192, false)),
   'assets/icons/icon-512.png': () => png(appIcon(512, false)),
   'assets/icons/maskable-512.png': () => png(appIcon(512, true)),
+  // The tab's icon: a raster, which the browser decodes off the page's thread (an SVG icon is
+  // opened as a document of its own on it, a long task on a slow phone just as the page starts).
+  'assets/icons/favicon-32.png': () => png(appIcon(32, false)),
   'assets/icons/favicon.svg': () => outlined(appIcon(64, false)),
   'favicon.ico': () => ico([16, 32, 48].map((size) => ({ size, data: png(appIcon(size, false)) }))),
 };
