@@ -241,6 +241,36 @@ describe('initState and refreshOrgList', () => {
     expect(events.filter((e) => e.startsWith('dismiss')).length).toBe(2);
   });
 
+  it("shows one waiting notice at a time: a newer fetch ends the older one's", async () => {
+    const { state, deps, events } = await loadedPage();
+    const first = deferred<OrgInfo[] | undefined>();
+    const second = deferred<OrgInfo[] | undefined>();
+    const answers = [first, second];
+    deps.getOrgList = () => answers.shift()!.promise;
+    let made = 0;
+    deps.waitingDialog = () => {
+      const n = ++made;
+      return {
+        show: () => events.push(`show ${n}`),
+        dismiss: () => events.push(`dismiss ${n}`),
+      };
+    };
+    const r1 = state.refreshOrgList();
+    await Promise.resolve();
+    const r2 = state.refreshOrgList();
+    await Promise.resolve();
+    expect(events).toEqual(['show 1', 'dismiss 1', 'show 2']);
+    first.resolve([A]);
+    await r1;
+    expect(state.currentDialog).toBeDefined();
+    second.resolve([B]);
+    await r2;
+    expect(events.filter((e) => e.startsWith('show'))).toEqual(['show 1', 'show 2']);
+    expect(events.at(-1)).toBe('dismiss 2');
+    expect(state.currentDialog).toBeUndefined();
+    expect(state.selectedOrg).toBe(B);
+  });
+
   it('keeps what the user typed before the stored account name arrived', async () => {
     const f = fakeDeps();
     const stored = deferred<string>();

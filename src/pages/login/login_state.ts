@@ -60,6 +60,8 @@ export class LoginState extends PageNotifier {
   passwordText = '';
 
   currentDialog: LoginDialog | undefined = undefined;
+  /** The waiting notice of the organisation list's newest fetch, while it is on screen. */
+  private listDialog: LoginDialog | undefined = undefined;
   orgList: OrgInfo[] = [];
   selectedOrg: OrgInfo | undefined = undefined;
   listLoaded = false;
@@ -170,9 +172,19 @@ export class LoginState extends PageNotifier {
     this.update();
     let dialog: LoginDialog | undefined;
     try {
-      dialog = await this.deps.waitingDialog('正在获取...');
-      dialog.show();
-      this.currentDialog = dialog;
+      const made = await this.deps.waitingDialog('正在获取...');
+      // One waiting notice at a time, the newest fetch's: an older fetch still on its way is
+      // no longer waited for.
+      if (seq === this.refreshSeq) {
+        this.listDialog?.dismiss();
+        if (this.currentDialog === this.listDialog) this.currentDialog = undefined;
+        made.show();
+        dialog = made;
+        this.currentDialog = made;
+        this.listDialog = made;
+      } else {
+        made.dismiss();
+      }
     } catch (e) {
       // No waiting notice: the list is fetched all the same, or the field would stay dead.
       debugLog(`refreshOrgList(): ${errorText(e)}`);
@@ -186,6 +198,7 @@ export class LoginState extends PageNotifier {
     // A dialog is never left on screen, even when the answer is no longer wanted.
     dialog?.dismiss();
     if (dialog && this.currentDialog === dialog) this.currentDialog = undefined;
+    if (dialog && this.listDialog === dialog) this.listDialog = undefined;
     // Only the newest fetch fills the page, and nothing after the page has closed.
     if (this.disposed || seq !== this.refreshSeq) return;
     this.orgListFailed = list === undefined;
