@@ -162,6 +162,9 @@ const EntryView = memo(
     const { entry, visible, interactive } = item;
     const ctx = useRef<EntryContextValue>({ model, entry }).current;
     const hidden = !visible;
+    // An entry on its way out is only drawn: it is no longer there for assistive technology
+    // (a closing notice is not announced beside the one that follows it).
+    const unseen = hidden || item.phase === 'exit';
     let content: ReactElement | null = entry.element;
     let style: CSSProperties | undefined;
     if (entry.kind === 'dialog') {
@@ -195,7 +198,7 @@ const EntryView = memo(
         className={`pelvar-route pelvar-route-${entry.kind}${hidden ? ' pelvar-route-hidden' : ''}`}
         style={style}
         inert={!interactive}
-        aria-hidden={hidden || undefined}
+        aria-hidden={unseen || undefined}
         data-route={entryName(entry) ?? ''}
         data-entry={entry.id}
       >
