@@ -78,6 +78,9 @@ export const errorToast = (page: Page, text: string) =>
   page.locator('.ktr-toast--error', { hasText: text });
 
 // The sign-in page's fields.
+/** The dim area round the open dialog (one still fading out is no longer there to be tapped). */
+export const dialogBarrier = (page: Page) =>
+  page.locator('.pelvar-route:not([aria-hidden="true"])').getByTestId('dialog-barrier');
 export const orgField = (page: Page) => page.getByRole('textbox', { name: '组织机构' });
 export const accountField = (page: Page) => page.getByPlaceholder('请输入账号');
 export const passwordField = (page: Page) => page.getByPlaceholder('请输入密码');

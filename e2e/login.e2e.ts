@@ -2,6 +2,7 @@
 // and notices of the sign-in, the settings page's result, and the double back press.
 import type { Page } from '@playwright/test';
 import {
+  dialogBarrier,
   ACCOUNTS,
   accountField as account,
   bindByTyping,
@@ -49,7 +50,7 @@ test.describe('sign-in page', () => {
     await expect(options).toHaveText(['恒锐精密', '卓达自动化', '华腾传动']);
     await expect(options.first()).toHaveAttribute('aria-checked', 'true');
     await expect(options.nth(1)).toHaveAttribute('aria-checked', 'false');
-    await page.getByTestId('dialog-barrier').click({ position: { x: 10, y: 10 } });
+    await dialogBarrier(page).click({ position: { x: 10, y: 10 } });
     await expect(options).toHaveCount(0);
     await expect(orgField(page)).toHaveValue('恒锐精密');
     await orgField(page).click();

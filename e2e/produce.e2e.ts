@@ -3,6 +3,7 @@
 // filling the equipment by the camera, and the pages' answers to broken server replies.
 import type { Page } from '@playwright/test';
 import {
+  dialogBarrier,
   ACCOUNTS,
   errorToast,
   navigateTo,
@@ -112,7 +113,7 @@ test.describe('production execution', () => {
     const startDialog = page.getByRole('dialog', { name: '上工登记' });
     await expect(startDialog.getByPlaceholder('请输入设备名称或扫码')).toHaveValue('');
     // A tap beside the dialog does not close it.
-    await page.getByTestId('dialog-barrier').click({ position: { x: 5, y: 5 } });
+    await dialogBarrier(page).click({ position: { x: 5, y: 5 } });
     await expect(startDialog).toBeVisible();
     await startDialog.getByPlaceholder('请输入设备名称或扫码').fill('CK6140-01');
     const registered = page.waitForRequest((r) => r.url().includes('/RegisterWork'));
