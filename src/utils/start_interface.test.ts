@@ -114,6 +114,24 @@ describe('startInterface', () => {
   });
 
   describe('where the page can be loaded again', () => {
+    /** A start whose address answers, `failures` loads lost, after `before` earlier tries. */
+    function reloadingStart(failures: number, before: number) {
+      const root = document.body.appendChild(document.createElement('div'));
+      const { calls, load } = flakyLoad(failures);
+      const page = fakePage(true);
+      const tries = memoryCount(before);
+      const waited: number[] = [];
+      const done = startInterface({
+        load,
+        start: () => {},
+        root: () => root,
+        wait: async (ms) => void waited.push(ms),
+        page,
+        tries,
+      });
+      return { root, calls, page, tries, waited, done };
+    }
+
     it.each([
       // tries made by earlier loads of the page, the wait before this load's reload, the count kept
       [0, RETRY_DELAYS_MS[0], 1],
@@ -121,20 +139,9 @@ describe('startInterface', () => {
     ])(
       'a lost load after %i tries waits %i ms, then loads the page again counting %i',
       async (before, wait, after) => {
-        const root = document.body.appendChild(document.createElement('div'));
-        const { calls, load } = flakyLoad(1);
-        const page = fakePage(true);
-        const tries = memoryCount(before);
-        const waited: number[] = [];
+        const { calls, page, tries, waited, done } = reloadingStart(1, before);
         let ended = false;
-        void startInterface({
-          load,
-          start: () => {},
-          root: () => root,
-          wait: async (ms) => void waited.push(ms),
-          page,
-          tries,
-        }).then(() => (ended = true));
+        void done.then(() => (ended = true));
         await settle();
         // The next try is the new page's: nothing more happens in this one.
         expect([calls.n, waited, page.reloads, tries.n, ended]).toEqual([
@@ -148,19 +155,7 @@ describe('startInterface', () => {
     );
 
     it('the last try lost tells at once and forgets the count; 重试 tries here, then loads the page again', async () => {
-      const root = document.body.appendChild(document.createElement('div'));
-      const { calls, load } = flakyLoad(2);
-      const page = fakePage(true);
-      const tries = memoryCount(RETRY_DELAYS_MS.length);
-      const waited: number[] = [];
-      void startInterface({
-        load,
-        start: () => {},
-        root: () => root,
-        wait: async (ms) => void waited.push(ms),
-        page,
-        tries,
-      });
+      const { root, calls, page, tries, waited } = reloadingStart(2, RETRY_DELAYS_MS.length);
       await settle();
       expect(root.querySelector('[role="alert"]')?.textContent).toContain(LOAD_FAILED_TEXT);
       expect([calls.n, waited, page.reloads, tries.n]).toEqual([1, [], 0, 0]);
