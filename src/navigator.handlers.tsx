@@ -3,12 +3,14 @@
 import {
   createElement,
   lazy,
+  useContext,
   Suspense,
   type ComponentType,
   type ReactElement,
   type ReactNode,
 } from 'react';
 import { intParam, type Handler } from './navigator';
+import { PageLoadBoundary, PageRetryRound } from './widgets/page/page_load_boundary';
 
 /** A page whose module loads on first use, or ahead of it with `preload`. */
 export interface LazyPage<P extends object> {
@@ -35,16 +37,30 @@ export function lazyPage<P extends object>(
       (module) => (loaded ??= module[name] as ComponentType<P>),
       (e: unknown) => {
         loading = undefined;
+        failed = true;
         throw e;
       },
     );
     return loading;
   };
-  const Lazy = lazy(async () => ({ default: await loadPage() }));
-  const page = (props: P) => createElement(loaded ?? Lazy, props);
-  page.preload = async () => void (await loadPage());
-  page.provide = (component: ComponentType<P>) => void (loaded ??= component);
-  return page;
+  const lazyView = () => lazy(async () => ({ default: await loadPage() }));
+  // React keeps a lazy view's failure: a 重试 of the failure view (a new round of its boundary)
+  // gets a new view, which loads again. Not before: React would draw it again by itself.
+  let Lazy = lazyView();
+  let failed = false;
+  let round = 0;
+  const Page = (props: P) => {
+    const retry = useContext(PageRetryRound);
+    if (!loaded && failed && retry !== round) {
+      Lazy = lazyView();
+      failed = false;
+      round = retry;
+    }
+    return createElement(loaded ?? Lazy, props);
+  };
+  Page.preload = async () => void (await loadPage());
+  Page.provide = (component: ComponentType<P>) => void (loaded ??= component);
+  return Page;
 }
 
 const ProducePage = lazyPage(() => import('./pages/ktr/produce_page'), 'ProducePage');
@@ -98,9 +114,16 @@ export function PageLoading() {
   return <div className="pelvar-page-loading" />;
 }
 
-/** Wraps a lazily loaded page so that its loading shows an empty page, not a blank frame. */
+/**
+ * Wraps a lazily loaded page so that its loading shows an empty page, not a blank frame, and a
+ * load that failed shows the failure view in the page's place.
+ */
 export function withSuspense(page: ReactNode): ReactElement {
-  return <Suspense fallback={<PageLoading />}>{page}</Suspense>;
+  return (
+    <PageLoadBoundary>
+      <Suspense fallback={<PageLoading />}>{page}</Suspense>
+    </PageLoadBoundary>
+  );
 }
 
 export class Handlers {

@@ -1,10 +1,13 @@
 // @vitest-environment happy-dom
 // Route pages load on first use; one loaded ahead is drawn in the first frame, with no loading
-// frame (which React would keep on screen for a while).
+// frame (which React would keep on screen for a while). One whose module does not load shows
+// the failure view in its place, not a blank app.
 import { act, Suspense, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { describe, expect, it } from 'vitest';
-import { lazyPage } from './navigator.handlers';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lazyPage, withSuspense } from './navigator.handlers';
+import { LOAD_FAILED_TEXT, RETRY_TEXT } from './widgets/list/failure_widget';
+import { PageLoadBoundary } from './widgets/page/page_load_boundary';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -74,4 +77,69 @@ describe('lazyPage', () => {
     expect(await draw(page)).toEqual({ shown: ['loading'], text: 'hello line 3' });
     expect(loads.n).toBe(2);
   });
+});
+
+describe('a page whose module does not load', () => {
+  // React tells every error a boundary catches on the console; here they are the point.
+  beforeEach(() => void vi.spyOn(console, 'error').mockImplementation(() => {}));
+  afterEach(() => vi.restoreAllMocks());
+
+  /** Draws `Page` inside the route table's wrapper; returns the host and a way to wait. */
+  async function drawWrapped(element: React.ReactElement) {
+    const host = document.body.appendChild(document.createElement('div'));
+    const root = createRoot(host);
+    await act(async () => root.render(element));
+    const settle = async () => {
+      for (let i = 0; i < 5; i++) await act(() => new Promise((r) => setTimeout(r, 50)));
+    };
+    await settle();
+    const retry = () =>
+      [...host.querySelectorAll('button')].find((b) => b.textContent === RETRY_TEXT)!;
+    const done = () => {
+      act(() => root.unmount());
+      host.remove();
+    };
+    return { host, settle, retry, done };
+  }
+
+  it('shows the failure view in its place, and 重试 loads it again', async () => {
+    const { loads, page: Page } = pageModule(1);
+    const { host, settle, retry, done } = await drawWrapped(withSuspense(<Page who="line 3" />));
+    expect(host.querySelector('[role="alert"]')?.textContent).toContain(LOAD_FAILED_TEXT);
+    await act(async () => retry().click());
+    await settle();
+    expect(host.textContent).toBe('hello line 3');
+    expect(loads.n).toBe(2);
+    done();
+  });
+
+  it.each([
+    // the address answers → the page is loaded again; it does not → 重试 tries here
+    [true, 1, 2],
+    [false, 0, 3],
+  ])(
+    'a 重试 after one that failed again, address answering %s: %i new load(s) of the page',
+    async (answers, reloads, loadsAfter) => {
+      const { loads, page: Page } = pageModule(5);
+      const fake = {
+        reloads: 0,
+        reachable: async () => answers,
+        reload: () => void fake.reloads++,
+      };
+      const { host, settle, retry, done } = await drawWrapped(
+        <PageLoadBoundary page={fake}>
+          <Suspense fallback={null}>
+            <Page who="line 3" />
+          </Suspense>
+        </PageLoadBoundary>,
+      );
+      await act(async () => retry().click());
+      await settle();
+      expect(host.querySelector('[role="alert"]')).not.toBeNull();
+      await act(async () => retry().click());
+      await settle();
+      expect([fake.reloads, loads.n]).toEqual([reloads, loadsAfter]);
+      done();
+    },
+  );
 });

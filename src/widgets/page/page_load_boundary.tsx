@@ -1,0 +1,65 @@
+// What a screen shows when its code could not be loaded (or its drawing failed): the failure
+// view with 重试 in the screen's place, instead of the whole app going blank. 重试 draws the
+// screen again, which loads its code again. Many browsers keep a failed module fetch as failed
+// for the page's life; a 重试 after one that failed already starts the page over, where its
+// address answers (the app opens on its first page again, signed in as before).
+import { Component, createContext, type ReactNode } from 'react';
+import { browserPageReload, type PageReload } from '../../utils/page_reload';
+import { debugLog, errorText } from '../../utils/log';
+import { FailureView } from '../list/failure_widget';
+
+/** How many times the boundary above has had its screen drawn again by 重试. */
+export const PageRetryRound = createContext(0);
+
+export interface PageLoadBoundaryProps {
+  children: ReactNode;
+  /** Starting the page over (default: the browser's). */
+  page?: PageReload;
+}
+
+interface BoundaryState {
+  failed: boolean;
+  /** 重试 taps that found the screen failed again. */
+  retries: number;
+  busy: boolean;
+}
+
+export class PageLoadBoundary extends Component<PageLoadBoundaryProps, BoundaryState> {
+  state: BoundaryState = { failed: false, retries: 0, busy: false };
+
+  static getDerivedStateFromError(): Partial<BoundaryState> {
+    return { failed: true, busy: false };
+  }
+
+  componentDidCatch(error: unknown): void {
+    debugLog(`page: ${errorText(error)}`);
+  }
+
+  private readonly retry = async () => {
+    const retries = this.state.retries + 1;
+    if (retries >= 2) {
+      const page = this.props.page ?? browserPageReload;
+      this.setState({ busy: true });
+      if (await page.reachable()) {
+        page.reload();
+        return;
+      }
+    }
+    this.setState({ failed: false, retries, busy: false });
+  };
+
+  render(): ReactNode {
+    if (!this.state.failed) {
+      return (
+        <PageRetryRound.Provider value={this.state.retries}>
+          {this.props.children}
+        </PageRetryRound.Provider>
+      );
+    }
+    return (
+      <div className="pelvar-page-loading pelvar-page-failed">
+        <FailureView onRetry={() => void this.retry()} busy={this.state.busy} />
+      </div>
+    );
+  }
+}
