@@ -6,8 +6,10 @@ import {
   bindByTyping,
   errorToast,
   orgField,
+  routeNames,
   settingsPage,
   signInButton,
+  signInThroughUi,
   toast,
 } from './app_helpers';
 import { expect, test } from './fixtures';
@@ -132,5 +134,39 @@ test.describe('first page loading', () => {
     await expect(signInButton(page)).toBeVisible();
     await expect(toast(page, '请先设置云办公登录网址')).toBeVisible();
     await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+
+  test('a screen whose code does not arrive shows the failure view, and 重试 opens it once it comes', async ({
+    page,
+    openApp,
+    site,
+  }) => {
+    let refuse = true;
+    await page.route(/\/assets\/search_product_page-[^/]*\.js$/, async (route) => {
+      if (refuse) await route.abort('connectionreset');
+      else await route.continue();
+    });
+    await openApp();
+    await signInThroughUi(page, site);
+    await page.getByRole('button', { name: '库存查询' }).click();
+    const failure = page.getByRole('alert').filter({ hasText: '加载失败，请检查网络后重试' });
+    await expect(failure).toBeVisible();
+    // The app is still there: the office home is under the failed screen.
+    expect(await routeNames(page)).toEqual(['/ktr/ktr_office', '/ktr/search_product']);
+
+    refuse = false;
+    const stockQuery = page.getByRole('heading', { name: '库存查询' });
+    // A browser that keeps the failed fetch fails the first 重试 again; the next one starts the
+    // page over (on the office home), from where the screen opens.
+    for (let tap = 0; tap < 2 && !(await stockQuery.isVisible()); tap++) {
+      await failure.getByRole('button', { name: '重试' }).click();
+      await expect(
+        stockQuery.or(failure).or(page.getByRole('button', { name: '库存查询' })),
+      ).toBeVisible();
+    }
+    if (!(await stockQuery.isVisible()))
+      await page.getByRole('button', { name: '库存查询' }).click();
+    await expect(stockQuery).toBeVisible();
+    await expect(failure).toHaveCount(0);
   });
 });
