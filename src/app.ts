@@ -4,6 +4,7 @@ import { setSessionExpiredListener } from './api/ktr/session_expiry';
 import { AppInfoAdapter, type AppInfo } from './models/app/app_info';
 import { AppInfoDao } from './models/app/app_info_dao';
 import { boxStore } from './models/box/box_store';
+import { finishBeforeReload } from './utils/page_reload';
 import type { ModelAuthInfo } from './models/ktr/model_auth_info';
 import { LoginDao } from './models/login/login_dao';
 import { IdentityInfoAdapter, type IdentityInfo } from './models/user/identity_info';
@@ -16,6 +17,9 @@ import { onNetworkChange, type NetworkState } from './platform/network';
 import { debugLog, errorText } from './utils/log';
 import { PermissionService } from './utils/permission';
 import { showCenterShortToast } from './utils/toast';
+
+/** Ends the store's started writes (before the page is started over). */
+const closeStore = () => boxStore.close();
 
 export const APP_BOX = 'app';
 export const BOX_FOLDER = 'db';
@@ -118,6 +122,8 @@ export class AppState {
 
   async _initHive(): Promise<void> {
     await boxStore.init(BOX_FOLDER);
+    // Whatever starts the page over (a lost code load), the store's started writes end first.
+    finishBeforeReload(closeStore);
     boxStore.registerAdapter(AppInfoAdapter);
     boxStore.registerAdapter(IdentityInfoAdapter);
     await boxStore.openBox(APP_BOX);

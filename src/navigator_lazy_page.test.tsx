@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lazyPage, withSuspense } from './navigator.handlers';
 import { LOAD_FAILED_TEXT, RETRY_TEXT } from './widgets/list/failure_widget';
 import { PageLoadBoundary } from './widgets/page/page_load_boundary';
+import { fakePage } from './utils/test_page_reload';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -121,11 +122,7 @@ describe('a page whose module does not load', () => {
     'a 重试 after one that failed again, address answering %s: %i new load(s) of the page',
     async (answers, reloads, loadsAfter) => {
       const { loads, page: Page } = pageModule(5);
-      const fake = {
-        reloads: 0,
-        reachable: async () => answers,
-        reload: () => void fake.reloads++,
-      };
+      const fake = fakePage(answers);
       const { host, settle, retry, done } = await drawWrapped(
         <PageLoadBoundary page={fake}>
           <Suspense fallback={null}>

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { PageReload, SessionCount } from '../utils/page_reload';
+import { fakePage, memoryCount } from '../utils/test_page_reload';
 import {
   loadApi,
   loadedApi,
@@ -98,53 +98,28 @@ describe('loadApi', () => {
 });
 
 describe('reloadingRecovery', () => {
-  const count = (n: number, keeps = true): SessionCount & { n: number } => ({
-    n,
-    read() {
-      return this.n;
-    },
-    write(v) {
-      if (keeps) this.n = v;
-      return keeps;
-    },
-  });
-  const page = (answers: boolean): PageReload & { reloads: number } => ({
-    reloads: 0,
-    reachable: async () => answers,
-    reload() {
-      this.reloads++;
-    },
-  });
-
   it.each([
-    // made before, address answers, count kept, → reloads, count after, store closed
-    [0, true, true, 1, 1, true],
-    [MOST_API_RELOADS - 1, true, true, 1, MOST_API_RELOADS, true],
-    [MOST_API_RELOADS, true, true, 0, MOST_API_RELOADS, false],
-    [0, false, true, 0, 0, false],
-    [0, true, false, 0, 0, false],
+    // made before, address answers, count kept, → reloads, count after
+    [0, true, true, 1, 1],
+    [MOST_API_RELOADS - 1, true, true, 1, MOST_API_RELOADS],
+    [MOST_API_RELOADS, true, true, 0, MOST_API_RELOADS],
+    [0, false, true, 0, 0],
+    [0, true, false, 0, 0],
   ])(
     'after %i new loads, address answering %s, count kept %s: %i new load(s), count %i',
-    async (before, answers, keeps, reloads, after, closed) => {
-      const p = page(answers);
-      const c = count(before, keeps);
-      let storeClosed = false;
-      const r = reloadingRecovery(p, c, async () => void (storeClosed = true));
-      await r.failedAgain();
-      expect([p.reloads, c.n, storeClosed]).toEqual([reloads, after, closed]);
+    async (before, answers, keeps, reloads, after) => {
+      const p = fakePage(answers);
+      const c = memoryCount(before, keeps);
+      await reloadingRecovery(p, c).failedAgain();
+      expect([p.reloads, c.n]).toEqual([reloads, after]);
     },
   );
 
-  it('the store is closed before the page goes, and a load that works clears the count', async () => {
-    const order: string[] = [];
-    const p: PageReload = {
-      reachable: async () => true,
-      reload: () => void order.push('reload'),
-    };
-    const c = count(1);
-    const r = reloadingRecovery(p, c, async () => void order.push('store closed'));
+  it('a load that works clears the count', async () => {
+    const c = memoryCount(1);
+    const r = reloadingRecovery(fakePage(true), c);
     await r.failedAgain();
-    expect(order).toEqual(['store closed', 'reload']);
+    expect(c.n).toBe(2);
     r.loaded();
     expect(c.n).toBe(0);
   });

@@ -1,6 +1,5 @@
 // The server access is loaded on first use: the sign-in page of a fresh start sends no request,
 // and should not wait for (or download) the HTTP client before it can be used.
-import { boxStore } from '../models/box/box_store';
 import {
   browserPageReload,
   sessionCount,
@@ -26,24 +25,22 @@ export const MOST_API_RELOADS = 3;
 
 /**
  * Many browsers keep a module fetch that failed as failed for the page's life, so a load that
- * failed twice is not tried a third time in the page: the page is loaded again (the store's
- * writes in first) where its address answers, at most MOST_API_RELOADS times in a row, so a
- * site whose code keeps failing is not loaded again and again. Only pages before the server
- * access ever loaded meet this (sign-in, its settings, the first office page), with nothing of
- * the user's unsent.
+ * failed twice is not tried a third time in the page: the page is loaded again where its
+ * address answers (the page's reload ends the store's writes first), at most MOST_API_RELOADS
+ * times in a row, so a site whose code keeps failing is not loaded again and again. Only pages
+ * before the server access ever loaded meet this (sign-in, its settings, the first office
+ * page), with nothing of the user's unsent.
  */
 export function reloadingRecovery(
   page: PageReload = browserPageReload,
   reloads: SessionCount = sessionCount(API_RELOADS_KEY),
-  beforeReload: () => Promise<void> = () => boxStore.close(),
 ): ApiLoadRecovery {
   return {
     async failedAgain() {
       const made = reloads.read();
       if (made >= MOST_API_RELOADS || !(await page.reachable())) return;
       if (!reloads.write(made + 1)) return;
-      await beforeReload().catch(() => {});
-      page.reload();
+      await page.reload();
     },
     loaded: () => void reloads.write(0),
   };

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 // The count kept across the page's loads: what the storage holds is read back only when it is a
-// count this program could have written, and a storage that refuses is told.
+// count this program could have written, and a storage that refuses is told. The work that must
+// end before the page goes (the store's writes) ends before it does, even when a part fails.
 import { afterEach, describe, expect, it } from 'vitest';
-import { sessionCount } from './page_reload';
+import { finishBeforeReload, reloadAfterWork, sessionCount } from './page_reload';
 
 const KEY = 'test.count';
 
@@ -28,5 +29,22 @@ describe('sessionCount', () => {
       throw new DOMException('denied', 'SecurityError');
     });
     expect([c.read(), c.write(1)]).toEqual([0, false]);
+  });
+});
+
+describe('reloadAfterWork', () => {
+  it('ends every registered part of the work first, a failing one too, then reloads once', async () => {
+    const order: string[] = [];
+    const stop = [
+      finishBeforeReload(async () => {
+        await Promise.resolve();
+        order.push('store closed');
+      }),
+      finishBeforeReload(() => Promise.reject(new Error('disk full'))),
+    ];
+    await reloadAfterWork(() => void order.push('reload'));
+    for (const s of stop) s();
+    await reloadAfterWork(() => void order.push('reload'));
+    expect(order).toEqual(['store closed', 'reload', 'reload']);
   });
 });

@@ -7,8 +7,25 @@
 export interface PageReload {
   /** True when the page's address answers now. */
   reachable(): Promise<boolean>;
-  /** Starts the page over. */
-  reload(): void;
+  /** Starts the page over (once what must be finished first is). */
+  reload(): void | Promise<void>;
+}
+
+const finishFirst = new Set<() => Promise<void>>();
+
+/**
+ * Work that must end before the page goes, whoever starts it over (the store's started writes):
+ * registered once by the app. Returns the way to take it back.
+ */
+export function finishBeforeReload(work: () => Promise<void>): () => void {
+  finishFirst.add(work);
+  return () => void finishFirst.delete(work);
+}
+
+/** Ends the registered work (a part that fails does not hold the page), then runs `reload`. */
+export async function reloadAfterWork(reload: () => void): Promise<void> {
+  await Promise.all([...finishFirst].map((work) => work().catch(() => {})));
+  reload();
 }
 
 export const browserPageReload: PageReload = {
@@ -20,7 +37,7 @@ export const browserPageReload: PageReload = {
       return false;
     }
   },
-  reload: () => location.reload(),
+  reload: () => reloadAfterWork(() => location.reload()),
 };
 
 /** A small count kept across the page's loads in one tab. */

@@ -3,7 +3,7 @@
 // where its address answers, the count of tries going with it), then the user is told and can
 // try once more; a start that throws is not hidden behind retries.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { PageReload, SessionCount } from './page_reload';
+import { fakePage, memoryCount } from './test_page_reload';
 import { LOAD_FAILED_TEXT, RETRY_DELAYS_MS, RETRY_TEXT, startInterface } from './start_interface';
 
 afterEach(() => {
@@ -23,31 +23,6 @@ function flakyLoad(failures: number) {
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
-
-/** A count kept in memory; `keeps` false is a storage that refuses every write. */
-function memoryCount(start = 0, keeps = true): SessionCount & { n: number } {
-  return {
-    n: start,
-    read() {
-      return this.n;
-    },
-    write(n) {
-      if (keeps) this.n = n;
-      return keeps;
-    },
-  };
-}
-
-/** A page whose address answers or not; it counts its reloads. */
-function fakePage(answers: boolean): PageReload & { reloads: number } {
-  return {
-    reloads: 0,
-    reachable: async () => answers,
-    reload() {
-      this.reloads++;
-    },
-  };
-}
 
 /** The deps of a page that cannot be loaded again (no address answers): every try is made here. */
 const inPlace = () => ({ page: fakePage(false), tries: memoryCount() });

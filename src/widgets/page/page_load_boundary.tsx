@@ -41,7 +41,7 @@ export class PageLoadBoundary extends Component<PageLoadBoundaryProps, BoundaryS
       const page = this.props.page ?? browserPageReload;
       this.setState({ busy: true });
       if (await page.reachable()) {
-        page.reload();
+        await page.reload();
         return;
       }
     }
