@@ -29,14 +29,11 @@ import {
   printFigure,
   ROOT,
   serveDir,
+  option,
 } from './lib/phone';
 
-const arg = (name: string) => {
-  const i = process.argv.indexOf(name);
-  return i > 0 ? process.argv[i + 1] : undefined;
-};
-const RUNS = Number(arg('--runs') ?? 5);
-const DIST = arg('--dist');
+const RUNS = Number(option('--runs') ?? 5);
+const DIST = option('--dist');
 const TIMEOUT_MS = 30_000;
 /** How long after the React chunk's last byte pauses are looked for. */
 const WINDOW_MS = 400;

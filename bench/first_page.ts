@@ -32,6 +32,7 @@ import {
   SLOW_4G,
   startSite,
   type PhonePage,
+  option,
 } from './lib/phone';
 import {
   FIRST_PAGE_PROBE,
@@ -40,15 +41,11 @@ import {
   type ProbeRecord,
 } from './lib/first_page';
 
-const arg = (name: string) => {
-  const i = process.argv.indexOf(name);
-  return i > 0 ? process.argv[i + 1] : undefined;
-};
-const RUNS = Number(arg('--runs') ?? 5);
+const RUNS = Number(option('--runs') ?? 5);
 /** A build made elsewhere (for example of an older commit) instead of this checkout's. */
-const DIST = arg('--dist');
+const DIST = option('--dist');
 /** A second build whose fresh start is the reference, instead of the static page. */
-const AGAINST = arg('--against');
+const AGAINST = option('--against');
 /** How long the main thread must stay free of long tasks after the button shows. */
 const QUIET_MS = 1000;
 const TIMEOUT_MS = 30_000;

@@ -23,17 +23,14 @@ import {
   serveDir,
   startSite,
   type PhonePage,
+  option,
 } from './lib/phone';
 
-const arg = (name: string) => {
-  const i = process.argv.indexOf(name);
-  return i > 0 ? process.argv[i + 1] : undefined;
-};
-const RUNS = Number(arg('--runs') ?? process.argv.slice(2).find((a) => /^\d+$/.test(a)) ?? 7);
+const RUNS = Number(option('--runs') ?? process.argv.slice(2).find((a) => /^\d+$/.test(a)) ?? 7);
 /** A build made elsewhere (for example of an older commit) instead of this checkout's. */
-const DIST = arg('--dist');
+const DIST = option('--dist');
 /** A second build whose app is the reference, instead of plain DOM calls. */
-const AGAINST = arg('--against');
+const AGAINST = option('--against');
 const ROUTE = '/ktr/search_product';
 const CARD = '.ktr-balance-card';
 const BALANCE_PATH = '/api/2.0/drp/Store/GetBalanceList';

@@ -133,6 +133,12 @@ export async function openPhonePage(options: PhoneOptions = {}): Promise<PhonePa
   };
 }
 
+/** The value after `name` on the command line (`--runs 7` → "7"), if it is there. */
+export function option(name: string): string | undefined {
+  const i = process.argv.indexOf(name);
+  return i > 0 ? process.argv[i + 1] : undefined;
+}
+
 // ---- figures ---------------------------------------------------------------------------------
 
 export function median(values: readonly number[]): number {
