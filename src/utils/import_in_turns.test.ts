@@ -70,9 +70,8 @@ describe('importInTurns', () => {
   it('yields to a task queued before it, between parts, with the default turn', async () => {
     const order: string[] = [];
     setTimeout(() => order.push('queued task'), 0);
-    await importInTurns(
-      [() => Promise.resolve(order.push('react'))],
-      () => Promise.resolve(order.push('pages')),
+    await importInTurns([() => Promise.resolve(order.push('react'))], () =>
+      Promise.resolve(order.push('pages')),
     );
     expect(order).toEqual(['react', 'queued task', 'pages']);
   });
