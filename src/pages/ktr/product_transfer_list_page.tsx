@@ -1,10 +1,11 @@
 // The transfer history: search text and warehouse filter over the paged list of transfers, and
-// the way to record a new one. All rules live in ProductTransferListState.
+// the way to record a new one. All rules live in ProductTransferListState. The page is drawn
+// once: the filter and the list redraw on their own as the state changes.
 import { IonPage } from '@ionic/react';
 import { useCallback } from 'react';
 import { AppTopBar } from '../../widgets/bar/app_top_bar';
 import { IconFontGlyph } from '../../widgets/icon_font';
-import { usePageState } from '../page_state/use_page_state';
+import { usePageOwner } from '../page_state/use_page_state';
 import { ProductTransferListState } from './product_transfer_list_state';
 import { TransferCards } from './stock/product_transfer_card';
 import { StockList, StockSearchBar, StoreFilter } from './stock/stock_controls';
@@ -16,7 +17,7 @@ const ADD_GLYPH = 0xe7b3;
 const ADD_BLUE = '#56B8FF';
 
 export function ProductTransferListPage() {
-  const state = usePageState(
+  const state = usePageOwner(
     () => new ProductTransferListState(realProductTransferListDeps()),
     (s) => void s.initState(),
   );
@@ -42,13 +43,15 @@ export function ProductTransferListPage() {
         <StockSearchBar state={state} hintText="模糊检索" border="1px solid var(--ktr-highlight)" />
         <StoreFilter state={state} />
       </div>
-      <StockList state={state} count={state.transferList.length}>
-        <TransferCards
-          records={state.transferList}
-          keyAt={state.keyAt}
-          rows={state.drawnRows}
-          onPicture={onPicture}
-        />
+      <StockList state={state} records={(s) => s.transferList}>
+        {(records) => (
+          <TransferCards
+            records={records}
+            keyAt={state.keyAt}
+            rows={state.drawnRows}
+            onPicture={onPicture}
+          />
+        )}
       </StockList>
     </IonPage>
   );

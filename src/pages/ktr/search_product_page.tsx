@@ -1,11 +1,13 @@
 // The stock query: search text, scanned storage location, warehouse and area filters over the
-// paged balance list. All rules live in SearchProductState; this only lays it out.
+// paged balance list. All rules live in SearchProductState; this only lays it out. The page is
+// drawn once: the filters and the list redraw on their own as the state changes.
 import { IonPage } from '@ionic/react';
 import { useMemo } from 'react';
 import type { ProductInfo } from '../../models/ktr/product_info';
 import { AppTopBar } from '../../widgets/bar/app_top_bar';
 import { IconFontGlyph } from '../../widgets/icon_font';
-import { usePageState } from '../page_state/use_page_state';
+import { usePageOwner } from '../page_state/use_page_state';
+import { useStatePart } from '../page_state/use_state_part';
 import { SearchProductState } from './search_product_state';
 import { ChoiceFilter } from './stock/choice_filter';
 import { BalanceCards } from './stock/search_product_card';
@@ -18,7 +20,7 @@ import { useScanInput } from '../../widgets/scan/use_scan_input';
 const SCAN_GLYPH = 0xe670;
 
 export function SearchProductPage() {
-  const state = usePageState(
+  const state = usePageOwner(
     () => new SearchProductState(realSearchProductDeps()),
     (s) => void s.initState(),
   );
@@ -53,22 +55,36 @@ export function SearchProductPage() {
       </div>
       <div className="ktr-stock-filter-row">
         <StoreFilter state={state} />
-        <ChoiceFilter
-          label="库区"
-          choices={state.areaChoices}
-          selected={state.selectedArea}
-          disabled={!state.areaFilterEnabled}
-          onChoose={(area) => state.chooseArea(area)}
-        />
+        <AreaFilter state={state} />
       </div>
-      <StockList state={state} count={state.balanceList.length}>
-        <BalanceCards
-          records={state.balanceList}
-          keyAt={state.keyAt}
-          rows={state.drawnRows}
-          {...cardHandlers}
-        />
+      <StockList state={state} records={(s) => s.balanceList}>
+        {(records) => (
+          <BalanceCards
+            records={records}
+            keyAt={state.keyAt}
+            rows={state.drawnRows}
+            {...cardHandlers}
+          />
+        )}
       </StockList>
     </IonPage>
+  );
+}
+
+/** The area filter: open once a warehouse is chosen, its choices the warehouse's areas. */
+function AreaFilter({ state }: { state: SearchProductState }) {
+  const [choices, selected, enabled] = useStatePart(state, (s) => [
+    s.areaChoices,
+    s.selectedArea,
+    s.areaFilterEnabled,
+  ]);
+  return (
+    <ChoiceFilter
+      label="库区"
+      choices={choices}
+      selected={selected}
+      disabled={!enabled}
+      onChoose={(area) => state.chooseArea(area)}
+    />
   );
 }

@@ -1,5 +1,7 @@
 // Binds a page's state object to its view: the state is created once, started when the view
-// mounts, disposed when it unmounts, and every update() redraws the view.
+// mounts, disposed when it unmounts, and every update() redraws the view. A view whose parts
+// subscribe on their own (useStatePart) owns its state with usePageOwner instead, and is then not
+// redrawn by the state at all.
 //
 // React's development StrictMode (and a Fast Refresh) runs an effect's cleanup and then the
 // effect again, synchronously, on the same mounted view. Disposing in that cleanup and starting
@@ -19,7 +21,21 @@ interface PendingDispose {
   cancelled: boolean;
 }
 
+/** The page's state, every update() redrawing the whole view. */
 export function usePageState<S extends PageStateLike>(
+  create: () => S,
+  start: (state: S) => void,
+): S {
+  const state = usePageOwner(create, start);
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  return state;
+}
+
+/**
+ * The page's state, created, started and disposed as usePageState does it, but the view is
+ * redrawn only when the state is replaced: its parts redraw themselves through useStatePart.
+ */
+export function usePageOwner<S extends PageStateLike>(
   create: () => S,
   start: (state: S) => void,
 ): S {
@@ -28,8 +44,6 @@ export function usePageState<S extends PageStateLike>(
   const startedState = useRef<S | null>(null);
   const pendingDispose = useRef<PendingDispose | null>(null);
   const [, remounted] = useReducer((n: number) => n + 1, 0);
-  const state = ref.current;
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => {
     if (pendingDispose.current) pendingDispose.current.cancelled = true;
     pendingDispose.current = null;
@@ -55,5 +69,5 @@ export function usePageState<S extends PageStateLike>(
     // The state lives for the life of the view: create and start are read once.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  return state;
+  return ref.current;
 }

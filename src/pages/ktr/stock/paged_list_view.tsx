@@ -1,6 +1,7 @@
 // The pull-to-refresh list of the stock screens: a pull-down header, a pull-up footer, the rows,
 // and, while there are none, the failure view, the loading row or the empty-result row. The
 // page's state ends each indicator through its RefreshController.
+import type { InfiniteScrollCustomEvent } from '@ionic/core';
 import {
   IonContent,
   IonInfiniteScroll,
@@ -8,7 +9,7 @@ import {
   IonRefresher,
   IonRefresherContent,
 } from '@ionic/react';
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { EmptyWidget } from '../../../widgets/list/empty_widget';
 import {
   FailureView,
@@ -37,6 +38,12 @@ export interface PagedListViewProps {
   children: ReactNode;
 }
 
+// Drawn once: React leaves an element it has already drawn alone when it meets it again.
+const REFRESHER_CONTENT = (
+  <IonRefresherContent pullingText="下拉刷新" refreshingText="正在刷新..." />
+);
+const FOOTER_CONTENT = <IonInfiniteScrollContent loadingText="正在加载..." />;
+
 /** What stands in the list while it has no rows. */
 function noRows(failed: boolean, refreshing: boolean, onRetry: () => void): ReactNode {
   if (refreshing) return <LoadingView />;
@@ -58,8 +65,9 @@ export function PagedListView({
   children,
 }: PagedListViewProps) {
   const noMore = useSyncExternalStore(controller.subscribe, () => controller.noMore);
-  return (
-    <IonContent className="ktr-stock-list" scrollY>
+  // The pull-down header only changes with its handlers, which the page keeps for its life.
+  const refresher = useMemo(
+    () => (
       <IonRefresher
         slot="fixed"
         onIonRefresh={(e) => {
@@ -68,8 +76,22 @@ export function PagedListView({
           onRefresh();
         }}
       >
-        <IonRefresherContent pullingText="下拉刷新" refreshingText="正在刷新..." />
+        {REFRESHER_CONTENT}
       </IonRefresher>
+    ),
+    [controller, onRefresh],
+  );
+  const onInfinite = useCallback(
+    (e: InfiniteScrollCustomEvent) => {
+      const footer = e.target;
+      controller.loadStarted(() => rows.whenAllDrawn(() => void footer.complete()));
+      controller.loadInNextTask(onLoad);
+    },
+    [controller, rows, onLoad],
+  );
+  return (
+    <IonContent className="ktr-stock-list" scrollY>
+      {refresher}
       {count === 0 ? noRows(failed, refreshing, onRetry) : children}
       {count > 0 && noMore && <div className="ktr-stock-list__end">没有更多数据了</div>}
       {count > 0 && loadFailed && !noMore && (
@@ -83,13 +105,9 @@ export function PagedListView({
       <IonInfiniteScroll
         // Nothing to append to an empty list, and nothing after the last page.
         disabled={noMore || count === 0}
-        onIonInfinite={(e) => {
-          const footer = e.target;
-          controller.loadStarted(() => rows.whenAllDrawn(() => void footer.complete()));
-          controller.loadInNextTask(onLoad);
-        }}
+        onIonInfinite={onInfinite}
       >
-        <IonInfiniteScrollContent loadingText="正在加载..." />
+        {FOOTER_CONTENT}
       </IonInfiniteScroll>
     </IonContent>
   );
