@@ -125,7 +125,11 @@ async function withPhone<T>(
 const sum = (m: Map<string, number>, types: string[], before: Map<string, number>) =>
   types.reduce((n, t) => n + (m.get(t) ?? 0) - (before.get(t) ?? 0), 0);
 
-/** Method 1: the button visible, then the main thread free of long tasks for QUIET_MS. */
+/**
+ * Method 1: the button visible and the page's scripts and style sheets in, then the main thread
+ * free of long tasks for QUIET_MS. Waiting for the scripts matters where the page draws its form
+ * before they arrive: the quiet second must hold the work they bring, not end before it starts.
+ */
 function quietRun(url: string, prepare?: Loader): Promise<Sample> {
   return withPhone(url, prepare, async (phone, before) => {
     const visible = await waitFor(phone, 'the 登录 button', (r) => r.visibleAt);
@@ -133,7 +137,7 @@ function quietRun(url: string, prepare?: Loader): Promise<Sample> {
     let longest = 0;
     for (;;) {
       const r = await probe(phone);
-      ready = readyAfterQuiet(visible, r.longTasks, QUIET_MS);
+      ready = readyAfterQuiet(Math.max(visible, r.scriptsEnd), r.longTasks, QUIET_MS);
       for (const [start, end] of r.longTasks)
         if (end > visible) longest = Math.max(longest, end - start);
       if (r.now >= ready + QUIET_MS) break;
@@ -220,7 +224,7 @@ async function againstBuild(dir: string, olderDir: string): Promise<void> {
     const older = { label: `build in ${olderDir}` };
     const sampleFigures = {
       visible: '登录 visible',
-      quiet: `登录 visible, then ${QUIET_MS} ms without long tasks`,
+      quiet: `登录 visible and the scripts in, then ${QUIET_MS} ms without long tasks`,
       longest: 'the longest task after 登录 shows',
     };
     for (const key of ['visible', 'quiet', 'longest'] as const) {
@@ -330,7 +334,7 @@ async function main(): Promise<void> {
         reference: { label: 'static page', value: refBytes.visible },
       });
       printFigure({
-        figure: `${start.name}: 登录 visible, then ${QUIET_MS} ms without long tasks`,
+        figure: `${start.name}: 登录 visible and the scripts in, then ${QUIET_MS} ms without long tasks`,
         value: median(q.subject),
         unit: 'ms',
         reference: { label: 'static page', value: median(q.reference) },

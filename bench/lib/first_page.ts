@@ -11,6 +11,8 @@ export interface ProbeRecord {
   answerAt: number | null;
   /** Long tasks as [start, end] in ms since navigation start. */
   longTasks: [number, number][];
+  /** ms since navigation start when the last script or style sheet so far had arrived (0: none). */
+  scriptsEnd: number;
   /** performance.now() when read. */
   now: number;
 }
@@ -50,8 +52,9 @@ export const FIRST_PAGE_PROBE = `(() => {
     clickAt: null,
     answerAt: null,
     longTasks: [],
+    scriptsEnd: 0,
     snapshot() {
-      return { visibleAt: this.visibleAt, clickAt: this.clickAt, answerAt: this.answerAt, longTasks: this.longTasks, now: performance.now() };
+      return { visibleAt: this.visibleAt, clickAt: this.clickAt, answerAt: this.answerAt, longTasks: this.longTasks, scriptsEnd: this.scriptsEnd, now: performance.now() };
     },
     buttonBox() {
       const b = find();
@@ -64,6 +67,11 @@ export const FIRST_PAGE_PROBE = `(() => {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) record.longTasks.push([e.startTime, e.startTime + e.duration]);
   }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (/[.](m?js|css)$/.test(new URL(e.name).pathname)) record.scriptsEnd = Math.max(record.scriptsEnd, e.responseEnd);
+    }
+  }).observe({ type: 'resource', buffered: true });
   const look = () => {
     if (record.visibleAt === null && find()) record.visibleAt = performance.now();
     if (record.visibleAt === null) requestAnimationFrame(look);
@@ -90,7 +98,9 @@ export const FIRST_PAGE_PROBE = `(() => {
 
 /**
  * The first moment at or after `visibleAt` that is followed by `quietMs` without a long task
- * (the idea of "time to interactive", with a short window).
+ * (the idea of "time to interactive", with a short window). The caller gives as `visibleAt` the
+ * later of the moment the button shows and the arrival of the page's last script: a window that
+ * ends before the code has come says nothing of the work that code brings.
  */
 export function readyAfterQuiet(
   visibleAt: number,
