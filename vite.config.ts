@@ -3,7 +3,7 @@ import basicSsl from '@vitejs/plugin-basic-ssl';
 import react from '@vitejs/plugin-react';
 import { assetsPlugin } from './scripts/assets_plugin.mjs';
 import { compileHint } from './scripts/compile_hint.mjs';
-import { firstPagePreload } from './scripts/first_page_preload.mjs';
+import { firstPagePreload, installedIonAppHelperModules } from './scripts/first_page_preload.mjs';
 import { ionicReactSplit } from './scripts/ionic_react_split.mjs';
 import { loginShellPlugin } from './scripts/login_shell_plugin.mjs';
 import { SITE_PATH } from './scripts/start_args.mjs';
@@ -43,6 +43,9 @@ export default defineConfig({
         /[\\/]src[\\/]main_ui\.tsx$/,
         /[\\/]@capacitor[\\/]filesystem[\\/]dist[\\/]esm[\\/]web\.js$/,
         /[\\/]@capacitor[\\/]app[\\/]dist[\\/]esm[\\/]web\.js$/,
+        // Ionic's helpers that ion-app imports when the page first idles (tap feedback, the
+        // keyboard's scroll assist, focus rings): otherwise a round trip after Ionic's chunk.
+        ...installedIonAppHelperModules(),
       ],
     }),
     compileHint(),

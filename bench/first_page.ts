@@ -86,6 +86,8 @@ interface Sample {
   quiet: number;
   /** The longest task that ended after the button showed (a tap then waits up to that long). */
   longest: number;
+  /** When the last script or style sheet had arrived (0: the page has none). */
+  scriptsIn: number;
   /** JS+CSS bytes received (encoded) until the button was tappable. */
   jsCss: number;
   all: number;
@@ -135,8 +137,10 @@ function quietRun(url: string, prepare?: Loader): Promise<Sample> {
     const visible = await waitFor(phone, 'the 登录 button', (r) => r.visibleAt);
     let ready: number;
     let longest = 0;
+    let scriptsIn = 0;
     for (;;) {
       const r = await probe(phone);
+      scriptsIn = r.scriptsEnd;
       ready = readyAfterQuiet(Math.max(visible, r.scriptsEnd), r.longTasks, QUIET_MS);
       for (const [start, end] of r.longTasks)
         if (end > visible) longest = Math.max(longest, end - start);
@@ -150,6 +154,7 @@ function quietRun(url: string, prepare?: Loader): Promise<Sample> {
       visible,
       quiet: ready,
       longest,
+      scriptsIn,
       jsCss: sum(got, ['Script', 'Stylesheet'], before),
       all: sum(got, all, before),
     };
@@ -334,11 +339,24 @@ async function main(): Promise<void> {
         reference: { label: 'static page', value: refBytes.visible },
       });
       printFigure({
+        // How much of the next figure the network alone takes: the code cannot run before it is in.
+        figure: `${start.name}: the last script or style sheet in`,
+        value: med(app, 'scriptsIn'),
+        unit: 'ms',
+        reference: { label: 'static page, 登录 visible', value: refBytes.visible },
+      });
+      printFigure({
         figure: `${start.name}: 登录 visible and the scripts in, then ${QUIET_MS} ms without long tasks`,
         value: median(q.subject),
         unit: 'ms',
         reference: { label: 'static page', value: median(q.reference) },
         goal: '≤ 2.0×',
+      });
+      printFigure({
+        figure: `${start.name}: the longest task after 登录 shows`,
+        value: med(app, 'longest'),
+        unit: 'ms',
+        reference: { label: 'long-task limit', value: 50 },
       });
       printFigure({
         figure: `${start.name}: a tap sent as soon as 登录 shows is handled`,

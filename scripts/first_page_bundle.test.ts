@@ -1,13 +1,17 @@
 // The build plugins of the first page: the Ionic wrappers split off @ionic/react (so a component
 // lands in the chunk of the pages that use it) and the preload links written into index.html.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { addCompileHint, COMPILE_HINT, compileHint } from './compile_hint.mjs';
-import { preloadFiles } from './first_page_preload.mjs';
+import {
+  installedIonAppHelperModules,
+  ionAppHelperModules,
+  preloadFiles,
+} from './first_page_preload.mjs';
 import {
   componentModule,
   iconComponentModule,
@@ -258,6 +262,41 @@ describe('preloadFiles', () => {
     expect(() => preloadFiles(bundle, [/pages[\\/]login[\\/]gone\.tsx$/], 'index.js')).toThrow(
       /no chunk/,
     );
+  });
+});
+
+describe("ion-app's idle helpers", () => {
+  // The shape of the installed module's idle start, shortened.
+  const idleStart =
+    'componentDidLoad(){this.rIC((async()=>{' +
+    'import("./p-Tap1.js").then((t=>t.startTapClick(s))),' +
+    'import("./p-Ios2.js").then((t=>t.startStatusTap()));' +
+    'const e=await import("./p-Back3.js");' +
+    'import("./p-Keys4.js").then((t=>t.startKeyboardAssist(window))),' +
+    'import("./p-Ring5.js").then((t=>this.focusVisible=t.startFocusVisible()))}))}';
+  const ionic = (file: string) => `/app/node_modules/@ionic/core/components/${file}`;
+
+  it('are the modules of tap feedback, keyboard assist and focus rings, not the platform-only ones', () => {
+    const patterns = ionAppHelperModules(idleStart);
+    const match = (file: string) => patterns.some((p) => p.test(ionic(file)));
+    expect(['p-Tap1.js', 'p-Keys4.js', 'p-Ring5.js'].filter(match)).toHaveLength(3);
+    expect(['p-Ios2.js', 'p-Back3.js', 'p-Tap1.jsx', 'p-Tap1.js.map'].filter(match)).toEqual([]);
+    expect(patterns[0].test('/app/src/p-Tap1.js')).toBe(false);
+  });
+
+  it.each([
+    ['a helper no longer imported', idleStart.replace('startKeyboardAssist', 'startKeys')],
+    ['another way of importing', idleStart.replace(/import\("/g, 'load("')],
+  ])('refuses the text with %s, so an Ionic update is noticed at build', (_, text) => {
+    expect(() => ionAppHelperModules(text)).toThrow(/ion-app no longer imports/);
+  });
+
+  it('are found in the installed package, each a file it has', () => {
+    const dir = join(require.resolve('@ionic/core/package.json'), '..', 'components');
+    const files = readdirSync(dir).map((f) => join(dir, f));
+    for (const pattern of installedIonAppHelperModules()) {
+      expect(files.filter((f) => pattern.test(f))).toHaveLength(1);
+    }
   });
 });
 

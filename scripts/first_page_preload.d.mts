@@ -6,3 +6,5 @@ export function preloadFiles(
   entryFile: string,
 ): { file: string; kind: 'js' | 'css' }[];
 export function firstPagePreload(options: { modules: RegExp[] }): Plugin;
+export function ionAppHelperModules(ionAppSource: string): RegExp[];
+export function installedIonAppHelperModules(): RegExp[];

@@ -4,6 +4,44 @@
 // statically and their styles get a modulepreload or stylesheet link; nothing runs earlier
 // than before, the browser only has the files when the import asks for them.
 
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+
+/** The helpers ion-app starts when the page first idles, on every platform. */
+const ION_APP_HELPERS = ['startTapClick', 'startKeyboardAssist', 'startFocusVisible'];
+
+/**
+ * The modules of the helpers `ionAppSource` (the text of @ionic/core's ion-app module) imports
+ * when the page first idles: tap feedback, the keyboard's scroll assist and focus rings. A page
+ * that waits for them to arrive one round trip after Ionic's own chunk is not ready before they
+ * are. Throws when the text no longer names each of them, so an Ionic update is noticed at build.
+ */
+export function ionAppHelperModules(ionAppSource) {
+  const found = new Map();
+  // import("./p-….js").then((t=>t.startTapClick(s))), with or without an assignment around it.
+  const call = /import\("\.\/([\w-]+)\.js"\)\.then\([^)]*?\b(start\w+)\(/g;
+  for (const [, file, start] of ionAppSource.matchAll(call)) {
+    if (ION_APP_HELPERS.includes(start)) found.set(start, file);
+  }
+  const missing = ION_APP_HELPERS.filter((start) => !found.has(start));
+  if (missing.length) throw new Error(`ion-app no longer imports ${missing.join(', ')} as it did`);
+  const escape = (text) => text.replace(/[.*+?^${}()|[\]\\-]/g, '\\$&');
+  return ION_APP_HELPERS.map(
+    (start) =>
+      new RegExp(
+        `[\\\\/]@ionic[\\\\/]core[\\\\/]components[\\\\/]${escape(found.get(start))}\\.js$`,
+      ),
+  );
+}
+
+/** ionAppHelperModules of the installed @ionic/core. */
+export function installedIonAppHelperModules() {
+  const require = createRequire(import.meta.url);
+  const dir = dirname(require.resolve('@ionic/core/package.json'));
+  return ionAppHelperModules(readFileSync(join(dir, 'components', 'ion-app.js'), 'utf8'));
+}
+
 /**
  * The files to preload for the chunks whose main module matches one of `patterns`, with their
  * static imports, in a stable order: [{ file, kind: 'js' | 'css' }].
