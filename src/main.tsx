@@ -6,7 +6,9 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import { preloadApi } from './api/api_loader';
 import { App } from './app';
+import { LoginDao } from './models/login/login_dao';
 import { stage } from './utils/start_stage';
 import './themes/fonts.css';
 import './themes/theme.css';
@@ -22,7 +24,15 @@ stage('init');
 const app = App();
 app.isDebug = false;
 // A failure is told by App().init(), which waits for this same opening.
-app.startHive().catch(() => {});
+const hive = app.startHive();
+hive.catch(() => {});
+// A bound site is asked at once by the first page (its organisations, or the office home): its
+// server access starts loading as soon as the stored address is read, beside the interface's
+// code rather than after it. A failed load is tried again on that use.
+void hive
+  .then(() => LoginDao.loadLoginUrl())
+  .then((url) => (url ? preloadApi() : undefined))
+  .catch(() => {});
 
 void startInterface({
   // React, then the toolkit (set up there and then), then the pages, each run in its own task.

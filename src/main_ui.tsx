@@ -3,7 +3,6 @@
 // first page, then log the lifecycle notifications.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { preloadApi } from './api/api_loader';
 import type { AppState } from './app';
 import { MainWidget } from './main_widget';
 import { OrloNavigator } from './navigator';
@@ -45,10 +44,6 @@ export async function startUi(app: AppState): Promise<void> {
       if (!app.navigator) app._initNavigator();
       app.pages ??= PAGES;
     }
-    // A bound site is asked at once by the first page (the organisations, the office home):
-    // its server access starts loading now, not when that page asks. A failed load is tried
-    // again on that use.
-    if (app.loginUrl) void preloadApi().catch(() => {});
     // The office home's module is in before the frame shows it, so it is drawn at once (a failed
     // load is tried again when the page is drawn).
     const firstPage = app.token ? KTROfficePage.preload().catch(() => {}) : undefined;
