@@ -3,6 +3,8 @@
 // the same form (same fields, button, background and logo) served by the same server under the
 // same throttling (CPU 4×, slow 4G, no service worker, cache off) and timed by the same methods.
 //   npx tsx --tsconfig tsconfig.app.json bench/first_page.ts [--runs N] [--dist BUILT-APP-DIR]
+// The quiet second starts no earlier than the arrival of the page's last script or style sheet
+// (printed as a figure of its own): on slow 4G that arrival alone is most of the figure.
 // A tap is timed twice: when its click reaches the page, and when the page's answer to it (the
 // notice that the site or the account is missing) is on screen. The app's index.html draws the
 // form before its scripts come and keeps a tap for the app to answer, so the two differ there.
