@@ -7,6 +7,7 @@ import { firstPagePreload, installedIonAppHelperModules } from './scripts/first_
 import { ionicReactSplit } from './scripts/ionic_react_split.mjs';
 import { loginShellPlugin } from './scripts/login_shell_plugin.mjs';
 import { SITE_PATH } from './scripts/start_args.mjs';
+import { swPrecache } from './scripts/sw_precache.mjs';
 
 // The site the app talks to is chosen by the user in the app. Only `npm start -- --https`
 // (scripts/start.mjs) sets these: the dev server then answers over https with a certificate made
@@ -51,6 +52,8 @@ export default defineConfig({
     compileHint(),
     // After the preloads: it moves every style sheet link the page has by then.
     loginShellPlugin(),
+    // The installed web app's service worker, with the list of the files this build wrote.
+    swPrecache(),
     ...(https
       ? [
           basicSsl({

@@ -10,6 +10,7 @@ const BENCHES = [
   'bench/first_page.ts',
   'bench/devtools_cost.ts',
   'bench/stock_list.ts',
+  'bench/later_screen.ts',
   'bench/scanner.ts',
   'bench/site_balance.ts',
   'bench/foundation.ts',

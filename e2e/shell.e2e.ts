@@ -7,6 +7,7 @@ import {
   navigateTo,
   routeNames,
   signInButton as signInPage,
+  signInThroughUi,
   startWithSession,
   toast,
   topPage as visibleRoute,
@@ -230,6 +231,39 @@ test.describe('installed web app', () => {
       await context.setOffline(true);
       await page.reload();
       await expect(signInPage(page)).toBeVisible();
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('once installed, a screen never opened before opens without network', async ({
+    browser,
+    appUrl,
+    site,
+  }) => {
+    const context = await browser.newContext({ ...PHONE, serviceWorkers: 'allow' });
+    try {
+      const page = await context.newPage();
+      await page.goto(`${appUrl}/`);
+      await expect(signInPage(page)).toBeVisible();
+      // Ready once installed: every file of the build is kept by then.
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      expect(
+        (await page.evaluate(() => caches.keys())).filter((k) => k.startsWith('pelvar-shell-')),
+      ).toHaveLength(1);
+
+      await signInThroughUi(page, site);
+      const office = visibleRoute(page);
+      await expect(office.getByRole('button', { name: '库存查询' })).toBeVisible();
+      // The Wi-Fi drops; the stock query's code was never loaded by this page.
+      await context.setOffline(true);
+      await office.getByRole('button', { name: '库存查询' }).click();
+      const stock = page.locator('.pelvar-route[data-route="/ktr/search_product"]');
+      await expect(stock.getByRole('heading', { name: '库存查询' })).toBeVisible();
+      await expect(stock.getByPlaceholder('搜索货位/产品规格/产品编码')).toBeVisible();
+      await expect(page.getByText('加载失败，请检查网络后重试')).toHaveCount(0);
     } finally {
       await context.close();
     }

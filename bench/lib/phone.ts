@@ -72,6 +72,8 @@ export interface PhoneOptions {
   /** Extra Chromium flags, for example the fake camera's. */
   args?: string[];
   permissions?: string[];
+  /** The installed web app's service worker runs (default: blocked, a fresh start each time). */
+  serviceWorker?: boolean;
 }
 
 export interface PhonePage {
@@ -104,10 +106,16 @@ export async function closeBrowser(): Promise<void> {
   shared = null;
 }
 
-/** A fresh context and page (empty cache, no service worker) with the phone's CPU and network. */
+/**
+ * A fresh context and page (empty cache, no service worker unless asked for) with the phone's
+ * CPU and network.
+ */
 export async function openPhonePage(options: PhoneOptions = {}): Promise<PhonePage> {
   const browser = await phoneBrowser(options.args);
-  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  const context = await browser.newContext({
+    ...PHONE,
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
+  });
   if (options.permissions) await context.grantPermissions(options.permissions);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

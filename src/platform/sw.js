@@ -1,0 +1,115 @@
+// The installed web app's service worker (browser builds only; a phone app has its files on the
+// phone). At install it keeps every file the app's pages can ask for, so that each screen opens
+// without fetching its code, also on a shop floor whose Wi-Fi has just dropped; each build has a
+// cache of its own, and the older builds' caches go when it takes over. The KTR site's answers
+// are never cached: they are live data of another origin, and a stale sign-in or stock figure
+// would be worse than a clear "no network".
+//
+// The build writes the list of files below (scripts/sw_precache.mjs), each as [path, hashed]:
+// a hashed file carries its content's hash in its name, so a copy an earlier build kept is still
+// right; the others are asked of the server again.
+const BUILD = /* precache */ { version: 'dev', files: [] }; /* precache end */
+
+const CACHE = `pelvar-shell-${BUILD.version}`;
+const CACHE_PREFIX = 'pelvar-shell-';
+const SHELL = ['./', './index.html', './manifest.webmanifest'];
+/** Files fetched at the same time while installing: the page's own requests keep their room. */
+const LANES = 3;
+
+/** Keeps one file in `cache`: a hashed one from any cache that has it, else from the server. */
+async function keepFile(cache, url, hashed) {
+  if (hashed) {
+    const kept = await caches.match(url);
+    if (kept) return cache.put(url, kept);
+  }
+  const response = await fetch(new Request(url, { cache: hashed ? 'default' : 'no-cache' }));
+  if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
+  await cache.put(url, response);
+}
+
+/**
+ * Keeps every file, LANES at a time. Every file is tried; the install fails when one could not
+ * be kept, so the browser installs again at the next start, taking the files kept by this try.
+ */
+async function keepAll(cache, files) {
+  let next = 0;
+  const failed = [];
+  const lane = async () => {
+    while (next < files.length) {
+      const [url, hashed] = files[next++];
+      try {
+        await keepFile(cache, url, hashed);
+      } catch (e) {
+        failed.push(e);
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: LANES }, lane));
+  if (failed.length) throw failed[0];
+}
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    (async () => {
+      const cache = await caches.open(CACHE);
+      await keepAll(cache, [...SHELL.map((url) => [url, false]), ...BUILD.files]);
+      await self.skipWaiting();
+    })(),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((keys) =>
+        Promise.all(
+          keys
+            .filter((k) => k !== CACHE && k.startsWith(CACHE_PREFIX))
+            .map((k) => caches.delete(k)),
+        ),
+      )
+      .then(() => self.clients.claim()),
+  );
+});
+
+const scope = new URL(self.registration.scope);
+
+function isShellRequest(request) {
+  if (request.method !== 'GET') return false;
+  const url = new URL(request.url);
+  if (url.origin !== scope.origin || !url.pathname.startsWith(scope.pathname)) return false;
+  // A site served from the same origin keeps its paths out of the shell.
+  return !/\/(api|m)\//.test(url.pathname.slice(scope.pathname.length - 1));
+}
+
+async function fromNetworkFirst(request) {
+  const cache = await caches.open(CACHE);
+  try {
+    const response = await fetch(request);
+    if (response.ok) await cache.put(request, response.clone());
+    return response;
+  } catch (e) {
+    const cached = (await cache.match(request)) ?? (await cache.match('./index.html'));
+    if (cached) return cached;
+    throw e;
+  }
+}
+
+async function fromCacheFirst(request) {
+  const cache = await caches.open(CACHE);
+  const cached = await cache.match(request);
+  if (cached) return cached;
+  const response = await fetch(request);
+  if (response.ok) await cache.put(request, response.clone());
+  return response;
+}
+
+self.addEventListener('fetch', (event) => {
+  const { request } = event;
+  if (!isShellRequest(request)) return;
+  // The page itself from the network when there is one, so a new build is picked up at once;
+  // the other files from this build's cache.
+  if (request.mode === 'navigate') event.respondWith(fromNetworkFirst(request));
+  else event.respondWith(fromCacheFirst(request));
+});
