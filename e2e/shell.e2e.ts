@@ -268,4 +268,37 @@ test.describe('installed web app', () => {
       await context.close();
     }
   });
+
+  test('the reader’s .wasm, fetched by the app when a scanning screen opens, is kept', async ({
+    browser,
+    appUrl,
+  }) => {
+    const context = await browser.newContext({ ...PHONE, serviceWorkers: 'allow' });
+    try {
+      const page = await context.newPage();
+      await page.goto(`${appUrl}/`);
+      await expect(signInPage(page)).toBeVisible();
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        if (!navigator.serviceWorker.controller)
+          await new Promise((r) =>
+            navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
+          );
+      });
+      const keptWasm = () =>
+        page.evaluate(async () => {
+          const names: string[] = [];
+          for (const key of await caches.keys())
+            for (const r of await (await caches.open(key)).keys()) names.push(r.url);
+          return names.filter((u) => u.endsWith('.wasm')).length;
+        });
+      // Not fetched at install: the app asks for it itself.
+      expect(await keptWasm()).toBe(0);
+      // 登录设置 has 扫一扫: the reader is readied while the screen is idle.
+      await page.getByRole('button', { name: '登录设置' }).click();
+      await expect.poll(keptWasm, { timeout: 15_000 }).toBe(1);
+    } finally {
+      await context.close();
+    }
+  });
 });

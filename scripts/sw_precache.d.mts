@@ -4,11 +4,13 @@ export type PrecacheEntry = [url: string, hashed: boolean];
 export interface SwBuild {
   version: string;
   files: PrecacheEntry[];
+  carried: string[];
 }
 
 export const SW_SOURCE: string;
 export const SW_FILE: string;
 export function precacheFiles(files: string[], hashed: ReadonlySet<string>): PrecacheEntry[];
+export function carriedFiles(files: string[], hashed: ReadonlySet<string>): string[];
 export function buildVersion(
   entries: PrecacheEntry[],
   read: (file: string) => string | Uint8Array,

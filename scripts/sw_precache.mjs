@@ -1,7 +1,8 @@
 // Vite plugin: writes the delivered app's service worker (src/platform/sw.js) beside the build,
 // with the list of files it keeps at install and a version of its own. The list is what the
 // build wrote, less what only the browser asks for by itself or only a phone shows; code comes
-// first and the reader's .wasm last, so that a short visit keeps the screens' code at least.
+// first, so that a short visit keeps the screens' code at least. The reader's .wasm is the app's
+// to fetch when the scanner is readied: the worker only carries it over from an earlier build.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -27,13 +28,15 @@ const SKIPPED = [
   new RegExp(`^${SW_FILE.replace('.', '\\.')}$`),
 ];
 
-/** The order files are kept in: code, then the data and fonts, then pictures, the .wasm last. */
+/** The order files are kept in: code, then the data and fonts, then pictures. */
 function rank(file) {
   if (/\.(js|css)$/.test(file)) return 0;
   if (/\.(json|woff2)$/.test(file)) return 1;
-  if (/\.wasm$/.test(file)) return 3;
   return 2;
 }
+
+/** Fetched by the app itself when needed, and large: carried over, not fetched at install. */
+const CARRIED = /\.wasm$/;
 
 /**
  * The files to keep, as [./path, hashed] in the order they are fetched. `files` are paths below
@@ -42,9 +45,17 @@ function rank(file) {
  */
 export function precacheFiles(files, hashed) {
   return files
-    .filter((f) => !SKIPPED.some((re) => re.test(f)))
+    .filter((f) => !SKIPPED.some((re) => re.test(f)) && !CARRIED.test(f))
     .sort((a, b) => rank(a) - rank(b) || (a < b ? -1 : a > b ? 1 : 0))
     .map((f) => [`./${f}`, hashed.has(f)]);
+}
+
+/** The bundler's files that are carried over from an earlier build rather than fetched. */
+export function carriedFiles(files, hashed) {
+  return files
+    .filter((f) => CARRIED.test(f) && hashed.has(f))
+    .sort()
+    .map((f) => `./${f}`);
 }
 
 /** A version that changes with any kept file's name or content. */
@@ -76,10 +87,13 @@ export function listFiles(dir, prefix = '') {
 
 /** Writes sw.js into the build folder `dir`; `bundled` names the files the bundler wrote. */
 export function writeServiceWorker(dir, bundled, source = readFileSync(SW_SOURCE, 'utf8')) {
-  const files = precacheFiles(listFiles(dir), bundled);
+  const all = listFiles(dir);
+  const files = precacheFiles(all, bundled);
+  const carried = carriedFiles(all, bundled);
   const version = buildVersion(files, (file) => readFileSync(join(dir, file)));
-  writeFileSync(join(dir, SW_FILE), swWithBuild(source, { version, files }));
-  return { version, files };
+  const build = { version, files, carried };
+  writeFileSync(join(dir, SW_FILE), swWithBuild(source, build));
+  return build;
 }
 
 export function swPrecache() {

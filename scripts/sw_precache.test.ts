@@ -2,13 +2,19 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { precacheFiles, swWithBuild, writeServiceWorker, type SwBuild } from './sw_precache.mjs';
+import {
+  carriedFiles,
+  precacheFiles,
+  swWithBuild,
+  writeServiceWorker,
+  type SwBuild,
+} from './sw_precache.mjs';
 
 describe('the files the worker keeps', () => {
   it.each([
     ['a page chunk', 'assets/stock-Dl1RBggx.js', true],
     ['a style sheet', 'assets/main_ui-CfAFHeyG.css', true],
-    ['the reader', 'assets/zxing_reader-DphUacma.wasm', true],
+    ['the reader (the app fetches it itself)', 'assets/zxing_reader-DphUacma.wasm', false],
     ['an icon font', 'assets/fonts/ktr-iconfont.woff2', true],
     ['a picture a page shows', 'assets/images/office_banner.jpg', true],
     ['the icon map', 'assets/json/oa_icon_map.json', true],
@@ -23,7 +29,7 @@ describe('the files the worker keeps', () => {
     expect(precacheFiles([file], new Set()).length).toBe(kept ? 1 : 0);
   });
 
-  it('puts code first and the .wasm last, and tells the bundler’s files from the public ones', () => {
+  it('puts code first, and tells the bundler’s files from the public ones', () => {
     const files = [
       'assets/zxing_reader-X.wasm',
       'assets/images/success.svg',
@@ -37,8 +43,8 @@ describe('the files the worker keeps', () => {
       ['./assets/b-2.css', true],
       ['./assets/fonts/ktr-iconfont.woff2', false],
       ['./assets/images/success.svg', false],
-      ['./assets/zxing_reader-X.wasm', true],
     ]);
+    expect(carriedFiles(files, bundled)).toEqual(['./assets/zxing_reader-X.wasm']);
   });
 });
 
@@ -46,7 +52,8 @@ describe('writing the worker', () => {
   let dir = '';
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  const SOURCE = 'const BUILD = /* precache */ { version: "dev", files: [] } /* precache end */;\n';
+  const SOURCE =
+    'const BUILD = /* precache */ { version: "dev", files: [], carried: [] } /* precache end */;\n';
   const write = (files: Record<string, string>) => {
     for (const [path, text] of Object.entries(files)) {
       mkdirSync(dirname(join(dir, path)), { recursive: true });
@@ -65,28 +72,31 @@ describe('writing the worker', () => {
       'assets/a-1.js': 'a',
       'assets/images/banner.jpg': 'picture',
       'assets/icons/icon-192.png': 'icon',
+      'assets/reader-2.wasm': 'wasm',
     });
-    const first = writeServiceWorker(dir, new Set(['assets/a-1.js', 'index.html']), SOURCE);
+    const bundled = new Set(['assets/a-1.js', 'assets/reader-2.wasm', 'index.html']);
+    const first = writeServiceWorker(dir, bundled, SOURCE);
     expect(built()).toEqual(first);
     expect(first.files).toEqual([
       ['./assets/a-1.js', true],
       ['./assets/images/banner.jpg', false],
     ]);
+    expect(first.carried).toEqual(['./assets/reader-2.wasm']);
 
     // The worker it wrote is not listed in the next one.
-    expect(writeServiceWorker(dir, new Set(['assets/a-1.js']), SOURCE)).toEqual(first);
+    expect(writeServiceWorker(dir, bundled, SOURCE)).toEqual(first);
     // A public picture changed under the same name: a new version, so it is fetched again.
     write({ 'assets/images/banner.jpg': 'new picture' });
-    expect(writeServiceWorker(dir, new Set(['assets/a-1.js']), SOURCE).version).not.toBe(
-      first.version,
-    );
+    expect(writeServiceWorker(dir, bundled, SOURCE).version).not.toBe(first.version);
     // An icon the worker does not keep changes nothing.
     const second = built().version;
     write({ 'assets/icons/icon-192.png': 'new icon' });
-    expect(writeServiceWorker(dir, new Set(['assets/a-1.js']), SOURCE).version).toBe(second);
+    expect(writeServiceWorker(dir, bundled, SOURCE).version).toBe(second);
   });
 
   it('refuses a worker without the place for the list', () => {
-    expect(() => swWithBuild('const BUILD = {};', { version: 'x', files: [] })).toThrow('precache');
+    expect(() =>
+      swWithBuild('const BUILD = {};', { version: 'x', files: [], carried: [] }),
+    ).toThrow('precache');
   });
 });

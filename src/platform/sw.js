@@ -5,10 +5,13 @@
 // are never cached: they are live data of another origin, and a stale sign-in or stock figure
 // would be worse than a clear "no network".
 //
-// The build writes the list of files below (scripts/sw_precache.mjs), each as [path, hashed]:
-// a hashed file carries its content's hash in its name, so a copy an earlier build kept is still
-// right; the others are asked of the server again.
-const BUILD = /* precache */ { version: 'dev', files: [] }; /* precache end */
+// The build writes the lists below (scripts/sw_precache.mjs). `files` are kept at install, each
+// as [path, hashed]: a hashed file carries its content's hash in its name, so a copy an earlier
+// build kept is still right; the others are asked of the server again. `carried` are hashed
+// files the app fetches itself when it needs them (the reader's .wasm, fetched when the scanner
+// is readied): never fetched at install, which would fetch them twice on a first visit, only
+// taken over from an earlier build; otherwise the copy the app's own request leaves is kept.
+const BUILD = /* precache */ { version: 'dev', files: [], carried: [] }; /* precache end */
 
 const CACHE = `pelvar-shell-${BUILD.version}`;
 const CACHE_PREFIX = 'pelvar-shell-';
@@ -48,11 +51,20 @@ async function keepAll(cache, files) {
   if (failed.length) throw failed[0];
 }
 
+/** Takes over what an earlier build kept of `urls`; a file none has is left to its first use. */
+async function carryOver(cache, urls) {
+  for (const url of urls) {
+    const kept = await caches.match(url);
+    if (kept) await cache.put(url, kept);
+  }
+}
+
 self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(CACHE);
       await keepAll(cache, [...SHELL.map((url) => [url, false]), ...BUILD.files]);
+      await carryOver(cache, BUILD.carried);
       await self.skipWaiting();
     })(),
   );

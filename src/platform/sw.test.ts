@@ -116,6 +116,7 @@ const BUILD: SwBuild = {
     ['./assets/page-AAAA1111.js', true],
     ['./assets/images/banner.jpg', false],
   ],
+  carried: ['./assets/reader-CCCC3333.wasm'],
 };
 const SHELL = ['./', './index.html', './manifest.webmanifest'];
 
@@ -167,6 +168,7 @@ describe('install', () => {
         ['./assets/a-AAAA1111.js', true],
         ['./assets/b-BBBB2222.js', true],
       ],
+      carried: [],
     };
     const scope = startWorker(build);
     for (const url of [...SHELL, './assets/a-AAAA1111.js']) scope.files.set(abs(url), url);
@@ -182,6 +184,26 @@ describe('install', () => {
     expect(again).toContain(abs('./assets/b-BBBB2222.js'));
     expect(again).not.toContain(abs('./assets/a-AAAA1111.js'));
     expect(scope.skipped).toBe(1);
+  });
+
+  it('carries the reader over from an earlier build, and never fetches it itself', async () => {
+    const wasm = './assets/reader-CCCC3333.wasm';
+    const fresh = startWorker(BUILD);
+    serveAll(fresh);
+    fresh.files.set(abs(wasm), 'reader');
+    await fresh.install();
+    expect(fresh.fetched.map((f) => f.url)).not.toContain(abs(wasm));
+    expect(cached(fresh, 'pelvar-shell-b2')).not.toContain(abs(wasm));
+
+    const caches = new MemoryCaches();
+    await (await caches.open('pelvar-shell-b1')).put(wasm, new Response('kept reader'));
+    const update = startWorker(BUILD, caches);
+    serveAll(update);
+    await update.install();
+    expect(update.fetched.map((f) => f.url)).not.toContain(abs(wasm));
+    expect(await (await caches.store.get('pelvar-shell-b2')!.match(wasm))!.text()).toBe(
+      'kept reader',
+    );
   });
 
   it('does not count an error answer as kept', async () => {
