@@ -95,25 +95,45 @@ function isShellRequest(request) {
   return !/\/(api|m)\//.test(url.pathname.slice(scope.pathname.length - 1));
 }
 
-async function fromNetworkFirst(request) {
-  const cache = await caches.open(CACHE);
+/** This build's copy of `request`, if it has one; a store that cannot be read has none. */
+async function keptCopy(request) {
   try {
-    const response = await fetch(request);
-    if (response.ok) await cache.put(request, response.clone());
-    return response;
-  } catch (e) {
-    const cached = (await cache.match(request)) ?? (await cache.match('./index.html'));
-    if (cached) return cached;
-    throw e;
+    return await (await caches.open(CACHE)).match(request);
+  } catch {
+    return undefined;
   }
 }
 
-async function fromCacheFirst(request) {
-  const cache = await caches.open(CACHE);
-  const cached = await cache.match(request);
-  if (cached) return cached;
-  const response = await fetch(request);
-  if (response.ok) await cache.put(request, response.clone());
+/** Keeps a copy of a good answer: a full or refused store loses the copy, never the answer. */
+function keepCopy(event, response) {
+  if (!response.ok) return;
+  const copy = response.clone();
+  event.waitUntil(
+    caches
+      .open(CACHE)
+      .then((cache) => cache.put(event.request, copy))
+      .catch(() => {}),
+  );
+}
+
+async function fromNetworkFirst(event) {
+  let response;
+  try {
+    response = await fetch(event.request);
+  } catch (e) {
+    const kept = (await keptCopy(event.request)) ?? (await keptCopy('./index.html'));
+    if (kept) return kept;
+    throw e;
+  }
+  keepCopy(event, response);
+  return response;
+}
+
+async function fromCacheFirst(event) {
+  const kept = await keptCopy(event.request);
+  if (kept) return kept;
+  const response = await fetch(event.request);
+  keepCopy(event, response);
   return response;
 }
 
@@ -122,6 +142,6 @@ self.addEventListener('fetch', (event) => {
   if (!isShellRequest(request)) return;
   // The page itself from the network when there is one, so a new build is picked up at once;
   // the other files from this build's cache.
-  if (request.mode === 'navigate') event.respondWith(fromNetworkFirst(request));
-  else event.respondWith(fromCacheFirst(request));
+  if (request.mode === 'navigate') event.respondWith(fromNetworkFirst(event));
+  else event.respondWith(fromCacheFirst(event));
 });

@@ -10,7 +10,10 @@ const abs = (url: string) => new URL(url, BASE).href;
 
 class MemoryCache {
   readonly entries = new Map<string, { body: string; status: number }>();
+  /** A full store: every put is refused. */
+  full = false;
   async put(key: RequestInfo, response: Response): Promise<void> {
+    if (this.full) throw new DOMException('quota exceeded', 'QuotaExceededError');
     const url = typeof key === 'string' ? abs(key) : key.url;
     this.entries.set(url, { body: await response.text(), status: response.status });
   }
@@ -67,11 +70,14 @@ function startWorker(build: SwBuild, caches = new MemoryCaches()): Scope {
     activate: () => dispatch('activate'),
     request(url, mode = 'no-cors') {
       let answer: Promise<Response> | undefined;
+      const work: Promise<unknown>[] = [];
       listeners.get('fetch')!({
         request: { url: abs(url), method: 'GET', mode },
         respondWith: (p: Promise<Response>) => void (answer = p),
+        waitUntil: (p: Promise<unknown>) => void work.push(p),
       });
-      return answer;
+      // Answered once the copies it keeps are kept too, as the browser keeps the worker alive.
+      return answer?.then(async (r) => (await Promise.all(work), r));
     },
   };
   async function dispatch(type: string) {
@@ -262,6 +268,19 @@ describe('requests', () => {
       'body of ./index.html',
     );
   });
+
+  it.each([
+    ['a file', './assets/late.js', 'no-cors'],
+    ['the page', './', 'navigate'],
+  ] as const)(
+    'answers %s from the network when the store refuses its copy',
+    async (_, url, mode) => {
+      const scope = await installed();
+      scope.caches.store.get('pelvar-shell-b2')!.full = true;
+      scope.files.set(abs(url), 'fresh');
+      expect(await (await scope.request(url, mode))!.text()).toBe('fresh');
+    },
+  );
 
   it.each([
     ['another origin (the KTR site)', 'https://site.test/api/x'],
