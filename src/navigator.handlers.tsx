@@ -2,23 +2,24 @@
 // chunk), so the first page does not pay for the others.
 import {
   createElement,
-  lazy,
-  useContext,
+  useEffect,
+  useReducer,
+  useState,
   Suspense,
   type ComponentType,
   type ReactElement,
   type ReactNode,
 } from 'react';
 import { intParam, type Handler } from './navigator';
-import { PageLoadBoundary, PageRetryRound } from './widgets/page/page_load_boundary';
+import { PageLoadBoundary } from './widgets/page/page_load_boundary';
 
 /** A page whose module loads on first use, or ahead of it with `preload`. */
 export interface LazyPage<P extends object> {
   (props: P): ReactElement;
   /**
    * Loads the page's module now. Once it has loaded the page is drawn in the first frame that
-   * draws it: a page still loading shows its loading frame first, and React then keeps that
-   * frame on screen for a while before the page replaces it.
+   * draws it; a page still loading shows its loading frame first, and itself as soon as its
+   * module is in.
    */
   preload(): Promise<void>;
   /** Hands over the page where its module is loaded with the caller's: it is never loaded. */
@@ -37,26 +38,38 @@ export function lazyPage<P extends object>(
       (module) => (loaded ??= module[name] as ComponentType<P>),
       (e: unknown) => {
         loading = undefined;
-        failed = true;
         throw e;
       },
     );
     return loading;
   };
-  const lazyView = () => lazy(async () => ({ default: await loadPage() }));
-  // React keeps a lazy view's failure: a 重试 of the failure view (a new round of its boundary)
-  // gets a new view, which loads again. Not before: React would draw it again by itself.
-  let Lazy = lazyView();
-  let failed = false;
-  let round = 0;
+  // The page waits for its module with a state of its own rather than as a suspended view:
+  // React holds a suspended view's content back for up to 300 ms after its loading frame
+  // showed, which a module from the phone or the service worker's cache (a few ms away) would
+  // wait out on every first opening of a screen. A load that fails is thrown to the page's
+  // boundary; its 重试 draws a new page, which loads again.
   const Page = (props: P) => {
-    const retry = useContext(PageRetryRound);
-    if (!loaded && failed && retry !== round) {
-      Lazy = lazyView();
-      failed = false;
-      round = retry;
-    }
-    return createElement(loaded ?? Lazy, props);
+    const [attempt] = useState(() => {
+      if (loaded) return undefined;
+      const started = loadPage();
+      started.catch(() => {});
+      return started;
+    });
+    const [, redraw] = useReducer((n: number) => n + 1, 0);
+    const [failure, setFailure] = useState<{ error: unknown }>();
+    useEffect(() => {
+      if (!attempt) return;
+      let live = true;
+      attempt.then(
+        () => live && redraw(),
+        (error: unknown) => live && setFailure({ error }),
+      );
+      return () => {
+        live = false;
+      };
+    }, [attempt]);
+    if (failure) throw failure.error;
+    return loaded ? createElement(loaded, props) : <PageLoading />;
   };
   Page.preload = async () => void (await loadPage());
   Page.provide = (component: ComponentType<P>) => void (loaded ??= component);

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 // Route pages load on first use; one loaded ahead is drawn in the first frame, with no loading
-// frame (which React would keep on screen for a while). One whose module does not load shows
+// frame. One still loading shows the loading frame, then itself as soon as its module is in (not
+// held back on a timer, as React holds a suspended view). One whose module does not load shows
 // the failure view in its place, not a blank app.
 import { act, Suspense, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -16,66 +17,85 @@ function Greeting({ who }: { who: string }) {
   return <p>hello {who}</p>;
 }
 
-/** A page module that fails its first `failures` loads. */
+/** A page module that fails its first `failures` loads; each load waits for `arrive()`. */
 function pageModule(failures = 0) {
   const loads = { n: 0 };
+  let arrive!: () => void;
+  const arrived = new Promise<void>((r) => (arrive = r));
   const load = async () => {
     loads.n++;
+    await arrived;
     if (loads.n <= failures) throw new TypeError('Failed to fetch dynamically imported module');
     return { Greeting };
   };
-  return { loads, page: lazyPage<{ who: string }>(load, 'Greeting') };
+  return { loads, arrive, page: lazyPage<{ who: string }>(load, 'Greeting') };
 }
 
-async function draw(Page: (p: { who: string }) => React.ReactElement) {
+/** Lets every promise chain run out (and a 0 ms timer), but no longer timer. */
+const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
+
+async function draw(Page: (p: { who: string }) => React.ReactElement, arrive: () => void) {
   const host = document.createElement('div');
-  const shown: string[] = [];
-  function Loading() {
-    useEffect(() => void shown.push('loading'), []);
-    return <i>loading</i>;
+  const suspended: string[] = [];
+  function Fallback() {
+    useEffect(() => void suspended.push('fallback'), []);
+    return <i>fallback</i>;
   }
   const root = createRoot(host);
   await act(async () =>
     root.render(
-      <Suspense fallback={<Loading />}>
+      <Suspense fallback={<Fallback />}>
         <Page who="line 3" />
       </Suspense>,
     ),
   );
-  // Let a lazy load finish and React show the page.
-  for (let i = 0; i < 5 && !host.textContent?.includes('hello'); i++) {
-    await act(() => new Promise((r) => setTimeout(r, 400)));
-  }
+  const loadingFrame = host.querySelector('.pelvar-page-loading') !== null;
+  arrive();
+  await flush();
   const text = host.textContent;
   act(() => root.unmount());
-  return { shown, text };
+  return { loadingFrame, suspended, text };
 }
 
 describe('lazyPage', () => {
   it('a page loaded ahead is drawn without a loading frame, from one load', async () => {
-    const { loads, page } = pageModule();
+    const { loads, arrive, page } = pageModule();
+    arrive();
     await page.preload();
     await page.preload();
-    expect(await draw(page)).toEqual({ shown: [], text: 'hello line 3' });
+    expect(await draw(page, arrive)).toEqual({
+      loadingFrame: false,
+      suspended: [],
+      text: 'hello line 3',
+    });
     expect(loads.n).toBe(1);
   });
 
-  it('a page not loaded ahead shows the loading frame, then the page', async () => {
-    const { page } = pageModule();
-    expect(await draw(page)).toEqual({ shown: ['loading'], text: 'hello line 3' });
+  it('a page not loaded ahead shows the loading frame, then itself once its module is in', async () => {
+    const { page, arrive } = pageModule();
+    expect(await draw(page, arrive)).toEqual({
+      loadingFrame: true,
+      suspended: [],
+      text: 'hello line 3',
+    });
   });
 
   it('a page handed over is drawn at once and never loaded', async () => {
-    const { loads, page } = pageModule();
+    const { loads, arrive, page } = pageModule();
     page.provide(Greeting);
-    expect(await draw(page)).toEqual({ shown: [], text: 'hello line 3' });
+    expect(await draw(page, arrive)).toEqual({
+      loadingFrame: false,
+      suspended: [],
+      text: 'hello line 3',
+    });
     expect(loads.n).toBe(0);
   });
 
   it('a failed load ahead is tried again when the page is drawn', async () => {
-    const { loads, page } = pageModule(1);
+    const { loads, arrive, page } = pageModule(1);
+    arrive();
     await expect(page.preload()).rejects.toThrow('Failed to fetch');
-    expect(await draw(page)).toEqual({ shown: ['loading'], text: 'hello line 3' });
+    expect(await draw(page, arrive)).toMatchObject({ suspended: [], text: 'hello line 3' });
     expect(loads.n).toBe(2);
   });
 });
@@ -104,7 +124,8 @@ describe('a page whose module does not load', () => {
   }
 
   it('shows the failure view in its place, and 重试 loads it again', async () => {
-    const { loads, page: Page } = pageModule(1);
+    const { loads, arrive, page: Page } = pageModule(1);
+    arrive();
     const { host, settle, retry, done } = await drawWrapped(withSuspense(<Page who="line 3" />));
     expect(host.querySelector('[role="alert"]')?.textContent).toContain(LOAD_FAILED_TEXT);
     await act(async () => retry().click());
@@ -121,7 +142,8 @@ describe('a page whose module does not load', () => {
   ])(
     'a 重试 after one that failed again, address answering %s: %i new load(s) of the page',
     async (answers, reloads, loadsAfter) => {
-      const { loads, page: Page } = pageModule(5);
+      const { loads, arrive, page: Page } = pageModule(5);
+      arrive();
       const fake = fakePage(answers);
       const { host, settle, retry, done } = await drawWrapped(
         <PageLoadBoundary page={fake}>

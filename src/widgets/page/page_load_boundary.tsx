@@ -3,13 +3,10 @@
 // screen again, which loads its code again. Many browsers keep a failed module fetch as failed
 // for the page's life; a 重试 after one that failed already starts the page over, where its
 // address answers (the app opens on its first page again, signed in as before).
-import { Component, createContext, type ReactNode } from 'react';
+import { Component, type ReactNode } from 'react';
 import { browserPageReload, type PageReload } from '../../utils/page_reload';
 import { debugLog, errorText } from '../../utils/log';
 import { FailureView } from '../list/failure_widget';
-
-/** How many times the boundary above has had its screen drawn again by 重试. */
-export const PageRetryRound = createContext(0);
 
 export interface PageLoadBoundaryProps {
   children: ReactNode;
@@ -49,13 +46,7 @@ export class PageLoadBoundary extends Component<PageLoadBoundaryProps, BoundaryS
   };
 
   render(): ReactNode {
-    if (!this.state.failed) {
-      return (
-        <PageRetryRound.Provider value={this.state.retries}>
-          {this.props.children}
-        </PageRetryRound.Provider>
-      );
-    }
+    if (!this.state.failed) return this.props.children;
     return (
       <div className="pelvar-page-loading pelvar-page-failed">
         <FailureView onRetry={() => void this.retry()} busy={this.state.busy} />
