@@ -318,8 +318,9 @@ describe('quantityText', () => {
 
 describe('onSave', () => {
   /** The page of a card's product; null: its locations come back as nothing. */
-  async function withProduct(locations: ProductLocationInfo[] | null = [A01]) {
-    const o = await opened(3, 15, { locations: () => locations ?? undefined });
+  /** The product on `locations` ([] for none: its stock is in the temporary store). */
+  async function withProduct(locations: ProductLocationInfo[] = [A01]) {
+    const o = await opened(3, 15, { locations: () => locations });
     o.toasts.length = 0;
     return o;
   }
@@ -346,7 +347,7 @@ describe('onSave', () => {
   });
 
   it('from the temporary store: first the missing area, then the same location', async () => {
-    const { state, toasts } = await withProduct(null);
+    const { state, toasts } = await withProduct([]);
     expect(state.selectedLocation).toEqual(TEMP_STORE);
     await state.onSave();
     state.setAreaText('A区');
@@ -366,7 +367,7 @@ describe('onSave', () => {
   });
 
   it('from the temporary store sends location -1', async () => {
-    const { state, saves } = await withProduct(null);
+    const { state, saves } = await withProduct([]);
     state.setTargetText('A-02');
     state.setAreaText('A区');
     await state.onSave();
@@ -527,14 +528,58 @@ describe('the save on a flaky network', () => {
     expect([o.state.targetText, o.state.areaText]).toEqual(['B-01', 'B区']);
   });
 
-  it('after an unknown result, a source that has gone is not kept', async () => {
+  it('after an unknown result, a source that has gone is not replaced: the user chooses again', async () => {
     // The transfer did land: A-03's stock moved away.
     const o = await pending([[A01, A03], [A01_AFTER]]);
     const saving = o.state.onSave();
     o.answer.resolve('unknown');
     await saving;
     expect(o.state.locationList).toEqual([A01_AFTER]);
-    expect(o.state.selectedLocation).toEqual(A01_AFTER);
+    expect(o.state.sourceGone).toBe(true);
+    o.toasts.length = 0;
+    // Another tap does not move A-01's stock, which nobody chose.
+    await o.state.onSave();
+    expect(o.saves).toHaveLength(1);
+    expect(o.toasts).toEqual([MSG.sourceGone]);
+    o.state.selectLocation(0);
+    expect(o.state.sourceGone).toBe(false);
+    await o.state.onSave();
+    expect(o.saves.map((args) => args[2])).toEqual([A03.PK_ID, A01.PK_ID]);
+  });
+
+  it('a re-read that fails keeps the locations and the source chosen', async () => {
+    const o = await pending([[A01, A03], undefined, [A01, A03]]);
+    const saving = o.state.onSave();
+    o.answer.resolve('unknown');
+    await saving;
+    expect(o.state.locationList).toEqual([A01, A03]);
+    expect(o.state.selectedLocation).toEqual(A03);
+    // The press that reads again, then the one that sends: still A-03, as chosen.
+    await o.state.onSave();
+    await tick();
+    o.deps.saveStorageAllot = async (...args) => {
+      o.saves.push(args);
+      return 'done';
+    };
+    await o.state.onSave();
+    expect(o.saves.map((args) => args[2])).toEqual([A03.PK_ID, A03.PK_ID]);
+  });
+
+  it('locations that could not be read send nothing: a tap reads them again', async () => {
+    const answers: (ProductLocationInfo[] | undefined)[] = [undefined, [A01, A03]];
+    const o = await opened(3, 15, { locations: () => answers.shift() });
+    expect(o.state.locationsFailed).toBe(true);
+    o.state.setTargetText('B-01');
+    o.state.setAreaText('B区');
+    o.toasts.length = 0;
+    await o.state.onSave();
+    expect(o.saves).toEqual([]);
+    expect(o.toasts).toEqual([MSG.locationsFailed]);
+    await tick();
+    expect(o.state.locationsFailed).toBe(false);
+    expect(o.state.locationList).toEqual([A01, A03]);
+    await o.state.onSave();
+    expect(o.saves.map((args) => args[2])).toEqual([A01.PK_ID]);
   });
 
   it('no second save before the re-read has landed', async () => {

@@ -63,6 +63,8 @@ export const MSG = {
   loading: '正在加载货位，请稍候',
   productNotFound: '未找到该产品',
   badLocationCode: '无法识别的货位码',
+  locationsFailed: '货位加载失败，请重试',
+  sourceGone: '原下架货位已无该产品库存，请重新选择下架货位',
 } as const;
 
 export class ProductTransferState extends PageNotifier {
@@ -74,6 +76,19 @@ export class ProductTransferState extends PageNotifier {
   product: ProductInfo | undefined = undefined;
   locationList: ProductLocationInfo[] = [TEMP_STORE];
   selectedLocation: ProductLocationInfo = TEMP_STORE;
+  /**
+   * The product's locations could not be read: the source is not known, so nothing is sent
+   * until a read succeeds (a tap on 确认操作 reads again).
+   */
+  locationsFailed = false;
+  /**
+   * The source chosen before is no longer offered after the locations were read again (a
+   * transfer whose result was unknown has moved its stock): the user chooses the source again
+   * before anything is sent, rather than the first location being sent in its place.
+   */
+  sourceGone = false;
+  /** The warehouse and product the shown locations were read for. */
+  private locationsOf: string | undefined;
   targetText = TEMP_STORE_NAME;
   areaText = '';
   remarkText = '';
@@ -189,6 +204,7 @@ export class ProductTransferState extends PageNotifier {
     const location = this.locationList[index];
     if (!location || this.closed) return;
     this.selectedLocation = location;
+    this.sourceGone = false;
     this.update();
   }
 
@@ -260,12 +276,15 @@ export class ProductTransferState extends PageNotifier {
 
   /**
    * Reloads the source choices for the selected warehouse and the product; the first becomes the
-   * source, or with `keepSource` the one chosen before while it is still offered. True when the
-   * locations were read (or there was no warehouse to ask).
+   * source, or with `keepSource` the one chosen before, which must still be offered (otherwise
+   * the user chooses again). A read that fails keeps the list and the choice where they are of
+   * this warehouse and product, and marks the source unknown. True when the locations were read
+   * (or there was no warehouse to ask).
    */
   async getLocationList(keepSource = false): Promise<boolean> {
     const seq = ++this.locationSeq;
     const store = this.selectedStore;
+    const of = store ? `${store.PK_ID} ${this.product?.FK_ProductId}` : undefined;
     let list: ProductLocationInfo[] | undefined;
     // Without a warehouse there is nothing to ask for: the product can only come from the
     // temporary store, and the save names the missing warehouse.
@@ -276,13 +295,28 @@ export class ProductTransferState extends PageNotifier {
       if (this.disposed || seq !== this.locationSeq) return false;
       this.locationsLoading = false;
     }
+    if (store && list === undefined) {
+      this.locationsFailed = true;
+      if (this.locationsOf !== of) {
+        this.locationList = [TEMP_STORE];
+        this.selectedLocation = TEMP_STORE;
+        this.locationsOf = undefined;
+        this.sourceGone = false;
+      }
+      this.update();
+      return false;
+    }
     const before = this.selectedLocation;
+    // Only a source chosen among locations read for this warehouse and product can be gone.
+    const chosen = keepSource && this.locationsOf !== undefined && this.locationsOf === of;
+    this.locationsFailed = false;
     this.locationList = list && list.length > 0 ? list : [TEMP_STORE];
-    this.selectedLocation =
-      (keepSource && this.locationList.find((l) => l.PK_ID === before.PK_ID)) ||
-      this.locationList[0];
+    this.locationsOf = of;
+    const kept = keepSource ? this.locationList.find((l) => l.PK_ID === before.PK_ID) : undefined;
+    this.sourceGone = chosen && !kept;
+    this.selectedLocation = kept ?? this.locationList[0];
     this.update();
-    return !store || list !== undefined;
+    return true;
   }
 
   /** "确认操作": the checks in order, then the transfer; success closes the page. */
@@ -300,6 +334,15 @@ export class ProductTransferState extends PageNotifier {
     }
     if (this.busy) {
       this.deps.centerToast(MSG.loading);
+      return;
+    }
+    if (this.locationsFailed) {
+      this.deps.centerToast(MSG.locationsFailed);
+      void this.getLocationList(true);
+      return;
+    }
+    if (this.sourceGone) {
+      this.deps.centerToast(MSG.sourceGone);
       return;
     }
     const target = this.targetText.trim();
