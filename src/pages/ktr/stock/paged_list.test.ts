@@ -34,13 +34,15 @@ function harness() {
   const controller = new RefreshController();
   const ended: string[] = [];
   const list = new PagedList<Rec>(controller, () => {});
+  // The query of search `q`, as the screens build it from their filters.
+  const query = (q: string) => (index?: number) => calls.fn(q, index ?? 0);
   const refresh = (q: string) => {
     controller.refreshStarted(() => ended.push('refresh'));
-    return list.refresh(() => calls.fn(q, 0), true);
+    return list.refresh(query(q), true);
   };
   const loadMore = (q: string) => {
     controller.loadStarted(() => ended.push('load'));
-    return list.loadMore((index) => calls.fn(q, index), true);
+    return list.loadMore(query(q), true);
   };
   return { calls, controller, ended, list, refresh, loadMore };
 }
@@ -269,6 +271,36 @@ describe('PagedList under any order of answers and faults', () => {
   }, 30_000);
 });
 
+describe('PagedList and the filters', () => {
+  it('a load-more asks for the next page of the search on screen, not of the field as typed now', async () => {
+    const h = harness();
+    void h.refresh('a');
+    await h.calls.last.answer(sitePage('a', 0));
+    // The user types another search (not sent) and scrolls to the end.
+    void h.loadMore('b');
+    await h.calls.last.answer(sitePage(...h.calls.last.args));
+    expect(h.calls.calls.map((c) => c.args)).toEqual([
+      ['a', 0],
+      ['a', 1],
+    ]);
+    expectPrefix(h);
+    expect(h.list.items).toHaveLength(20);
+  });
+
+  it('a refresh without the pull-down still opens the paging again', async () => {
+    const h = harness();
+    void h.refresh('d');
+    await h.calls.last.answer(sitePage('d', 0));
+    void h.loadMore('d');
+    await h.calls.last.answer(sitePage('d', 1));
+    expect(h.controller.noMore).toBe(true);
+    // The list reloaded after a saved transfer: page 0 again, and the pages after it.
+    void h.list.refresh((index?: number) => h.calls.fn('a', index ?? 0), false);
+    await h.calls.last.answer(sitePage('a', 0));
+    expect(h.controller.noMore).toBe(false);
+  });
+});
+
 describe('PagedList keys and records', () => {
   const keys = (list: PagedList<object>) => list.items.map((_, i) => list.keyAt(i));
 
@@ -276,10 +308,15 @@ describe('PagedList keys and records', () => {
     const list = new PagedList<object>(new RefreshController(), () => {});
     const same = { sCode: 'GB-10321' };
     // The site repeats a record, even as one object.
-    await list.refresh(async () => [same, { sCode: 'GB-10327' }, same], false);
+    const pages = [
+      [same, { sCode: 'GB-10327' }, same],
+      [{ sCode: 'GB-10321' }, same],
+    ];
+    const query = async (index?: number) => pages[index ?? 0];
+    await list.refresh(query, false);
     const before = [...list.items];
     const firstKeys = keys(list);
-    await list.loadMore(async () => [{ sCode: 'GB-10321' }, same], false);
+    await list.loadMore(query, false);
     expect(list.items.slice(0, 3)).toEqual(before);
     list.items.slice(0, 3).forEach((record, i) => expect(record).toBe(before[i]));
     expect(keys(list).slice(0, 3)).toEqual(firstKeys);
@@ -288,13 +325,16 @@ describe('PagedList keys and records', () => {
 
   it('a refresh keys its records afresh, and a failed or empty page adds no key', async () => {
     const list = new PagedList<object>(new RefreshController(), () => {});
-    await list.refresh(async () => [{ n: 1 }, { n: 2 }], false);
+    // Page 0, then a failed page 1, then an empty one.
+    const later: (object[] | undefined)[] = [undefined, []];
+    const query = async (index?: number) => (index ? later.shift() : [{ n: 1 }, { n: 2 }]);
+    await list.refresh(query, false);
     const old = keys(list);
-    await list.refresh(async () => [{ n: 1 }, { n: 2 }], false);
+    await list.refresh(query, false);
     expect(keys(list).some((k) => old.includes(k))).toBe(false);
     const kept = keys(list);
-    await list.loadMore(async () => undefined, false);
-    await list.loadMore(async () => [], false);
+    await list.loadMore(query, false);
+    await list.loadMore(query, false);
     expect(keys(list)).toEqual(kept);
     expect(list.keyAt(list.items.length)).toBeUndefined();
   });

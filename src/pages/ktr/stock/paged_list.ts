@@ -8,6 +8,10 @@
 // not known yet), and the next page index is taken from what has landed, never from what was
 // asked for. Whatever the order of answers, the list is then a prefix of the site's list.
 //
+// A load-more asks for the next page of the query that filled the list, not of the filters as
+// they are now: the search field and the warehouse may have changed since without a reload, and
+// their page 1 appended to another query's page 0 would be neither list.
+//
 // A failure is a state of its own, not an empty list: a failed refresh leaves `failed` set (the
 // view shows its failure view with a retry), a failed load-more leaves `loadFailed` set (the
 // footer offers to try that page again) and keeps the records shown.
@@ -18,6 +22,9 @@
 // list.
 import { debugLog, errorText } from '../../../utils/log';
 import type { RefreshController } from './refresh_controller';
+
+/** One page of a query; without an index the server's page 0, as a reload asks for none. */
+export type PageQuery<T> = (...page: [index?: number]) => Promise<readonly T[] | undefined>;
 
 export class PagedList<T> {
   items: readonly T[] = [];
@@ -38,6 +45,8 @@ export class PagedList<T> {
   private landed = 0;
   /** The list (generation) a running load-more belongs to. */
   private loadingFor: number | undefined;
+  /** The query whose pages the list holds. */
+  private query: PageQuery<T> | undefined;
   private disposed = false;
 
   constructor(
@@ -55,10 +64,7 @@ export class PagedList<T> {
     return this.loadingFor !== undefined && this.loadingFor === this.generation;
   }
 
-  async refresh(
-    fetch: () => Promise<readonly T[] | undefined>,
-    withRefreshHeader: boolean,
-  ): Promise<void> {
+  async refresh(fetch: PageQuery<T>, withRefreshHeader: boolean): Promise<void> {
     // A closed page asks for nothing more.
     if (this.disposed) return;
     const gen = ++this.generation;
@@ -80,17 +86,15 @@ export class PagedList<T> {
     this.keys = this.items.map(() => this.newKey());
     this.failed = result === undefined;
     this.loadFailed = false;
+    this.query = fetch;
     this.changed();
-    if (withRefreshHeader) {
-      this.controller.finishRefresh(!this.failed);
-      this.controller.resetNoData();
-    }
+    if (withRefreshHeader) this.controller.finishRefresh(!this.failed);
+    // A new page 0, however it was asked for: the pages after it are there to load again.
+    this.controller.resetNoData();
   }
 
-  async loadMore(
-    fetch: (index: number) => Promise<readonly T[] | undefined>,
-    withRefreshHeader: boolean,
-  ): Promise<void> {
+  /** Appends the next page of the list's query (`fetch` before any refresh has landed). */
+  async loadMore(fetch: PageQuery<T>, withRefreshHeader: boolean): Promise<void> {
     if (this.disposed) return;
     // One page at a time per list: a second pull-up leaves the footer to the first.
     if (this.isLoading) return;
@@ -106,9 +110,10 @@ export class PagedList<T> {
       this.loadFailed = false;
       this.changed();
     }
+    const query = this.query ?? fetch;
     let result: readonly T[] | undefined;
     try {
-      result = await fetch(index);
+      result = await query(index);
     } catch (e) {
       debugLog(errorText(e));
       debugLog('loadMore()');

@@ -5,7 +5,7 @@ import type { ProductStoreInfo } from '../../../models/ktr/product_store_info';
 import { debugLog, errorText } from '../../../utils/log';
 import { PageNotifier } from '../../page_state/page_notifier';
 import { DrawnRows } from '../../../widgets/list/reveal';
-import { PagedList } from './paged_list';
+import { PagedList, type PageQuery } from './paged_list';
 import { RefreshController } from './refresh_controller';
 
 export const ALL_STORES_NAME = '全部仓库';
@@ -15,7 +15,7 @@ export function allStoresEntry(): ProductStoreInfo {
 }
 
 /** One page of a list; without an index the server's page 0, as a reload asks for none. */
-export type PageFetch<T> = (...page: [index?: number]) => Promise<readonly T[] | undefined>;
+export type PageFetch<T> = PageQuery<T>;
 
 export abstract class PagedStockState<T extends object> extends PageNotifier {
   searchText = '';
@@ -82,10 +82,10 @@ export abstract class PagedStockState<T extends object> extends PageNotifier {
   }
 
   refreshList(withRefreshHeader = false): Promise<void> {
-    const fetch = this.pageFetch();
-    return this.paged.refresh(() => fetch(), withRefreshHeader);
+    return this.paged.refresh(this.pageFetch(), withRefreshHeader);
   }
 
+  /** The next page of the search the list shows (whatever the filters read now). */
   loadMore(withRefreshHeader: boolean): Promise<void> {
     return this.paged.loadMore(this.pageFetch(), withRefreshHeader);
   }
