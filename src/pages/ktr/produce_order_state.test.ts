@@ -303,6 +303,19 @@ describe('the start-work dialog', () => {
     expect(state.equipmentText).toBe('X1');
   });
 
+  it.each([
+    ['refused', 'X1'],
+    ['unknown', 'X1'],
+    ['done', ''],
+  ] as const)('the dialog opened again after a start %s shows %j', async (result, shown) => {
+    const { state } = await opened({ registerResult: result });
+    state.setEquipmentText('X1');
+    await state.onRegisterConfirm();
+    await flush();
+    state.showRegisterDialog(null);
+    expect(state.equipmentText).toBe(shown);
+  });
+
   it('double taps open one dialog and send one registration', async () => {
     const { state, events } = await opened();
     state.onRegisterWorkPressed(null);

@@ -80,6 +80,8 @@ export class ProduceOrderState extends PageNotifier {
   tabIndex = 0;
   /** The start-work dialog's field. */
   equipmentText = '';
+  /** The last start sent was not done: its equipment text is kept for the next try. */
+  private keepEquipment = false;
   /** The finish-work dialog's field; kept from one dialog to the next. */
   quantityText = '';
 
@@ -294,7 +296,10 @@ export class ProduceOrderState extends PageNotifier {
   }
 
   showRegisterDialog(_context: unknown): void {
-    this.equipmentText = '';
+    // A new start opens empty; after one that was refused or whose result is unknown, the
+    // equipment typed or scanned for it is there again.
+    if (!this.keepEquipment) this.equipmentText = '';
+    this.keepEquipment = false;
     this.openDialog('register');
   }
 
@@ -380,10 +385,14 @@ export class ProduceOrderState extends PageNotifier {
     }
     // The equipment is not checked: an empty text is sent as it is.
     const equipment = this.equipmentText;
+    this.keepEquipment = true;
     await this.sendRegistration(
       'register',
       () => this.deps.registerWork(outdtid, equipment),
-      () => this.refreshCurrentProcess(),
+      () => {
+        this.keepEquipment = false;
+        return this.refreshCurrentProcess();
+      },
     );
   }
 
