@@ -183,6 +183,39 @@ test.describe('paged lists on a slow network', () => {
     ]);
   });
 
+  test('stock query: a new search on its way says so over the last cards; a pull-up pages the search on screen', async ({
+    openApp,
+    site,
+  }) => {
+    const page = await openApp();
+    const { token, bodies } = await openStock(page, site);
+    const cards = screen(page, STOCK).locator('.ktr-balance-card');
+    const busy = screen(page, STOCK).locator('.ktr-stock-list__busy');
+    await searchStock(page, 'A-0');
+    await expect(cards).toHaveCount(10);
+    await expect(busy).toHaveCount(0);
+
+    // Another text typed and not sent: the pull-up still brings A-0's next page.
+    await screen(page, STOCK).getByPlaceholder('搜索货位/产品规格/产品编码').fill('B-0');
+    await pullUp(stockList(page, STOCK));
+    await expect(cards).toHaveCount(20);
+    expect(await balanceKeys(page)).toEqual((await siteBalances(site, token, 'A-0')).slice(0, 20));
+    expect(bodies.map((b) => [b.condition.skey, b.pageIndex])).toEqual([
+      ['A-0', 0],
+      ['A-0', 1],
+    ]);
+
+    // A slow search: the last cards stay, with the notice above them, until its answer.
+    await site.setFault({ path: 'getBalanceList', mode: 'delay', delayMs: 1500, times: 1 });
+    await searchStock(page, 'B-0');
+    await expect(busy).toHaveText('正在加载...');
+    await expect(cards).toHaveCount(20);
+    await expect
+      .poll(async () => (await balanceKeys(page)).slice(0, 10))
+      .toEqual((await siteBalances(site, token, 'B-0')).slice(0, 10));
+    await expect(busy).toHaveCount(0);
+  });
+
   test('transfer history: a racing pull-up on a refresh leaves no page missing and none twice', async ({
     openApp,
     site,

@@ -14,6 +14,7 @@ import { EmptyWidget } from '../../../widgets/list/empty_widget';
 import {
   FailureView,
   LOAD_FAILED_TEXT,
+  LOADING_TEXT,
   LoadingView,
   RETRY_TEXT,
 } from '../../../widgets/list/failure_widget';
@@ -92,6 +93,12 @@ export function PagedListView({
   return (
     <IonContent className="ktr-stock-list" scrollY>
       {refresher}
+      {count > 0 && refreshing && !controller.pulling && (
+        // A new search is on its way: the cards below are the last one's until its answer.
+        <div className="ktr-stock-list__busy" role="status">
+          {LOADING_TEXT}
+        </div>
+      )}
       {count === 0 ? noRows(failed, refreshing, onRetry) : children}
       {count > 0 && noMore && <div className="ktr-stock-list__end">没有更多数据了</div>}
       {count > 0 && loadFailed && !noMore && (

@@ -18,6 +18,11 @@ export class RefreshController {
     return () => this.listeners.delete(listener);
   };
 
+  /** The pull-down's own indicator is showing (its refresh has not finished). */
+  get pulling(): boolean {
+    return this.refreshDone !== undefined;
+  }
+
   /** The header's pull-down began; `complete` ends its indicator. */
   refreshStarted(complete: Complete): void {
     if (this.released) return complete();
