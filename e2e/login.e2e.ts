@@ -128,6 +128,29 @@ test.describe('sign-in page', () => {
     expect(logins).toHaveLength(2);
   });
 
+  test('after too many wrong passwords the notice says to wait, also for the right one', async ({
+    openApp,
+    site,
+  }) => {
+    const page = await openApp();
+    await bindByTyping(page, site);
+    await account(page).fill('zhangwei');
+    for (let i = 0; i < 5; i++) {
+      await password(page).fill(`wrong-${i}`);
+      await signIn(page).click();
+      await expect(notice(page, '登录失败')).toBeVisible();
+      await expect(notice(page, '登录失败')).toBeHidden({ timeout: 3000 });
+    }
+    await password(page).fill('zw123456');
+    await signIn(page).click();
+    const locked = notice(page, '登录失败');
+    await expect(locked).toBeVisible();
+    await expect(locked).toContainText(/登录失败次数过多，请\d+秒后再试/);
+    await expect(locked).toBeHidden({ timeout: 3000 });
+    expect(await routeNames(page)).toEqual([null]);
+    await expect(password(page)).toHaveValue('zw123456');
+  });
+
   test('the settings page reloads the list only when it saved an address', async ({
     openApp,
     site,

@@ -9,7 +9,7 @@ import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BaseAPI } from '../../src/api/base_api';
 import { KTRBaseAPI } from '../../src/api/ktr/ktr';
-import { KTRAPI } from '../../src/api/ktr/ktr_api';
+import { KTRAPI, type LoginResult } from '../../src/api/ktr/ktr_api';
 import { App } from '../../src/app';
 import { freshKeyStore } from '../../src/models/box/box_fixture_node';
 import { boxStore } from '../../src/models/box/box_store';
@@ -57,7 +57,7 @@ async function signIn(
   loginName = 'zhangwei',
   password = 'zw123456',
   orgId = 1001,
-): Promise<boolean> {
+): Promise<LoginResult> {
   return KTRAPI.loginKTR(orgId, loginName, password);
 }
 

@@ -718,6 +718,14 @@ describe('loginKTR', () => {
     };
   }
 
+  it('refused for a while after too many failed ones: the site’s text, nothing stored', async () => {
+    const text = '登录失败次数过多，请54秒后再试';
+    answer(tokenPath, { body: `{"err_code":1003,"result":null,"err_msg":"${text}"}` });
+    await expect(KTRAPI.loginKTR(3, 'zhang', PASSWORD)).resolves.toEqual({ refusal: text });
+    expect(App().token).toBe(TOKEN);
+    expect((await stored()).token).toBe('');
+  });
+
   it('signs in: the six parameters in order, then the module list with the new token', async () => {
     answer(tokenPath, { body: `{"err_code":0,"result":${identityJson}}` });
     answer(modelPath, { body: modules });
@@ -796,6 +804,16 @@ describe('loginKTR', () => {
       true,
     ],
     ['HTTP 500', { status: 500, body: `{"err_code":0,"result":${identityJson}}` }, true],
+    [
+      'the wrong-password code',
+      { body: '{"err_code":1002,"result":null,"err_msg":"密码错误"}' },
+      false,
+    ],
+    [
+      'the lock code without a text',
+      { body: '{"err_code":1003,"result":null,"err_msg":" "}' },
+      false,
+    ],
     ['no answer within the time-out', { hang: true }, true],
   ])('%s: false, nothing stored, the session unchanged', async (_case, a, logged) => {
     answer(tokenPath, a);

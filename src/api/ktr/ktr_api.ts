@@ -14,7 +14,7 @@ import { ProductStoreInfo } from '../../models/ktr/product_store_info';
 import { ProductTransferInfo } from '../../models/ktr/product_transfer_info';
 import { LoginDao } from '../../models/login/login_dao';
 import { OrgInfo } from '../../models/login/org_info';
-import { numberEquals } from '../../models/json/json';
+import { isJsonObject, numberEquals } from '../../models/json/json';
 import {
   bodyObject,
   EXPIRED_TOKEN_CODE,
@@ -71,6 +71,26 @@ async function guarded<T>(
   }
 }
 
+/** The site's "err_code" for sign-ins refused for a while after too many failed ones. */
+export const THROTTLED_CODE = 1003;
+
+/**
+ * A sign-in: true when signed in; false when refused or not judged; with the site's own text
+ * where it refused every sign-in for a while (too many failed ones), so the user waits rather
+ * than trying the same password again.
+ */
+export type LoginResult = boolean | { refusal: string };
+
+/** The site's text of a sign-in refused for a while, if the answer is one. */
+function throttledText(body: Json): string | undefined {
+  if (!isJsonObject(body) || !numberEquals(body.err_code, THROTTLED_CODE)) return undefined;
+  for (const key of ['err_msg', 'err_mesg']) {
+    const text = body[key];
+    if (typeof text === 'string' && text.trim() !== '') return text.trim();
+  }
+  return undefined;
+}
+
 /** Rule F: "" is a success; any other text is the server's refusal, shown to the user. */
 function judgeF(body: Json): boolean {
   const outcome = ruleF(body);
@@ -122,8 +142,8 @@ export class KTRAPI {
     appId: string = APP_ID,
     isEncrypt = false,
     isWebAppFixed = false,
-  ): Promise<boolean> {
-    return guarded(
+  ): Promise<LoginResult> {
+    return guarded<LoginResult>(
       'loginKTR',
       false,
       async () => {
@@ -135,6 +155,8 @@ export class KTRAPI {
           Is_encrypt: isEncrypt,
           isWebAppFixed: isWebAppFixed,
         });
+        const throttled = throttledText(body);
+        if (throttled !== undefined) return { refusal: throttled };
         const identity = ruleD(body, (o) => IdentityInfo.fromJson(o));
         if (!identity) return false;
         const token = identity.accessToken ?? '';

@@ -12,7 +12,7 @@ interface FakeOptions {
   storedOrg?: string;
   storedUser?: string;
   orgLists?: (OrgInfo[] | undefined)[];
-  loginResult?: boolean;
+  loginResult?: boolean | { refusal: string };
   pick?: OrgInfo | null;
   settingResult?: unknown;
 }
@@ -44,7 +44,7 @@ function fakeDeps(opts: FakeOptions = {}) {
     waitingDialog: (text) => dialog(text),
     // The hand-out rule may give the dialog later: the page must await it.
     successDialog: async () => dialog('登录成功！'),
-    failureDialog: async () => dialog('登录失败'),
+    failureDialog: async (reason) => dialog(reason ? `登录失败 ${reason}` : '登录失败'),
     runAfterLogined: () => events.push('runAfterLogined'),
     openOffice: () => events.push('openOffice'),
     openLoginSetting: async () => {
@@ -437,6 +437,21 @@ describe('loginButtonPressed', () => {
     await state.loginButtonPressed();
     expect(events).not.toContain('openOffice');
     expect(events).toContain('dismiss 登录成功！');
+  });
+
+  it('refused for a while: the notice says the site’s reason, the fields stay', async () => {
+    const reason = '登录失败次数过多，请54秒后再试';
+    const { state, events } = await loadedPage({ loginResult: { refusal: reason } });
+    state.setAccountText('zhang');
+    state.setPasswordText('right');
+    await state.loginButtonPressed();
+    expect(events).toContain(`show 登录失败 ${reason}`);
+    expect(events).not.toContain('openOffice');
+    expect([state.accountText, state.passwordText, state.loggingIn]).toEqual([
+      'zhang',
+      'right',
+      false,
+    ]);
   });
 
   it('fails: the failure notice for a second, the fields stay, and a new try is possible', async () => {

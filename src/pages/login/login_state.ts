@@ -18,10 +18,16 @@ export interface LoginDeps {
   loadOrgName(): Promise<string>;
   loadUserName(): Promise<string>;
   getOrgList(): Promise<OrgInfo[] | undefined>;
-  loginKTR(orgId: number, loginName: string, passWord: string): Promise<boolean>;
+  /** True when signed in; the site's text where it refuses sign-ins for a while. */
+  loginKTR(
+    orgId: number,
+    loginName: string,
+    passWord: string,
+  ): Promise<boolean | { refusal: string }>;
   waitingDialog(text: string): LoginDialog | Promise<LoginDialog>;
   successDialog(): LoginDialog | Promise<LoginDialog>;
-  failureDialog(): LoginDialog | Promise<LoginDialog>;
+  /** "登录失败", with the site's reason below it where it gave one. */
+  failureDialog(reason?: string): LoginDialog | Promise<LoginDialog>;
   /** Starts `App().runAfterLogined` (not awaited). */
   runAfterLogined(): void;
   /** The office home as the only page, sliding in from the right. */
@@ -292,12 +298,13 @@ export class LoginState extends PageNotifier {
       const waiting = await this.deps.waitingDialog('正在登录...');
       waiting.show();
       this.currentDialog = waiting;
-      let ok: boolean;
+      let result: boolean | { refusal: string };
       try {
-        ok = await this.deps.loginKTR(org.orgId, this.accountName, this.password);
+        result = await this.deps.loginKTR(org.orgId, this.accountName, this.password);
       } catch {
-        ok = false;
+        result = false;
       }
+      const ok = result === true;
       waiting.dismiss();
       // The new session was declared expired at once: that has already opened a fresh sign-in
       // page, and a sign-in that no longer stands gets no notice.
@@ -315,7 +322,9 @@ export class LoginState extends PageNotifier {
         // The page is on its way out: no second sign-in from it.
         return;
       }
-      const failure = await this.deps.failureDialog();
+      const failure = await this.deps.failureDialog(
+        typeof result === 'object' ? result.refusal : undefined,
+      );
       failure.show();
       this.currentDialog = failure;
       await this.deps.delay(NOTICE_MS);

@@ -7,11 +7,16 @@ import './dialogs.css';
 export { dialogBusy } from './dialog_busy';
 export { NotificationDialog } from './notification_dialog';
 
-function NoticeBox({ picture, text }: { picture: string; text: string }) {
+function NoticeBox({ picture, text, detail }: { picture: string; text: string; detail?: string }) {
   return (
-    <div className="ktr-notice" role="alertdialog" aria-label={text}>
+    <div
+      className={detail ? 'ktr-notice ktr-notice--detail' : 'ktr-notice'}
+      role="alertdialog"
+      aria-label={detail ? `${text}：${detail}` : text}
+    >
       <img className="ktr-notice__picture" src={assetUrl(picture)} width={38} height={38} alt="" />
       <div className="ktr-notice__text">{text}</div>
+      {detail && <div className="ktr-notice__detail">{detail}</div>}
     </div>
   );
 }
@@ -37,10 +42,11 @@ export function successDialog(): NotificationDialog | Promise<NotificationDialog
   );
 }
 
-export function failureDialog(): NotificationDialog | Promise<NotificationDialog> {
+/** "登录失败"; `reason`, the site's own, below it where there is one. */
+export function failureDialog(reason?: string): NotificationDialog | Promise<NotificationDialog> {
   return handOut(
     new NotificationDialog('failureDialog', () => (
-      <NoticeBox picture="assets/images/failure.svg" text="登录失败" />
+      <NoticeBox picture="assets/images/failure.svg" text="登录失败" detail={reason} />
     )),
   );
 }
