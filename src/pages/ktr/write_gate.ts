@@ -21,7 +21,7 @@ export type WritePhase = 'idle' | 'sending' | 'rechecking' | 'recheckFailed';
 
 // Writes still running, by what they touch ("order 54", "product 321"). A page closed and
 // opened again for the same order must not send beside the write its predecessor left running.
-const inFlight = new Map<string, Promise<unknown>>();
+const inFlight = new Map<string, Promise<SubmitOutcome>>();
 
 export interface WriteHandlers {
   /** The site took the write: say so, reload what it changed (the gate stays shut meanwhile). */
@@ -77,15 +77,17 @@ export class WriteGate {
 
   /**
    * When another page's write on `key` is still running, waits for it and then re-reads; true
-   * if so (no write may start meanwhile).
+   * if so (no write may start meanwhile). Its result unknown, this page says so too: the numbers
+   * it re-reads may or may not hold that write.
    */
   waitForOthers(key: string): boolean {
     const running = inFlight.get(key);
     if (!running || this.phase !== 'idle') return false;
     this.phase = 'sending';
     this.changed();
-    void running.finally(() => {
+    void running.then((outcome) => {
       if (this.disposed) return;
+      if (outcome === 'unknown') this.unknownResult = true;
       this.phase = 'idle';
       void this.recheckNow();
     });
