@@ -15,6 +15,7 @@ import {
   option,
   printFigure,
   serveDir,
+  siteToken,
   startSite,
 } from './lib/phone';
 
@@ -30,21 +31,7 @@ const appDir = DIST ?? buildApp('later_screen', { VITE_E2E_HOOKS: '1' });
 const site = await startSite();
 const app = await serveDir(appDir);
 
-async function signInToken(): Promise<string> {
-  const q = new URLSearchParams({
-    App_id: 'bench',
-    Org_id: '1001',
-    Login_name: 'lina',
-    Password: 'ln123456',
-    Is_encrypt: 'false',
-    isWebAppFixed: 'true',
-  });
-  const body = (await (await fetch(`${site.url}/api/2.0/SYS/Auth/Token?${q}`)).json()) as {
-    result: { access_token: string };
-  };
-  return body.result.access_token;
-}
-const token = await signInToken();
+const token = await siteToken(site);
 
 /** One run: signed in on the office home, then each screen opened once; ms per screen. */
 async function openScreens(serviceWorker: boolean): Promise<number[]> {

@@ -21,6 +21,7 @@ import {
   openPhonePage,
   printFigure,
   serveDir,
+  siteToken,
   startSite,
   type PhonePage,
   option,
@@ -170,21 +171,7 @@ const site = await startSite();
 const app = await serveDir(appDir);
 const older = AGAINST ? await serveDir(AGAINST) : null;
 
-async function signInToken(): Promise<string> {
-  const q = new URLSearchParams({
-    App_id: 'bench',
-    Org_id: '1001',
-    Login_name: 'lina',
-    Password: 'ln123456',
-    Is_encrypt: 'false',
-    isWebAppFixed: 'true',
-  });
-  const body = (await (await fetch(`${site.url}/api/2.0/SYS/Auth/Token?${q}`)).json()) as {
-    result: { access_token: string };
-  };
-  return body.result.access_token;
-}
-const token = await signInToken();
+const token = await siteToken(site);
 
 /** A phone page signed in and on the stock query of the app at `appUrl`, its list still empty. */
 async function openStockQuery(appUrl = app.url): Promise<PhonePage> {

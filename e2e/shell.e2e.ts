@@ -1,5 +1,6 @@
 // The shell in a phone-sized Chromium: the first page by stored state, the guide once, the 404
 // page, back presses, the live dark mode and the bottom bar's width rule.
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { cssColor, darkTheme, defaultTheme } from '../src/themes';
 import { PHONE } from '../playwright.config';
 import {
@@ -207,72 +208,15 @@ test.describe('frame', () => {
 });
 
 test.describe('installed web app', () => {
-  test('the service worker keeps the app shell for a start without network', async ({
-    browser,
-    appUrl,
-  }) => {
-    const context = await browser.newContext({ ...PHONE, serviceWorkers: 'allow' });
-    try {
-      const page = await context.newPage();
-      await page.goto(`${appUrl}/`);
-      await expect(signInPage(page)).toBeVisible();
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-      });
-      // Controlled from now on; the first visit's chunks went through it on this reload.
-      await page.reload();
-      await expect(signInPage(page)).toBeVisible();
-      const manifest = await page.evaluate(async () => {
-        const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!;
-        return (await fetch(link.href)).json();
-      });
-      expect(manifest).toMatchObject({ name: 'Pelvar', orientation: 'portrait' });
-
-      await context.setOffline(true);
-      await page.reload();
-      await expect(signInPage(page)).toBeVisible();
-    } finally {
-      await context.close();
-    }
-  });
-
-  test('once installed, a screen never opened before opens without network', async ({
-    browser,
-    appUrl,
-    site,
-  }) => {
-    const context = await browser.newContext({ ...PHONE, serviceWorkers: 'allow' });
-    try {
-      const page = await context.newPage();
-      await page.goto(`${appUrl}/`);
-      await expect(signInPage(page)).toBeVisible();
-      // Ready once installed: every file of the build is kept by then.
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-      });
-      expect(
-        (await page.evaluate(() => caches.keys())).filter((k) => k.startsWith('pelvar-shell-')),
-      ).toHaveLength(1);
-
-      await signInThroughUi(page, site);
-      const office = visibleRoute(page);
-      await expect(office.getByRole('button', { name: '库存查询' })).toBeVisible();
-      // The Wi-Fi drops; the stock query's code was never loaded by this page.
-      await context.setOffline(true);
-      await office.getByRole('button', { name: '库存查询' }).click();
-      const stock = page.locator('.pelvar-route[data-route="/ktr/search_product"]');
-      await expect(stock.getByRole('heading', { name: '库存查询' })).toBeVisible();
-      await expect(stock.getByPlaceholder('搜索货位/产品规格/产品编码')).toBeVisible();
-      await expect(page.getByText('加载失败，请检查网络后重试')).toHaveCount(0);
-    } finally {
-      await context.close();
-    }
-  });
-
-  test('the reader’s .wasm, fetched by the app when a scanning screen opens, is kept', async ({
-    browser,
-    appUrl,
-  }) => {
+  /**
+   * Runs `run` on a page of the app whose service worker has installed (every file of the build
+   * kept) and is in charge of the page.
+   */
+  async function withInstalledApp(
+    browser: Browser,
+    appUrl: string,
+    run: (page: Page, context: BrowserContext) => Promise<void>,
+  ): Promise<void> {
     const context = await browser.newContext({ ...PHONE, serviceWorkers: 'allow' });
     try {
       const page = await context.newPage();
@@ -285,6 +229,58 @@ test.describe('installed web app', () => {
             navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
           );
       });
+      await run(page, context);
+    } finally {
+      await context.close();
+    }
+  }
+
+  test('the service worker keeps the app shell for a start without network', async ({
+    browser,
+    appUrl,
+  }) => {
+    await withInstalledApp(browser, appUrl, async (page, context) => {
+      await page.reload();
+      await expect(signInPage(page)).toBeVisible();
+      const manifest = await page.evaluate(async () => {
+        const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!;
+        return (await fetch(link.href)).json();
+      });
+      expect(manifest).toMatchObject({ name: 'Pelvar', orientation: 'portrait' });
+      expect(
+        (await page.evaluate(() => caches.keys())).filter((k) => k.startsWith('pelvar-shell-')),
+      ).toHaveLength(1);
+
+      await context.setOffline(true);
+      await page.reload();
+      await expect(signInPage(page)).toBeVisible();
+    });
+  });
+
+  test('once installed, a screen never opened before opens without network', async ({
+    browser,
+    appUrl,
+    site,
+  }) => {
+    await withInstalledApp(browser, appUrl, async (page, context) => {
+      await signInThroughUi(page, site);
+      const office = visibleRoute(page);
+      await expect(office.getByRole('button', { name: '库存查询' })).toBeVisible();
+      // The Wi-Fi drops; the stock query's code was never loaded by this page.
+      await context.setOffline(true);
+      await office.getByRole('button', { name: '库存查询' }).click();
+      const stock = page.locator('.pelvar-route[data-route="/ktr/search_product"]');
+      await expect(stock.getByRole('heading', { name: '库存查询' })).toBeVisible();
+      await expect(stock.getByPlaceholder('搜索货位/产品规格/产品编码')).toBeVisible();
+      await expect(page.getByText('加载失败，请检查网络后重试')).toHaveCount(0);
+    });
+  });
+
+  test('the reader’s .wasm, fetched by the app when a scanning screen opens, is kept', async ({
+    browser,
+    appUrl,
+  }) => {
+    await withInstalledApp(browser, appUrl, async (page) => {
       const keptWasm = () =>
         page.evaluate(async () => {
           const names: string[] = [];
@@ -297,8 +293,6 @@ test.describe('installed web app', () => {
       // 登录设置 has 扫一扫: the reader is readied while the screen is idle.
       await page.getByRole('button', { name: '登录设置' }).click();
       await expect.poll(keptWasm, { timeout: 15_000 }).toBe(1);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

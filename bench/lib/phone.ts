@@ -64,6 +64,22 @@ export function startSite(args: string[] = []): Promise<DemoSite> {
   return startDemoSite({ args, timeoutMs: 60_000 });
 }
 
+/** A sign-in token of the demo site's warehouse keeper, asked of the site as the app would. */
+export async function siteToken(site: DemoSite): Promise<string> {
+  const q = new URLSearchParams({
+    App_id: 'bench',
+    Org_id: '1001',
+    Login_name: 'lina',
+    Password: 'ln123456',
+    Is_encrypt: 'false',
+    isWebAppFixed: 'true',
+  });
+  const body = (await (await fetch(`${site.url}/api/2.0/SYS/Auth/Token?${q}`)).json()) as {
+    result: { access_token: string };
+  };
+  return body.result.access_token;
+}
+
 export interface PhoneOptions {
   /** CPU slowdown factor (default PHONE_CPU_SLOWDOWN; 1 for none). */
   cpu?: number;
