@@ -135,6 +135,8 @@ describe('SearchProductState filters and search', () => {
     { name: 'typing one character', changes: ['a'], sent: [] },
     { name: 'deleting the last one', changes: ['a', ''], sent: [''] },
     { name: 'several edits', changes: ['a', 'ab', 'a', ''], sent: [''] },
+    // A hardware scanner's text taken out of the empty field it was typed into.
+    { name: 'an empty field told it is empty', changes: [''], sent: [] },
   ])('$name', async ({ changes, sent }) => {
     const f = await started();
     for (const c of changes) f.state.onSearchChanged(c);

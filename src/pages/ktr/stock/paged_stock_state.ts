@@ -71,9 +71,11 @@ export abstract class PagedStockState<T extends object> extends PageNotifier {
     return this.paged.loadFailed;
   }
 
+  /** A field emptied by the user lists everything again; one that was empty already does not. */
   onSearchChanged(text: string): void {
+    const emptied = text === '' && this.searchText !== '';
     this.searchText = text;
-    if (text === '') void this.refreshList(true);
+    if (emptied) void this.refreshList(true);
   }
 
   onSearchSubmitted(text: string): void {
