@@ -156,16 +156,18 @@ test.describe('first page loading', () => {
 
     refuse = false;
     const stockQuery = page.getByRole('heading', { name: '库存查询' });
+    // The office home's button while the office home is on top (not covered by the failed
+    // screen, which may still be sliding in over it).
+    const officeButton = page
+      .locator('.pelvar-route:not([inert])')
+      .getByRole('button', { name: '库存查询' });
     // A browser that keeps the failed fetch fails the first 重试 again; the next one starts the
     // page over (on the office home), from where the screen opens.
     for (let tap = 0; tap < 2 && !(await stockQuery.isVisible()); tap++) {
       await failure.getByRole('button', { name: '重试' }).click();
-      await expect(
-        stockQuery.or(failure).or(page.getByRole('button', { name: '库存查询' })),
-      ).toBeVisible();
+      await expect(stockQuery.or(failure).or(officeButton)).toBeVisible();
     }
-    if (!(await stockQuery.isVisible()))
-      await page.getByRole('button', { name: '库存查询' }).click();
+    if (!(await stockQuery.isVisible())) await officeButton.click();
     await expect(stockQuery).toBeVisible();
     await expect(failure).toHaveCount(0);
   });
