@@ -157,10 +157,17 @@ describe('start-up', () => {
   });
 
   it('a product id the server does not know: no product, the temporary store as source', async () => {
-    const { state, calls } = await opened(3, 15, { byId: undefined, locations: () => undefined });
+    const { state, calls, toasts } = await opened(3, 15, {
+      byId: undefined,
+      locations: () => undefined,
+    });
     expect(state.product).toBeUndefined();
     expect(calls).toEqual(['getStoreList', 'byId 15', 'locations 3 undefined']);
     expect(state.locationList).toEqual([TEMP_STORE]);
+    // The missing product is what a tap is told, not the locations.
+    toasts.length = 0;
+    await state.onSave();
+    expect(toasts).toEqual(['请扫描产品']);
   });
 
   it('results that arrive after the page closed change nothing and show nothing', async () => {

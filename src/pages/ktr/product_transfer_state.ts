@@ -336,7 +336,8 @@ export class ProductTransferState extends PageNotifier {
       this.deps.centerToast(MSG.loading);
       return;
     }
-    if (this.locationsFailed) {
+    // Without a product the page asks for one first.
+    if (this.product && this.locationsFailed) {
       this.deps.centerToast(MSG.locationsFailed);
       void this.getLocationList(true);
       return;
