@@ -10,7 +10,7 @@ import { join, resolve } from 'node:path';
 export const SW_SOURCE = join(import.meta.dirname, '..', 'src', 'platform', 'sw.js');
 export const SW_FILE = 'sw.js';
 
-const MARK = /\/\* precache \*\/.*?\/\* precache end \*\//s;
+const MARK = /\/\* precache \*\/.*?(;?)\s*\/\* precache end \*\//s;
 
 /**
  * Not kept: the install pictures and the tab icons (the browser fetches them itself), the guide
@@ -74,7 +74,10 @@ export function buildVersion(entries, read) {
 export function swWithBuild(source, build) {
   if (!MARK.test(source))
     throw new Error(`${SW_FILE}: no "/* precache */ … /* precache end */" to fill`);
-  return source.replace(MARK, () => `/* precache */ ${JSON.stringify(build)} /* precache end */`);
+  return source.replace(
+    MARK,
+    (_, end) => `/* precache */ ${JSON.stringify(build)}${end} /* precache end */`,
+  );
 }
 
 /** Every file below `dir`, as paths with forward slashes. */
