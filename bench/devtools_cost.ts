@@ -164,7 +164,8 @@ async function bareRun(url: string): Promise<number> {
   } finally {
     chromium.kill();
     await new Promise((ok) => chromium.once('exit', ok));
-    await rm(profile, { recursive: true, force: true });
+    // Chromium may still be writing its profile as it exits: removing it is tried again.
+    await rm(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 }
 
