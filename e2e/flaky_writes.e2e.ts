@@ -354,6 +354,27 @@ test.describe('transfers on a flaky network', () => {
     await expect(field(page, '上架货位')).toHaveValue('A-04-04');
     await expect(confirm).not.toHaveAttribute('data-busy', 'true');
     expect(saves()).toBe(1);
+
+    // No other location takes the gone one's place: the source is chosen again first.
+    await expect(field(page, '下架货位')).toHaveValue('');
+    const chooseAgain = '原下架货位已无该产品库存，请重新选择下架货位';
+    await expect(
+      transferPage(page).getByRole('status').filter({ hasText: chooseAgain }),
+    ).toBeVisible();
+    await confirm.click();
+    await expect(toast(page, chooseAgain)).toBeVisible();
+    expect(saves()).toBe(1);
+    const first = await field(page, '下架货位')
+      .locator('option:not([hidden])')
+      .first()
+      .textContent();
+    await field(page, '下架货位').selectOption({ label: first! });
+    await expect(
+      transferPage(page).getByRole('status').filter({ hasText: chooseAgain }),
+    ).toHaveCount(0);
+    await confirm.click();
+    await expect(toast(page, '保存成功')).toBeVisible();
+    expect(saves()).toBe(2);
   });
 
   test('under a slow answer the save cannot be sent twice', async ({ openApp, site }) => {

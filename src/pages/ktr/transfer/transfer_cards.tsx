@@ -163,7 +163,8 @@ export function getProductInfoCard(state: ProductTransferState) {
 }
 
 export function getTransferInfoCard(state: ProductTransferState) {
-  const source = state.selectedLocation;
+  // A source gone after a re-read shows no choice, so that any pick (the first one too) is one.
+  const source = state.sourceGone ? undefined : state.selectedLocation;
   return (
     <section className="ktr-transfer__card ktr-transfer__card--transfer" aria-label="货位调拨信息">
       <Row label="下架货位" htmlFor="ktr-transfer-source">
@@ -171,15 +172,15 @@ export function getTransferInfoCard(state: ProductTransferState) {
           id="ktr-transfer-source"
           className="ktr-transfer__select ktr-transfer__select--plain"
           entries={state.locationList}
-          selected={state.selectedLocation}
+          selected={source}
           onSelect={(i) => state.selectLocation(i)}
         />
       </Row>
       <Row label="下架库区">
-        <Value text={source.sStoreArea} label="下架库区" />
+        <Value text={source?.sStoreArea} label="下架库区" />
       </Row>
       <Row label="货位数量">
-        <Value text={quantityText(source.fNum)} label="货位数量" />
+        <Value text={source && quantityText(source.fNum)} label="货位数量" />
       </Row>
       <Row label="上架货位" htmlFor="ktr-transfer-target">
         <LineField
