@@ -63,6 +63,18 @@ describe('ProductTransferListState start-up', () => {
     expect(f.state.storeChoices.map((s) => s.sName)).toEqual(['全部仓库']);
     expect(f.state.transferList).toEqual([]);
   });
+
+  it('a warehouse list that failed is asked for again by the pull-down, and only until it came', async () => {
+    const f = setup();
+    await f.storeList.last.answer(undefined);
+    await f.transfers.last.answer(page(10));
+    void f.state.onRefresh();
+    expect(f.storeList.calls).toHaveLength(2);
+    await f.storeList.last.answer(stores);
+    expect(f.state.storeChoices.map((s) => s.sName)).toEqual(['全部仓库', '标准件仓', '外协仓']);
+    void f.state.onRefresh();
+    expect(f.storeList.calls).toHaveLength(2);
+  });
 });
 
 describe('ProductTransferListState reloading', () => {

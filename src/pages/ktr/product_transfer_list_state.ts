@@ -30,19 +30,26 @@ export class ProductTransferListState extends PagedStockState<ProductTransferInf
     return this.items;
   }
 
+  private storesRead = false;
+
   /** The warehouses and the first page, side by side. */
   async initState(): Promise<void> {
     this.storeChoices = [this.selectedStore];
     this.update();
-    const stores = this.deps
-      .getStoreList(0)
-      .catch(() => undefined)
-      .then((list) => {
-        if (this.disposed || !Array.isArray(list)) return;
-        this.storeChoices = [...this.storeChoices, ...list];
-        this.update();
-      });
-    await Promise.all([stores, this.refreshList()]);
+    await Promise.all([this.reloadFilters(), this.refreshList()]);
+  }
+
+  /** The warehouses, until they have been read (a pull-down asks again after a failure). */
+  protected override async reloadFilters(): Promise<void> {
+    if (this.storesRead) return;
+    const list = await this.deps.getStoreList(0).catch(() => undefined);
+    if (this.disposed || this.storesRead) return;
+    if (Array.isArray(list)) {
+      this.storeChoices = [...this.storeChoices, ...list];
+      this.storesRead = true;
+    }
+    this.filtersFailed = !this.storesRead;
+    this.update();
   }
 
   chooseStore(store: ProductStoreInfo): void {

@@ -3,6 +3,7 @@ import type { ProductAreaInfo } from '../../models/ktr/product_area_info';
 import type { ProductInfo } from '../../models/ktr/product_info';
 import type { ProductStoreInfo } from '../../models/ktr/product_store_info';
 import {
+  FILTERS_FAILED_MESSAGE,
   MISSING_IDS_MESSAGE,
   SearchProductState,
   UNREADABLE_LOCATION_CODE,
@@ -109,6 +110,31 @@ describe('SearchProductState start-up', () => {
     expect(f.state.storeChoices.map((x) => x.sName)).toEqual(['全部仓库']);
     f.state.chooseStore(f.state.storeChoices[0]);
     expect(f.state.areaChoices.map((x) => x.sName)).toEqual(['全部库区']);
+    expect(f.toasts).toEqual([FILTERS_FAILED_MESSAGE]);
+  });
+
+  it('a list that failed is said once and read again by the pull-down; one that came is not', async () => {
+    const f = setup();
+    const init = f.state.initState();
+    await f.storeList.last.answer(stores);
+    await f.areaList.last.answer(undefined);
+    await init;
+    expect(f.toasts).toEqual([FILTERS_FAILED_MESSAGE]);
+    f.state.chooseStore(stores[0]);
+    expect(f.state.areaChoices.map((a) => a.PK_ID)).toEqual([undefined]);
+    // The first pull-down: the areas fail again, nothing more is said.
+    void f.state.onRefresh();
+    expect(f.storeList.calls).toHaveLength(1);
+    await f.areaList.last.answer(undefined);
+    expect(f.toasts).toEqual([FILTERS_FAILED_MESSAGE]);
+    // The second: they come, and the chosen warehouse offers its own.
+    void f.state.onRefresh();
+    await f.areaList.last.answer(areas);
+    expect(f.state.areaChoices.map((a) => a.PK_ID)).toEqual([undefined, 7, 9]);
+    expect(f.state.storeChoices.map((s) => s.PK_ID)).toEqual([undefined, 3, 4]);
+    // Read: a later pull-down asks for the balances only.
+    void f.state.onRefresh();
+    expect([f.storeList.calls.length, f.areaList.calls.length]).toEqual([1, 3]);
   });
 });
 

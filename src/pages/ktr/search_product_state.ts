@@ -38,6 +38,7 @@ export function allAreasEntry(): ProductAreaInfo {
 }
 
 export const MISSING_IDS_MESSAGE = '该记录缺少仓库或产品编号';
+export const FILTERS_FAILED_MESSAGE = '仓库或库区列表加载失败，下拉刷新可重新加载';
 
 /** The transfer page for one balance record; null when the record lacks either id. */
 export function transferRoute(record: ProductInfo): string | null {
@@ -53,6 +54,8 @@ export class SearchProductState extends PagedStockState<ProductInfo> {
 
   private scanning = false;
   private readonly scanGuard = new RepeatGuard();
+  private storesRead = false;
+  private areasRead = false;
 
   constructor(private readonly deps: SearchProductDeps) {
     super(() => deps.openPicture());
@@ -72,14 +75,35 @@ export class SearchProductState extends PagedStockState<ProductInfo> {
     this.storeChoices = [this.selectedStore];
     this.areaChoices = [this.selectedArea];
     this.update();
+    await this.reloadFilters();
+  }
+
+  /**
+   * Reads the warehouses and areas not read yet. A list that could not be read leaves the filter
+   * as it is and is said once; the pull-down reads it again.
+   */
+  protected override async reloadFilters(): Promise<void> {
     const quiet = <T>(p: Promise<T | undefined>) => p.catch(() => undefined);
     const [stores, areas] = await Promise.all([
-      quiet(this.deps.getStoreList(1)),
-      quiet(this.deps.getAreaList()),
+      this.storesRead ? undefined : quiet(this.deps.getStoreList(1)),
+      this.areasRead ? undefined : quiet(this.deps.getAreaList()),
     ]);
     if (this.disposed) return;
-    if (Array.isArray(stores)) this.storeChoices = [...this.storeChoices, ...stores];
-    this.allAreas = Array.isArray(areas) ? [...areas] : [];
+    if (!this.storesRead && Array.isArray(stores)) {
+      this.storeChoices = [...this.storeChoices, ...stores];
+      this.storesRead = true;
+    }
+    if (!this.areasRead && Array.isArray(areas)) {
+      this.allAreas = [...areas];
+      this.areasRead = true;
+      // A warehouse chosen meanwhile offered no areas: now it offers its own.
+      const store = this.selectedStore.PK_ID;
+      if (store !== undefined)
+        this.areaChoices = [...this.areaChoices, ...areas.filter((a) => a.FK_StoreID === store)];
+    }
+    const failed = !this.storesRead || !this.areasRead;
+    if (failed && !this.filtersFailed) this.deps.errorToast(FILTERS_FAILED_MESSAGE);
+    this.filtersFailed = failed;
     this.update();
   }
 

@@ -38,6 +38,21 @@ export abstract class PagedStockState<T extends object> extends PageNotifier {
   /** The warehouse filter's choice. */
   abstract chooseStore(store: ProductStoreInfo): void;
 
+  /**
+   * The filters' choices (warehouses, areas) could not all be read: the pull-down and the
+   * failure view's 重试 read them again beside the list.
+   */
+  protected filtersFailed = false;
+
+  /** Reads the filters' choices again (a screen whose filters can fail says how). */
+  protected reloadFilters(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  private refreshFiltersToo(): void {
+    if (this.filtersFailed && !this.disposed) void this.reloadFilters();
+  }
+
   get isDisposed(): boolean {
     return this.disposed;
   }
@@ -95,6 +110,7 @@ export abstract class PagedStockState<T extends object> extends PageNotifier {
   /** The list's pull-down. */
   onRefresh(): Promise<void> {
     debugLog('onRefresh');
+    this.refreshFiltersToo();
     return this.refreshList(true);
   }
 
@@ -107,6 +123,7 @@ export abstract class PagedStockState<T extends object> extends PageNotifier {
   /** The failure view's "重试": the same search again. */
   onRetry(): Promise<void> {
     if (this.paged.isRefreshing) return Promise.resolve();
+    this.refreshFiltersToo();
     return this.refreshList(true);
   }
 
