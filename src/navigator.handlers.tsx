@@ -3,7 +3,6 @@
 import {
   createElement,
   useEffect,
-  useReducer,
   useState,
   Suspense,
   type ComponentType,
@@ -55,20 +54,20 @@ export function lazyPage<P extends object>(
       started.catch(() => {});
       return started;
     });
-    const [, redraw] = useReducer((n: number) => n + 1, 0);
-    const [failure, setFailure] = useState<{ error: unknown }>();
+    // How the attempt ended: an arrival draws the page, a failure goes to the boundary.
+    const [ended, setEnded] = useState<{ error?: unknown }>();
     useEffect(() => {
       if (!attempt) return;
       let live = true;
       attempt.then(
-        () => live && redraw(),
-        (error: unknown) => live && setFailure({ error }),
+        () => live && setEnded({}),
+        (error: unknown) => live && setEnded({ error }),
       );
       return () => {
         live = false;
       };
     }, [attempt]);
-    if (failure) throw failure.error;
+    if (ended && 'error' in ended) throw ended.error;
     return loaded ? createElement(loaded, props) : <PageLoading />;
   };
   Page.preload = async () => void (await loadPage());

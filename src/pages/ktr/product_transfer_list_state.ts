@@ -48,7 +48,6 @@ export class ProductTransferListState extends PagedStockState<ProductTransferInf
       this.storeChoices = [...this.storeChoices, ...list];
       this.storesRead = true;
     }
-    this.filtersFailed = !this.storesRead;
     this.update();
   }
 

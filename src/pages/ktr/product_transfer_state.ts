@@ -123,6 +123,11 @@ export class ProductTransferState extends PageNotifier {
     );
   }
 
+  /** The source the field shows: none while the one chosen before is gone. */
+  get chosenSource(): ProductLocationInfo | undefined {
+    return this.sourceGone ? undefined : this.selectedLocation;
+  }
+
   /** True while a transfer is being sent. */
   get saving(): boolean {
     return this.gate.isSending;

@@ -56,6 +56,7 @@ export class SearchProductState extends PagedStockState<ProductInfo> {
   private readonly scanGuard = new RepeatGuard();
   private storesRead = false;
   private areasRead = false;
+  private filtersFailureSaid = false;
 
   constructor(private readonly deps: SearchProductDeps) {
     super(() => deps.openPicture());
@@ -83,6 +84,7 @@ export class SearchProductState extends PagedStockState<ProductInfo> {
    * as it is and is said once; the pull-down reads it again.
    */
   protected override async reloadFilters(): Promise<void> {
+    if (this.storesRead && this.areasRead) return;
     const quiet = <T>(p: Promise<T | undefined>) => p.catch(() => undefined);
     const [stores, areas] = await Promise.all([
       this.storesRead ? undefined : quiet(this.deps.getStoreList(1)),
@@ -101,9 +103,10 @@ export class SearchProductState extends PagedStockState<ProductInfo> {
       if (store !== undefined)
         this.areaChoices = [...this.areaChoices, ...areas.filter((a) => a.FK_StoreID === store)];
     }
-    const failed = !this.storesRead || !this.areasRead;
-    if (failed && !this.filtersFailed) this.deps.errorToast(FILTERS_FAILED_MESSAGE);
-    this.filtersFailed = failed;
+    if ((!this.storesRead || !this.areasRead) && !this.filtersFailureSaid) {
+      this.filtersFailureSaid = true;
+      this.deps.errorToast(FILTERS_FAILED_MESSAGE);
+    }
     this.update();
   }
 

@@ -39,19 +39,11 @@ export abstract class PagedStockState<T extends object> extends PageNotifier {
   abstract chooseStore(store: ProductStoreInfo): void;
 
   /**
-   * The filters' choices (warehouses, areas) could not all be read: the pull-down and the
-   * failure view's 重试 read them again beside the list.
+   * Reads the filters' choices (warehouses, areas) that could not be read yet, beside a reload
+   * of the list by the pull-down or the failure view's 重试; once every list has come, nothing
+   * is asked again.
    */
-  protected filtersFailed = false;
-
-  /** Reads the filters' choices again (a screen whose filters can fail says how). */
-  protected reloadFilters(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  private refreshFiltersToo(): void {
-    if (this.filtersFailed && !this.disposed) void this.reloadFilters();
-  }
+  protected abstract reloadFilters(): Promise<void>;
 
   get isDisposed(): boolean {
     return this.disposed;
@@ -110,7 +102,7 @@ export abstract class PagedStockState<T extends object> extends PageNotifier {
   /** The list's pull-down. */
   onRefresh(): Promise<void> {
     debugLog('onRefresh');
-    this.refreshFiltersToo();
+    if (!this.disposed) void this.reloadFilters();
     return this.refreshList(true);
   }
 
@@ -123,7 +115,7 @@ export abstract class PagedStockState<T extends object> extends PageNotifier {
   /** The failure view's "重试": the same search again. */
   onRetry(): Promise<void> {
     if (this.paged.isRefreshing) return Promise.resolve();
-    this.refreshFiltersToo();
+    if (!this.disposed) void this.reloadFilters();
     return this.refreshList(true);
   }
 

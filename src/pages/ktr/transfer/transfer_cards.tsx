@@ -164,7 +164,7 @@ export function getProductInfoCard(state: ProductTransferState) {
 
 export function getTransferInfoCard(state: ProductTransferState) {
   // A source gone after a re-read shows no choice, so that any pick (the first one too) is one.
-  const source = state.sourceGone ? undefined : state.selectedLocation;
+  const source = state.chosenSource;
   return (
     <section className="ktr-transfer__card ktr-transfer__card--transfer" aria-label="货位调拨信息">
       <Row label="下架货位" htmlFor="ktr-transfer-source">
