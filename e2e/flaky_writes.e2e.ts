@@ -7,12 +7,14 @@ import {
   ACCOUNTS,
   errorToast,
   navigateTo,
+  popPage,
   route,
   routeNames,
   startSignedIn,
   toast,
 } from './app_helpers';
 import { expect, test, type Site } from './fixtures';
+import { blurAll, scannerTypes } from './scan_helpers';
 
 interface SiteProcess {
   PK_ID: number;
@@ -391,7 +393,34 @@ test.describe('transfers on a flaky network', () => {
     await expect(confirm).toHaveAttribute('data-busy', 'true');
     await confirm.click();
     await expect(toast(page, '正在提交，请稍候')).toBeVisible();
+    // A label scanned meanwhile changes nothing of what is being saved.
+    await blurAll(page);
+    await scannerTypes(page, 'iStore=2&iArea=4&sStorageNumber=B-03-04');
+    await expect(field(page, '上架货位')).toHaveValue('A-04-04');
+    await expect(field(page, '上架货位')).toHaveAttribute('readonly', '');
     await expect(toast(page, '保存成功')).toBeVisible();
     expect(saves()).toBe(1);
+  });
+
+  test('a save answered after the user went back still refreshes the stock query', async ({
+    openApp,
+    site,
+  }) => {
+    const page = await openApp();
+    const { cardsAt } = await fromStockCard(page, site);
+    await field(page, '下架货位').selectOption({ label: 'B-04-01' });
+    await field(page, '上架货位').fill('A-04-04');
+    await field(page, '上架库区').fill('A');
+    await site.setFault({ path: 'saveStorageAllot', mode: 'delay', delayMs: 2500, times: 1 });
+    await transferPage(page).getByRole('button', { name: '确认操作' }).click();
+    await expect(transferPage(page).getByRole('button', { name: '确认操作' })).toContainText(
+      '提交中…',
+    );
+    await popPage(page);
+    await expect.poll(() => routeNames(page)).toEqual([null, '/ktr/search_product']);
+    await expect(cardsAt('B-04-01')).toHaveCount(1);
+    await expect(toast(page, '保存成功')).toBeVisible();
+    await expect(cardsAt('B-04-01')).toHaveCount(0);
+    await expect(cardsAt('A-04-04')).toHaveCount(1);
   });
 });

@@ -23,4 +23,9 @@ export class RepeatGuard {
     this.lastMs = t;
     return true;
   }
+
+  /** The last read came to nothing (it could not be looked up): the same code may come again. */
+  forget(): void {
+    this.lastCode = undefined;
+  }
 }

@@ -494,6 +494,26 @@ describe('list reads that tell none from not read', () => {
   });
 });
 
+describe('product reads that tell none from not read', () => {
+  const one = '{"err_code":0,"result":{"FK_ProductId":15,"sStyle":"LS-15"}}';
+  it.each<[string, Answer, number | null | undefined]>([
+    ['the product', { body: one }, 15],
+    ['the site has none', { body: '{"err_code":1,"result":"未找到规格为 X 的产品"}' }, null],
+    ['the expiry code', { body: '{"err_code":1001,"result":null}' }, undefined],
+    ['a code that is not a whole number', { body: '{"err_code":"1","result":null}' }, undefined],
+    ['HTTP 500', { status: 500, body: one }, undefined],
+    ['no answer in time', { hang: true }, undefined],
+  ])('%s', async (_label, a, id) => {
+    answer('/drp/Store/GetProductInfoByID', a);
+    answer('/drp/Store/GetProductInfoByStyle', a);
+    const results = [
+      await KTRAPI.readProductInfoWithId(15),
+      await KTRAPI.readProductInfoWithStyle('LS-15'),
+    ];
+    for (const r of results) expect(r === null || r === undefined ? r : r.FK_ProductId).toBe(id);
+  });
+});
+
 describe('session handling', () => {
   const path = '/drp/Store/GetWaList';
   const ok = '{"err_code":0,"result":[{"PK_ID":4}]}';

@@ -14,7 +14,7 @@ import { ProductStoreInfo } from '../../models/ktr/product_store_info';
 import { ProductTransferInfo } from '../../models/ktr/product_transfer_info';
 import { LoginDao } from '../../models/login/login_dao';
 import { OrgInfo } from '../../models/login/org_info';
-import { isJsonObject, numberEquals } from '../../models/json/json';
+import { isJsonObject, JsonNumber, numberEquals } from '../../models/json/json';
 import {
   bodyObject,
   EXPIRED_TOKEN_CODE,
@@ -121,6 +121,20 @@ function ruleCOrNone<R>(body: Json, read: RecordReader<R>): R[] | undefined {
   const list = ruleC(body, read);
   if (list) return list;
   return numberEquals(bodyObject(body).err_code, EXPIRED_TOKEN_CODE) ? undefined : [];
+}
+
+/**
+ * Rule D, where a refusal (an integer code other than 0) says the site has no such record; an
+ * expired session, or an answer that cannot be read, read nothing.
+ */
+function ruleDOrNone<R>(body: Json, read: RecordReader<R>): R | null | undefined {
+  const code = bodyObject(body).err_code;
+  const refused =
+    code instanceof JsonNumber &&
+    code.isIntegerLiteral &&
+    !numberEquals(code, 0) &&
+    !numberEquals(code, EXPIRED_TOKEN_CODE);
+  return refused ? null : ruleD(body, read);
 }
 
 function logged<T>(p: Promise<T>, name: string): void {
@@ -350,6 +364,20 @@ export class KTRAPI {
   static getProductInfoWithStyle(style: string): Promise<ProductInfo | undefined> {
     return guarded('getProductInfoWithStyle', undefined, async () =>
       ruleD(await get('/drp/Store/GetProductInfoByStyle', { style }), ProductInfo.fromJson),
+    );
+  }
+
+  /** `getProductInfoWithId` with "none" (null) told apart from "not read" (undefined). */
+  static readProductInfoWithId(id: number): Promise<ProductInfo | null | undefined> {
+    return guarded('getProductInfoWithId', undefined, async () =>
+      ruleDOrNone(await get('/drp/Store/GetProductInfoByID', { id }), ProductInfo.fromJson),
+    );
+  }
+
+  /** `getProductInfoWithStyle` with "none" (null) told apart from "not read" (undefined). */
+  static readProductInfoWithStyle(style: string): Promise<ProductInfo | null | undefined> {
+    return guarded('getProductInfoWithStyle', undefined, async () =>
+      ruleDOrNone(await get('/drp/Store/GetProductInfoByStyle', { style }), ProductInfo.fromJson),
     );
   }
 

@@ -5,7 +5,7 @@ import { useRef, type MouseEvent } from 'react';
 import { useCloseEntry } from '../../navigator_stack';
 import { AppTopBar } from '../../widgets/bar/app_top_bar';
 import { usePageState } from '../page_state/use_page_state';
-import { MSG, ProductTransferState } from './product_transfer_state';
+import { ProductTransferState } from './product_transfer_state';
 import { SUBMITTING_LABEL } from './write_gate';
 import { WriteNotice } from './write_notice';
 import { scanTargetFlash } from './transfer/scan_targets';
@@ -61,9 +61,9 @@ export function ProductTransferPage({ storeId, productId }: ProductTransferPageP
             className="ktr-transfer__notice"
             onRefresh={() => void state.onRecheckPressed()}
           />
-          {(state.sourceGone || state.locationsFailed) && (
+          {state.readHint && (
             <p className="ktr-transfer__source-hint" role="status">
-              {state.sourceGone ? MSG.sourceGone : MSG.locationsFailed}
+              {state.readHint}
             </p>
           )}
           <button

@@ -29,8 +29,9 @@ const tick = () => new Promise((r) => setTimeout(r, 0));
 
 interface FakeOptions {
   stores?: ProductStoreInfo[] | undefined;
-  byId?: ProductInfo | undefined;
-  byStyle?: (style: string) => ProductInfo | undefined;
+  /** null: the site has no such product; undefined: it was not read. */
+  byId?: ProductInfo | null | undefined;
+  byStyle?: (style: string) => ProductInfo | null | undefined;
   locations?: (
     store: number | undefined,
     product: number | undefined,
@@ -77,6 +78,7 @@ function fake(opts: FakeOptions = {}) {
       closed++;
       closeResults.push(result);
     },
+    stockMoved: () => calls.push('stockMoved'),
   };
   return { deps, calls, toasts, saves, closed: () => closed, closeResults };
 }
@@ -158,7 +160,7 @@ describe('start-up', () => {
 
   it('a product id the server does not know: no product, the temporary store as source', async () => {
     const { state, calls, toasts } = await opened(3, 15, {
-      byId: undefined,
+      byId: null,
       locations: () => undefined,
     });
     expect(state.product).toBeUndefined();
@@ -169,6 +171,33 @@ describe('start-up', () => {
     await state.onSave();
     expect(toasts).toEqual(['请扫描产品']);
   });
+
+  it.each<[string, FakeOptions, string]>([
+    ['its product', { byId: undefined }, MSG.productFailed],
+    ['the warehouses', { stores: undefined }, MSG.storesFailed],
+  ])(
+    'a page for one product whose %s could not be read: a tap reads again',
+    async (_, opts, said) => {
+      const { state, calls, toasts, deps } = await opened(3, 15, opts);
+      expect(state.product).toBeUndefined();
+      state.setTargetText('B-01');
+      state.setAreaText('B区');
+      deps.getProductInfoWithId = async (id) => (calls.push(`byId ${id}`), P15);
+      deps.getStoreList = async () => (calls.push('getStoreList'), [S3]);
+      toasts.length = 0;
+      calls.length = 0;
+      await state.onSave();
+      await tick();
+      expect(toasts).toEqual([said]);
+      expect(state.product).toBe(P15);
+      expect(calls).toEqual([
+        ...(said === MSG.storesFailed ? ['getStoreList'] : []),
+        'byId 15',
+        'locations 3 15',
+      ]);
+      expect(state.readHint).toBeUndefined();
+    },
+  );
 
   it('results that arrive after the page closed change nothing and show nothing', async () => {
     const stores = deferred<ProductStoreInfo[] | undefined>();
@@ -228,7 +257,7 @@ describe('scanning', () => {
   it('an unknown product clears the one shown before and says so', async () => {
     const { state, toasts } = await opened(0, 0, {
       scans: ['LS-15', 'nope'],
-      byStyle: (s) => (s === 'LS-15' ? P15 : undefined),
+      byStyle: (s) => (s === 'LS-15' ? P15 : null),
       locations: (_, p) => (p === 15 ? [A01] : undefined),
     });
     await state.scanProduct();
@@ -236,6 +265,27 @@ describe('scanning', () => {
     expect(state.product).toBeUndefined();
     expect(state.locationList).toEqual([TEMP_STORE]);
     expect(toasts).toEqual([MSG.productNotFound]);
+  });
+
+  it('a lookup that was not answered keeps the product shown, says so, and may be scanned again', async () => {
+    let failing = true;
+    const { state, toasts, calls } = await opened(0, 0, {
+      byStyle: (s) => (s === 'LS-15' ? P15 : failing ? undefined : P20),
+      locations: (_, p) => (p === 15 ? [A01, A03] : [A01]),
+    });
+    await expect(state.onProductScanned('LS-15')).resolves.toBe('ok');
+    state.selectLocation(1);
+    calls.length = 0;
+    await expect(state.onProductScanned('LS-20')).resolves.toBe('bad');
+    expect(toasts).toEqual([MSG.productFailed]);
+    expect(state.product).toBe(P15);
+    expect(state.selectedLocation).toBe(A03);
+    // Nothing was running for the shown product, so its locations are not asked for again.
+    expect(calls).toEqual(['byStyle LS-20']);
+    // The same code at once is looked up again, not taken for a repeat.
+    failing = false;
+    await expect(state.onProductScanned('LS-20')).resolves.toBe('ok');
+    expect(state.product).toBe(P20);
   });
 
   it.each([
@@ -510,6 +560,56 @@ describe('the save on a flaky network', () => {
     expect(o.calls.filter((c) => c.startsWith('locations'))).toHaveLength(rereads);
     expect(o.state.saveBusy).toBe(false);
     expect(o.closeResults).toEqual(told[0] === '保存成功' ? ['saved'] : []);
+  });
+
+  it('while the save is on its way, no scan, choice or text changes what is being saved', async () => {
+    const o = await pending([[A01, A03]]);
+    const saving = o.state.onSave();
+    expect(o.state.locked).toBe(true);
+    expect(o.state.onScanned('a=1&sStorageNumber=C-09')).toBe('bad');
+    o.state.setTargetText('C-01');
+    o.state.setAreaText('C区');
+    o.state.setRemarkText('x');
+    o.state.selectLocation(0);
+    o.state.selectStore(0);
+    expect(o.toasts).toEqual(['正在提交，请稍候']);
+    expect([o.state.targetText, o.state.areaText, o.state.remarkText]).toEqual(['B-01', 'B区', '']);
+    expect(o.state.selectedLocation).toBe(A03);
+    o.answer.resolve('refused');
+    await saving;
+    // Once the site has answered, the fields are the user's again.
+    expect(o.state.locked).toBe(false);
+    o.state.setTargetText('C-01');
+    expect(o.state.targetText).toBe('C-01');
+  });
+
+  it('the re-read after an unknown result locks the fields until it lands', async () => {
+    const locations = deferred<ProductLocationInfo[] | undefined>();
+    const o = await pending([[A01, A03]]);
+    o.deps.getLocationList = () => locations.promise;
+    const saving = o.state.onSave();
+    o.answer.resolve('unknown');
+    await tick();
+    expect(o.state.gate.phase).toBe('rechecking');
+    expect(o.state.onScanned('a=1&sStorageNumber=C-09')).toBe('bad');
+    expect(o.state.targetText).toBe('B-01');
+    locations.resolve([A01, A03]);
+    await saving;
+    expect(o.state.locked).toBe(false);
+  });
+
+  it.each<[string, SubmitOutcome, string[]]>([
+    ['done', 'done', ['stockMoved']],
+    ['unknown', 'unknown', ['stockMoved']],
+    ['refused', 'refused', []],
+  ])('a save answered %s tells the stock lists: %j', async (_, outcome, told) => {
+    const o = await pending([[A01, A03]]);
+    const saving = o.state.onSave();
+    // The page was left before the answer came: the lists below must still hear of it.
+    o.state.dispose();
+    o.answer.resolve(outcome);
+    await saving;
+    expect(o.calls.filter((c) => c === 'stockMoved')).toEqual(told);
   });
 
   it('a save that throws counts as unknown, never as failed or done', async () => {

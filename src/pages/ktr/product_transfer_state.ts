@@ -7,7 +7,7 @@ import type { ProductLocationInfo } from '../../models/ktr/product_location_info
 import type { ProductStoreInfo } from '../../models/ktr/product_store_info';
 import { PageNotifier } from '../page_state/page_notifier';
 import { locationFromCode } from './transfer/location_code';
-import { UNKNOWN_RESULT_MESSAGE, WriteGate } from './write_gate';
+import { SENDING_MESSAGE, UNKNOWN_RESULT_MESSAGE, WriteGate } from './write_gate';
 import type { ScanOutcome } from '../../services/scan/scan_feedback';
 import { RepeatGuard } from '../../utils/repeat_guard';
 import { STORAGE_CODE_MARK } from './stock/scan_text';
@@ -19,8 +19,10 @@ export function isLocationLabel(code: string): boolean {
 
 export interface ProductTransferDeps {
   getStoreList(): Promise<ProductStoreInfo[] | undefined>;
-  getProductInfoWithId(id: number): Promise<ProductInfo | undefined>;
-  getProductInfoWithStyle(style: string): Promise<ProductInfo | undefined>;
+  /** The product: null when the site has none of that id, undefined when it was not read. */
+  getProductInfoWithId(id: number): Promise<ProductInfo | null | undefined>;
+  /** The product of a model number: null when the site has none, undefined when not read. */
+  getProductInfoWithStyle(style: string): Promise<ProductInfo | null | undefined>;
   /** The product's locations in the warehouse: [] when none, undefined when not read. */
   getLocationList(
     iStore: number | undefined,
@@ -42,6 +44,8 @@ export interface ProductTransferDeps {
   errorToast(message: string): void;
   /** Closes this page, back to the page below, handing it `result`. */
   close(result?: unknown): void;
+  /** Tells the lists of stock that a transfer moved stock, or may have. */
+  stockMoved(): void;
 }
 
 /** What the page hands back when it closes after a saved transfer. */
@@ -62,6 +66,7 @@ export const MSG = {
   storesFailed: '仓库列表加载失败，点击所在仓库重试',
   loading: '正在加载货位，请稍候',
   productNotFound: '未找到该产品',
+  productFailed: '产品信息加载失败，请重试',
   badLocationCode: '无法识别的货位码',
   locationsFailed: '货位加载失败，请重试',
   sourceGone: '原下架货位已无该产品库存，请重新选择下架货位',
@@ -81,6 +86,11 @@ export class ProductTransferState extends PageNotifier {
    * until a read succeeds (a tap on 确认操作 reads again).
    */
   locationsFailed = false;
+  /**
+   * The route's product could not be read: a tap on 确认操作 reads it again (the page has no
+   * product scan to offer instead).
+   */
+  productFailed = false;
   /**
    * The source chosen before is no longer offered after the locations were read again (a
    * transfer whose result was unknown has moved its stock): the user chooses the source again
@@ -102,6 +112,8 @@ export class ProductTransferState extends PageNotifier {
 
   private disposed = false;
   private closed = false;
+  /** This page's transfer is on its way, or its locations re-read after no answer came. */
+  private ownSave = false;
   private scanning = false;
   private readonly scanGuard = new RepeatGuard();
   private productSeq = 0;
@@ -123,6 +135,14 @@ export class ProductTransferState extends PageNotifier {
     );
   }
 
+  /** The line above the confirm button about what must be read or chosen again, if any. */
+  get readHint(): string | undefined {
+    if (this.productFailed && !this.product) return MSG.productFailed;
+    if (this.sourceGone) return MSG.sourceGone;
+    if (this.locationsFailed) return MSG.locationsFailed;
+    return undefined;
+  }
+
   /** The source the field shows: none while the one chosen before is gone. */
   get chosenSource(): ProductLocationInfo | undefined {
     return this.sourceGone ? undefined : this.selectedLocation;
@@ -136,6 +156,21 @@ export class ProductTransferState extends PageNotifier {
   /** The confirm button is out of use: a transfer is sent, or its locations re-read. */
   get saveBusy(): boolean {
     return this.gate.isBusy;
+  }
+
+  /**
+   * While a transfer is sent or its locations re-read, the fields show what is being saved (or
+   * what the re-read is for): no choice, text or scan changes them until the site has answered.
+   */
+  get locked(): boolean {
+    return this.ownSave;
+  }
+
+  /** A scan that comes while the fields are locked: told why, and not taken. */
+  private refusedWhileLocked(): ScanOutcome | undefined {
+    if (!this.locked) return undefined;
+    this.deps.centerToast(this.gate.busyMessage ?? SENDING_MESSAGE);
+    return 'bad';
   }
 
   /** What a transfer of the shown product touches, for every page of the same product. */
@@ -199,7 +234,7 @@ export class ProductTransferState extends PageNotifier {
    */
   selectStore(index: number): void {
     const store = this.storeList[index];
-    if (!store || store === this.selectedStore || this.closed) return;
+    if (!store || store === this.selectedStore || this.closed || this.locked) return;
     this.selectedStore = store;
     this.update();
     if (this.product) void this.getLocationList();
@@ -207,23 +242,26 @@ export class ProductTransferState extends PageNotifier {
 
   selectLocation(index: number): void {
     const location = this.locationList[index];
-    if (!location || this.closed) return;
+    if (!location || this.closed || this.locked) return;
     this.selectedLocation = location;
     this.sourceGone = false;
     this.update();
   }
 
   setTargetText(text: string): void {
+    if (this.locked) return;
     this.targetText = text;
     this.update();
   }
 
   setAreaText(text: string): void {
+    if (this.locked) return;
     this.areaText = text;
     this.update();
   }
 
   setRemarkText(text: string): void {
+    if (this.locked) return;
     this.remarkText = text;
     this.update();
   }
@@ -231,6 +269,8 @@ export class ProductTransferState extends PageNotifier {
   /** The product scan button: the scanned text is looked up as a product model number. */
   async scanProduct(): Promise<ScanOutcome | undefined> {
     if (!this.canScanProduct) return;
+    const refused = this.refusedWhileLocked();
+    if (refused) return refused;
     const text = await this.scan();
     if (text === undefined) return;
     return this.onProductScanned(text);
@@ -238,6 +278,8 @@ export class ProductTransferState extends PageNotifier {
 
   /** The location scan button: a location label's code fills the target location. */
   async scanLocation(): Promise<ScanOutcome | undefined> {
+    const refused = this.refusedWhileLocked();
+    if (refused) return refused;
     const text = await this.scan();
     if (text === undefined) return;
     return this.onLocationScanned(text);
@@ -256,18 +298,24 @@ export class ProductTransferState extends PageNotifier {
   /** A read product code: known (filled in) or not (the page says so). */
   async onProductScanned(text: string): Promise<ScanOutcome | undefined> {
     if (!this.canScanProduct || this.closed || this.disposed || this.scanning) return;
+    const refused = this.refusedWhileLocked();
+    if (refused) return refused;
     if (!this.scanGuard.accept(text)) return 'ignored';
     const lookup = this.lookUpProduct(this.deps.getProductInfoWithStyle(text), true);
     const seq = this.productSeq;
-    await lookup;
+    const read = await lookup;
     // A newer lookup has taken over; its own read tells how it went.
     if (this.disposed || seq !== this.productSeq) return;
-    return this.product ? 'ok' : 'bad';
+    // A lookup that was not answered may be tried again at once with the same code.
+    if (!read) this.scanGuard.forget();
+    return read && this.product ? 'ok' : 'bad';
   }
 
   /** A read location label: its location fills the target location. */
   onLocationScanned(text: string): ScanOutcome | undefined {
     if (this.closed || this.disposed || this.scanning) return;
+    const refused = this.refusedWhileLocked();
+    if (refused) return refused;
     if (!this.scanGuard.accept(text)) return 'ignored';
     const location = locationFromCode(text);
     if (location === undefined) {
@@ -341,6 +389,18 @@ export class ProductTransferState extends PageNotifier {
       this.deps.centerToast(MSG.loading);
       return;
     }
+    // A page opened for one product reads it once the warehouses are in: what could not be read
+    // is read again ("请扫描产品" would ask for a scan the page does not offer).
+    if (this.storesFailed && !this.canScanProduct) {
+      this.deps.centerToast(MSG.storesFailed);
+      void this.loadStores();
+      return;
+    }
+    if (this.productFailed && !this.product) {
+      this.deps.centerToast(MSG.productFailed);
+      void this.lookUpProduct(this.deps.getProductInfoWithId(this.productId));
+      return;
+    }
     // Without a product the page asks for one first.
     if (this.product && this.locationsFailed) {
       this.deps.centerToast(MSG.locationsFailed);
@@ -378,17 +438,34 @@ export class ProductTransferState extends PageNotifier {
     ] as const;
     // A refusal has been shown and every field stays for another try; an unknown result is told
     // and the locations are read again (keeping the chosen source) before the next try.
+    this.ownSave = true;
+    try {
+      await this.sendTransfer(product, values);
+    } finally {
+      this.ownSave = false;
+      if (!this.disposed) this.update();
+    }
+  }
+
+  private async sendTransfer(
+    product: ProductInfo,
+    values: Readonly<Parameters<ProductTransferDeps['saveStorageAllot']>>,
+  ): Promise<void> {
     await this.gate.send(this.writeKey(product), () => this.deps.saveStorageAllot(...values), {
       done: () => {
         // The stock has moved: say so even when the page was left meanwhile, so the user does
         // not repeat the transfer; only a page still open is closed.
         this.deps.centerToast(MSG.saved);
+        this.deps.stockMoved();
         if (this.disposed) return;
         this.closed = true;
         this.update();
         this.deps.close(TRANSFER_SAVED);
       },
-      unknown: () => this.deps.errorToast(UNKNOWN_RESULT_MESSAGE),
+      unknown: () => {
+        this.deps.errorToast(UNKNOWN_RESULT_MESSAGE);
+        this.deps.stockMoved();
+      },
     });
   }
 
@@ -418,25 +495,41 @@ export class ProductTransferState extends PageNotifier {
     return typeof result === 'string' && result !== '' ? result : undefined;
   }
 
-  /** A product lookup's result becomes the product (nothing clears it); then its locations. */
+  /**
+   * A product lookup's answer becomes the product (the site having none clears it); then its
+   * locations. A lookup that was not answered leaves the shown product and its locations as they
+   * are, and says so. False when it was not answered.
+   */
   private async lookUpProduct(
-    lookup: Promise<ProductInfo | undefined>,
+    lookup: Promise<ProductInfo | null | undefined>,
     scanned = false,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const seq = ++this.productSeq;
     // A location load for the product shown before is no longer wanted.
+    const cancelledLoad = this.locationsLoading;
     this.locationSeq++;
     this.locationsLoading = false;
     this.productLoading = true;
     this.update();
-    const product = await settle(lookup);
-    if (this.disposed || seq !== this.productSeq) return;
+    const answer = await settle(lookup);
+    if (this.disposed || seq !== this.productSeq) return false;
     this.productLoading = false;
+    if (answer === undefined) {
+      if (!scanned) this.productFailed = true;
+      this.deps.centerToast(MSG.productFailed);
+      // A load of the shown product's locations stopped above is started again.
+      if (this.product && cancelledLoad) await this.getLocationList(true);
+      else this.update();
+      return false;
+    }
+    const product = answer ?? undefined;
+    this.productFailed = false;
     this.product = product;
     if (!product && scanned) this.deps.centerToast(MSG.productNotFound);
     // A transfer of this product left running by a page closed before: wait for it, then read.
-    if (product && this.gate.waitForOthers(this.writeKey(product))) return;
+    if (product && this.gate.waitForOthers(this.writeKey(product))) return true;
     await this.getLocationList();
+    return true;
   }
 }
 

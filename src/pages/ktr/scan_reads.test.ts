@@ -58,6 +58,7 @@ describe('the stock query', () => {
       openScanner: async () => null,
       navigateTo: async () => null,
       openPicture: async () => null,
+      onStockMoved: () => () => {},
       errorToast: (m) => void toasts.push(m),
     });
     return { state, keywords, toasts };
@@ -89,9 +90,12 @@ describe('the stock query', () => {
 describe('the transfer page', () => {
   const P15: ProductInfo = { FK_ProductId: 15, sStyle: '7302AC' };
 
-  const known = async (s: string) => (s === '7302AC' ? P15 : undefined);
+  const known = async (s: string) => (s === '7302AC' ? P15 : null);
 
-  async function transfer(productId = 0, byStyle = known) {
+  async function transfer(
+    productId = 0,
+    byStyle: (s: string) => Promise<ProductInfo | null | undefined> = known,
+  ) {
     const toasts: string[] = [];
     const lookups: string[] = [];
     const state = new ProductTransferState(
@@ -108,6 +112,7 @@ describe('the transfer page', () => {
         centerToast: (m) => void toasts.push(m),
         errorToast: (m) => void toasts.push(m),
         close: () => {},
+        stockMoved: () => {},
       },
       productId === 0 ? 0 : 1,
       productId,
@@ -144,13 +149,13 @@ describe('the transfer page', () => {
   });
 
   it('tells nothing for a lookup that a newer one overtook', async () => {
-    let answer!: (p: ProductInfo | undefined) => void;
+    let answer!: (p: ProductInfo | null) => void;
     const f = await transfer(0, (s) =>
-      s === 'A' ? new Promise<ProductInfo | undefined>((r) => (answer = r)) : known(s),
+      s === 'A' ? new Promise<ProductInfo | null>((r) => (answer = r)) : known(s),
     );
     const first = f.state.onProductScanned('A');
     await expect(f.state.onProductScanned('7302AC')).resolves.toBe('ok');
-    answer(undefined);
+    answer(null);
     await expect(first).resolves.toBeUndefined();
     expect(f.state.product).toBe(P15);
   });

@@ -36,6 +36,7 @@ function setup() {
   const pushes = new CallRecorder<[string], unknown>();
   const pictures = new CallRecorder<[], unknown>();
   const toasts: string[] = [];
+  const moved = new Set<() => void>();
   const deps: SearchProductDeps = {
     getStoreList: storeList.fn,
     getAreaList: areaList.fn,
@@ -44,10 +45,28 @@ function setup() {
     navigateTo: pushes.fn,
     openPicture: pictures.fn,
     errorToast: (m) => toasts.push(m),
+    onStockMoved: (listener) => {
+      moved.add(listener);
+      return () => void moved.delete(listener);
+    },
   };
   const state = new SearchProductState(deps);
   const { ended, pull } = pulls(state);
-  return { state, storeList, areaList, balance, scanner, pushes, pictures, toasts, ended, pull };
+  const stockMoved = () => [...moved].forEach((l) => l());
+  return {
+    state,
+    storeList,
+    areaList,
+    balance,
+    scanner,
+    pushes,
+    pictures,
+    toasts,
+    ended,
+    pull,
+    stockMoved,
+    listeners: moved,
+  };
 }
 
 async function started(stores0 = stores, areas0: ProductAreaInfo[] | undefined = areas) {
@@ -429,6 +448,35 @@ describe('SearchProductState cards', () => {
     f.state.dispose();
     await f.pushes.last.answer(TRANSFER_SAVED);
     expect(f.balance.calls).toHaveLength(0);
+  });
+
+  // Whether stock moved (or may have) while the page was open, after it closed, or both, and
+  // what the page handed back: the list is read once, when this page is on top again.
+  it.each<[string, 'open' | 'after' | 'both' | 'none', unknown, number]>([
+    ['saved, the page closed with its result', 'open', TRANSFER_SAVED, 1],
+    ['no answer in time, the user went back', 'open', null, 1],
+    ['answered after the user went back', 'after', null, 1],
+    ['saved and then word of a late one', 'both', TRANSFER_SAVED, 2],
+    ['closed without a save', 'none', null, 0],
+  ])('a transfer %s: %s, reads %d', async (_, when, result, reads) => {
+    const f = await started();
+    const record: ProductInfo = { FK_StoreId: 3, FK_ProductId: 15, iCategory: 0 };
+    void f.state.openTransfer(record);
+    if (when === 'open' || when === 'both') {
+      f.stockMoved();
+      f.stockMoved();
+      expect(f.balance.calls).toHaveLength(0);
+    }
+    await f.pushes.last.answer(result);
+    if (when === 'after' || when === 'both') f.stockMoved();
+    expect(f.balance.calls).toHaveLength(reads);
+  });
+
+  it('a closed stock query no longer listens for moved stock', async () => {
+    const f = await started();
+    expect(f.listeners.size).toBe(1);
+    f.state.dispose();
+    expect(f.listeners.size).toBe(0);
   });
 
   it('a record without its ids opens nothing and says why', async () => {

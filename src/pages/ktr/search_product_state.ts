@@ -28,6 +28,8 @@ export interface SearchProductDeps {
   openPicture(): Promise<unknown>;
   /** The red centred toast. */
   errorToast(message: string): void;
+  /** Calls back after each transfer that moved stock or may have; returns the unsubscribe. */
+  onStockMoved(listener: () => void): () => void;
 }
 
 export const ALL_AREAS_NAME = '全部库区';
@@ -57,6 +59,11 @@ export class SearchProductState extends PagedStockState<ProductInfo> {
   private storesRead = false;
   private areasRead = false;
   private filtersFailureSaid = false;
+  /** A transfer page opened from a card is over this page. */
+  private inTransfer = false;
+  /** Stock moved (or may have) while that page was open. */
+  private movedMeanwhile = false;
+  private stopListening: (() => void) | undefined;
 
   constructor(private readonly deps: SearchProductDeps) {
     super(() => deps.openPicture());
@@ -73,6 +80,13 @@ export class SearchProductState extends PagedStockState<ProductInfo> {
 
   /** Fills the filters; the balance list waits for the first search. */
   async initState(): Promise<void> {
+    // A transfer answered after its page was left, or one whose answer never came, has moved
+    // what the cards show: the list is read again once this page is on top.
+    this.stopListening ??= this.deps.onStockMoved(() => {
+      if (this.disposed) return;
+      if (this.inTransfer) this.movedMeanwhile = true;
+      else void this.refreshList();
+    });
     this.storeChoices = [this.selectedStore];
     this.areaChoices = [this.selectedArea];
     this.update();
@@ -168,9 +182,22 @@ export class SearchProductState extends PagedStockState<ProductInfo> {
       return Promise.resolve();
     }
     return this.openOnce(async () => {
-      const result = await this.deps.navigateTo(route);
-      if (result === TRANSFER_SAVED && !this.disposed) void this.refreshList();
+      this.inTransfer = true;
+      this.movedMeanwhile = false;
+      let result: unknown;
+      try {
+        result = await this.deps.navigateTo(route);
+      } finally {
+        this.inTransfer = false;
+      }
+      if ((result === TRANSFER_SAVED || this.movedMeanwhile) && !this.disposed)
+        void this.refreshList();
     });
+  }
+
+  override dispose(): void {
+    this.stopListening?.();
+    super.dispose();
   }
 
   protected pageFetch(): PageFetch<ProductInfo> {

@@ -6,6 +6,7 @@ import { assetUrl } from '../../../utils/asset_url';
 import { showCenterErrorShortToast } from '../../../utils/toast';
 import { ImageViewerItem, imageViewerRoute } from '../../../widgets/image/image_viewer';
 import { openScanner } from '../../media/open_scanner';
+import { onStockMoved } from '../../../services/stock_moves';
 import type { ProductTransferListDeps } from '../product_transfer_list_state';
 import type { SearchProductDeps } from '../search_product_state';
 
@@ -41,6 +42,7 @@ export function realSearchProductDeps(context: unknown = null): SearchProductDep
     navigateTo: navigateTo(context),
     openPicture,
     errorToast: showCenterErrorShortToast,
+    onStockMoved,
   };
 }
 

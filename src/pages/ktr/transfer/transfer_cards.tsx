@@ -71,12 +71,14 @@ function NameSelect<T extends { PK_ID?: number; sName?: string }>({
   className,
   entries,
   selected,
+  locked,
   onSelect,
 }: {
   id: string;
   className: string;
   entries: readonly T[];
   selected: T | undefined;
+  locked: boolean;
   onSelect: (index: number) => void;
 }) {
   const index = selected ? entries.indexOf(selected) : -1;
@@ -84,6 +86,7 @@ function NameSelect<T extends { PK_ID?: number; sName?: string }>({
     <select
       id={id}
       className={className}
+      disabled={locked}
       value={index < 0 ? '' : String(index)}
       onChange={(e) => onSelect(Number(e.target.value))}
     >
@@ -101,10 +104,12 @@ function NameSelect<T extends { PK_ID?: number; sName?: string }>({
 function LineField({
   id,
   value,
+  locked,
   onChange,
 }: {
   id: string;
   value: string;
+  locked: boolean;
   onChange: (text: string) => void;
 }) {
   return (
@@ -112,6 +117,7 @@ function LineField({
       id={id}
       className="ktr-transfer__field"
       type="text"
+      readOnly={locked}
       autoComplete="off"
       autoCorrect="off"
       autoCapitalize="off"
@@ -140,6 +146,7 @@ export function getProductInfoCard(state: ProductTransferState) {
             className="ktr-transfer__select"
             entries={state.storeList}
             selected={state.selectedStore}
+            locked={state.locked}
             onSelect={(i) => state.selectStore(i)}
           />
         </div>
@@ -173,6 +180,7 @@ export function getTransferInfoCard(state: ProductTransferState) {
           className="ktr-transfer__select ktr-transfer__select--plain"
           entries={state.locationList}
           selected={source}
+          locked={state.locked}
           onSelect={(i) => state.selectLocation(i)}
         />
       </Row>
@@ -186,6 +194,7 @@ export function getTransferInfoCard(state: ProductTransferState) {
         <LineField
           id="ktr-transfer-target"
           value={state.targetText}
+          locked={state.locked}
           onChange={(t) => state.setTargetText(t)}
         />
         <ScanButton
@@ -197,6 +206,7 @@ export function getTransferInfoCard(state: ProductTransferState) {
         <LineField
           id="ktr-transfer-area"
           value={state.areaText}
+          locked={state.locked}
           onChange={(t) => state.setAreaText(t)}
         />
       </Row>
@@ -210,6 +220,7 @@ export function getTransferInfoCard(state: ProductTransferState) {
             className="ktr-transfer__remark-field"
             rows={3}
             placeholder="备注"
+            readOnly={state.locked}
             value={state.remarkText}
             onChange={(e) => state.setRemarkText(e.target.value)}
           />

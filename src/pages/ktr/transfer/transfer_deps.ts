@@ -2,6 +2,7 @@
 import { KTRAPI } from '../../../api/ktr/ktr_api';
 import { showCenterErrorShortToast, showCenterShortToast } from '../../../utils/toast';
 import { openScanner } from '../../media/open_scanner';
+import { stockMoved } from '../../../services/stock_moves';
 import type { ProductTransferDeps } from '../product_transfer_state';
 
 export function realProductTransferDeps(
@@ -10,8 +11,8 @@ export function realProductTransferDeps(
 ): ProductTransferDeps {
   return {
     getStoreList: () => KTRAPI.getStoreList(),
-    getProductInfoWithId: (id) => KTRAPI.getProductInfoWithId(id),
-    getProductInfoWithStyle: (style) => KTRAPI.getProductInfoWithStyle(style),
+    getProductInfoWithId: (id) => KTRAPI.readProductInfoWithId(id),
+    getProductInfoWithStyle: (style) => KTRAPI.readProductInfoWithStyle(style),
     getLocationList: (iStore, iProductID) => KTRAPI.readLocationList(iStore, iProductID),
     saveStorageAllot: (storeId, productId, beforeId, target, area, remark) =>
       KTRAPI.submitStorageAllot(storeId, productId, beforeId, target, area, remark),
@@ -19,5 +20,6 @@ export function realProductTransferDeps(
     centerToast: showCenterShortToast,
     errorToast: showCenterErrorShortToast,
     close,
+    stockMoved,
   };
 }
