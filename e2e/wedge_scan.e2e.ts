@@ -115,6 +115,42 @@ test.describe('a hardware scanner', () => {
     await expect(dialog).toBeHidden();
   });
 
+  test('fills the quantity of 生产录入 but never saves it; only 保存录入 does', async ({
+    openApp,
+    site,
+  }) => {
+    const page = await openApp();
+    await signInByTyping(page, site, ACCOUNTS.machinist);
+    await navigateTo(page, '/ktr/produce_order?id=54');
+    const detail = route(page, '/ktr/produce_order?id=54');
+    const stops: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/RegisterStopWork')) stops.push(r.url());
+    });
+    await detail
+      .locator('.ktr-process-card[data-process-id="319"]')
+      .first()
+      .locator('.ktr-process-card__upper')
+      .click();
+    await detail.getByRole('button', { name: '下工登记' }).click();
+    const dialog = page.getByRole('dialog', { name: '生产录入' });
+    const quantity = dialog.getByRole('textbox', { name: '本次生产数量' });
+    await quantity.fill('3');
+    await quantity.focus();
+    // An order's label scanned by mistake with the field focused: its Enter is not a save.
+    await scannerTypes(page, '57');
+    await expect(quantity).toHaveValue('57');
+    await expect(dialog).toBeVisible();
+    await scannerTypes(page, 'CP-A-0315155A');
+    await expect(quantity).toHaveValue('57');
+    await page.waitForTimeout(300);
+    expect(stops).toEqual([]);
+    await quantity.fill('2');
+    await dialog.getByRole('button', { name: '保存录入' }).click();
+    await expect(toast(page, '登记成功')).toBeVisible();
+    expect(stops).toHaveLength(1);
+  });
+
   test('searches the stock for a scanned location; the search bar keeps what was typed', async ({
     openApp,
     site,

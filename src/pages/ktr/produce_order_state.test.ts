@@ -206,7 +206,7 @@ describe('ProduceOrderState selection and tabs', () => {
   it.each<[string, ProduceProcessInfo[] | undefined, number | undefined, boolean[]]>([
     ['kept where it moved', [proc(318), proc(319, { IsRegisterWork: true })], 319, [false, true]],
     ['gone: cleared, not moved onto the next', [proc(320), proc(321)], undefined, [false, false]],
-    ['a list that failed to load: cleared', undefined, undefined, []],
+    ['a list that failed to load: none shown meanwhile', undefined, undefined, []],
   ])('a reload with the selected process %s', async (_, reloaded, id, highlighted) => {
     const { state, events } = await loaded({ lists: { 1: [CURRENT, reloaded], 0: [ALL] } });
     state.onCardSelected(0, 0, true);
@@ -217,6 +217,19 @@ describe('ProduceOrderState selection and tabs', () => {
     expect(state.isRegisterWork).toBe(id !== undefined);
     state.onRegisterWorkPressed(null);
     expect(events.slice(-1)).toEqual(id === undefined ? ['toast 请选择工序'] : ['list 54 1']);
+  });
+
+  it('a choice on a list that could not be read comes back with the list, by its id', async () => {
+    const moved = [proc(318), proc(319, { IsRegisterWork: true, fFinishNum: 4 })];
+    const { state } = await loaded({ lists: { 1: [CURRENT, undefined, moved], 0: [ALL] } });
+    state.onCardSelected(0, 0, true);
+    await state.refreshCurrentProcess();
+    expect(state.selectedProcess).toBeUndefined();
+    expect(state.isRegisterWork).toBe(false);
+    await state.onRetryList(0);
+    expect(state.selectedProcess).toBe(moved[1]);
+    expect(state.processLists[0].map((_, i) => state.isSelected(0, i))).toEqual([false, true]);
+    expect(state.isRegisterWork).toBe(true);
   });
 
   it('a process without an id is selected until the list reloads', async () => {
@@ -417,6 +430,30 @@ describe('the finish-work dialog', () => {
     expect(state.quantityText).toBe(' 25 ');
   });
 
+  // A code read into the open dialog: [code, outcome, quantity text after it]
+  it.each<[string, string, string]>([
+    ['57', 'ok', '57'],
+    [' 12 ', 'ok', '12'],
+    ['6901234567890', 'ok', '6901234567890'],
+    ['CP-A-0315155A', 'bad', '8'],
+    ['2.5', 'bad', '8'],
+  ])('a scanned %j is %s and never sends', async (code, outcome, after) => {
+    const { state, events } = await opened();
+    state.setQuantityText('8');
+    events.length = 0;
+    expect(state.onQuantityScanned(code)).toBe(outcome);
+    expect(state.quantityText).toBe(after);
+    expect(state.dialogKind).toBe('finish');
+    expect(events).toEqual([]);
+  });
+
+  it('a code read with no finish dialog open is not a quantity', async () => {
+    const { state } = await opened();
+    state.onDialogCancel();
+    expect(state.onQuantityScanned('57')).toBeUndefined();
+    expect(state.quantityText).toBe('');
+  });
+
   it.each(['-3', '0', '', '  ', '2.5', 'abc', '99999999999999999999'])(
     'a quantity of %j is refused with a message and the dialog stays open',
     async (text) => {
@@ -546,6 +583,45 @@ describe('registrations on a flaky network', () => {
     expect(f.state.selectedProcess).toBe(f.state.processLists[0][0]);
     f.state.onFinishWorkPressed(null);
     expect(f.state.dialogKind).toBe('finish');
+  });
+
+  it('after an unknown result the next finish dialog reads again and shows the numbers read', async () => {
+    // The entry reached the site after the re-read: only the dialog's read sees it.
+    const LATE = { ...STARTED, fFinishNum: 5, fNum: 200 };
+    const f = await sending({ 1: [[STARTED], [STARTED], [LATE]], 0: [[STARTED]] });
+    f.answer.resolve('unknown');
+    await f.confirmed;
+    f.events.length = 0;
+    f.state.onFinishWorkPressed(null);
+    // The dialog opens at once, and 保存录入 works while the lists are read.
+    expect(f.state.dialogKind).toBe('finish');
+    expect(f.state.gate.isOpen).toBe(true);
+    expect(f.events).toEqual(['dialog finish', 'list 54 1', 'list 54 0']);
+    await flush();
+    expect(f.state.finishCaution).toBe('上次登记结果未知，当前已完成5/200，请核对后再录入');
+    // Once a registration's result is known again, the dialog opens as ever.
+    f.deps.registerStopWork = async () => 'done';
+    await f.state.onFinishConfirm();
+    f.events.length = 0;
+    f.state.onFinishWorkPressed(null);
+    expect(f.state.finishCaution).toBeUndefined();
+    expect(f.events).toEqual(['dialog finish']);
+  });
+
+  it('an unknown result after the page was left names the order, and its next page says so', async () => {
+    const f = await sending({ 1: [[STARTED]], 0: [[STARTED]] });
+    f.state.orderInfo = { PK_ID: 54, sNo: 'SC-0054' };
+    f.state.dispose();
+    f.answer.resolve('unknown');
+    await f.confirmed;
+    expect(f.events).toEqual(['error 计划单SC-0054的登记结果未知，请重新打开核对']);
+    const again = new ProduceOrderState(54, fake({ lists: { 1: [[AFTER]], 0: [[AFTER]] } }).deps);
+    await again.initState();
+    expect(again.gate.notice).toBe('结果未知，已重新读取，请核对');
+    // Said once: a later page of the order starts plain.
+    const third = new ProduceOrderState(54, fake({ lists: { 1: [[AFTER]], 0: [[AFTER]] } }).deps);
+    await third.initState();
+    expect(third.gate.notice).toBeUndefined();
   });
 
   it('a re-read that fails keeps the buttons shut; a press says so and reads again', async () => {

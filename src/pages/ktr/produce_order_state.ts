@@ -5,7 +5,7 @@ import type { SubmitOutcome } from '../../api/ktr/ktr_api';
 import type { ProduceOrderInfo } from '../../models/ktr/produce_order_info';
 import type { ProduceProcessInfo } from '../../models/ktr/produce_process_info';
 import { PageNotifier } from '../page_state/page_notifier';
-import { readQuantity, scannedText } from './produce/produce_format';
+import { readQuantity, scannedText, wholeText } from './produce/produce_format';
 import { UNKNOWN_RESULT_MESSAGE, WriteGate } from './write_gate';
 import type { ScanOutcome } from '../../services/scan/scan_feedback';
 import { RepeatGuard } from '../../utils/repeat_guard';
@@ -42,6 +42,16 @@ export const SELECT_PROCESS_MESSAGE = '请选择工序';
 export const REGISTERED_MESSAGE = '登记成功';
 export const QUANTITY_MESSAGE = '请输入大于0的数量';
 export const NO_PROCESS_ID_MESSAGE = '该工序没有编号，无法登记';
+
+/** The finish-work dialog's line while the last registration's result is unknown. */
+export function unknownFinishCaution(finished: string, planned: string): string {
+  return `上次登记结果未知，当前已完成${finished}/${planned}，请核对后再录入`;
+}
+
+/** An unknown result of a registration whose page was left: which order to open and check. */
+export function leftUnknownMessage(orderNo: string): string {
+  return `计划单${orderNo}的登记结果未知，请重新打开核对`;
+}
 
 /** The `itype` each tab loads, in tab order. */
 export const PROCESS_LIST_TYPES = [1, 0] as const;
@@ -170,8 +180,12 @@ export class ProduceOrderState extends PageNotifier {
     this.processLists = [...this.processLists];
     this.listFailed[tab] = list === undefined;
     this.listFailed = [...this.listFailed];
-    this.selection[tab] = sameProcessIn(shown, this.selection[tab]);
-    this.selection = [...this.selection];
+    // A list that could not be read keeps the choice made on it, to be found again (by its id)
+    // in the list the next read brings; meanwhile nothing is selected.
+    if (list !== undefined) {
+      this.selection[tab] = sameProcessIn(shown, this.selection[tab]);
+      this.selection = [...this.selection];
+    }
     this.update();
     return list !== undefined;
   }
@@ -211,13 +225,18 @@ export class ProduceOrderState extends PageNotifier {
 
   isSelected(tab: number, index: number): boolean {
     if (tab !== 0 && tab !== 1) return false;
-    const chosen = this.selection[tab];
+    const chosen = this.shownSelection(tab);
     return chosen !== undefined && this.processLists[tab][index] === chosen;
   }
 
   /** The selected process of the showing tab. */
   get selectedProcess(): ProduceProcessInfo | undefined {
-    return this.selection[this.tabIndex as Tab];
+    return this.shownSelection(this.tabIndex as Tab);
+  }
+
+  /** A tab's choice, while its list is on screen (not while it shows its failure). */
+  private shownSelection(tab: Tab): ProduceProcessInfo | undefined {
+    return this.listFailed[tab] ? undefined : this.selection[tab];
   }
 
   /** The buttons are out of use: a registration is being sent or its result re-read. */
@@ -254,6 +273,17 @@ export class ProduceOrderState extends PageNotifier {
   get finishTitle(): string {
     const p = this.dialog?.kind === 'finish' ? this.dialog.process : this.selectedProcess;
     return `#${p?.sItemNo ?? ''} ${this.deps.userName() ?? ''} ${p?.sName ?? ''}`;
+  }
+
+  /**
+   * The finish-work dialog's line while the last registration's result is unknown: the numbers
+   * of its process as last read, so that an entry the site took late is not entered again.
+   */
+  get finishCaution(): string | undefined {
+    const open = this.dialog;
+    if (open?.kind !== 'finish' || !this.gate.unknownResult) return undefined;
+    const now = sameProcessIn(this.processLists[0], open.process) ?? open.process;
+    return unknownFinishCaution(wholeText(now.fFinishNum), wholeText(now.fNum));
   }
 
   /** "上工登记". */
@@ -305,6 +335,9 @@ export class ProduceOrderState extends PageNotifier {
 
   showFinishDialog(_context: unknown): void {
     this.openDialog('finish');
+    // The last registration may have reached the site after its re-read: the lists are read
+    // once more for the dialog's line (the gate stays open, so 保存录入 works meanwhile).
+    if (this.dialog?.kind === 'finish' && this.gate.unknownResult) void this.rereadProcesses();
   }
 
   private openDialog(kind: RegisterDialogKind): void {
@@ -372,6 +405,21 @@ export class ProduceOrderState extends PageNotifier {
     return 'ok';
   }
 
+  /**
+   * A code read while the finish-work dialog is open (a hardware scanner types into the field):
+   * a whole number fills the quantity, anything else is no quantity. Nothing is sent either way;
+   * only 保存录入 sends.
+   */
+  onQuantityScanned(text: string): ScanOutcome | undefined {
+    const open = this.dialog;
+    if (this.disposed || !open || open.kind !== 'finish' || open.confirmed) return;
+    const quantity = readQuantity(text);
+    if (quantity === undefined) return 'bad';
+    this.quantityText = text.trim();
+    this.update();
+    return 'ok';
+  }
+
   /** "确定" of the start-work dialog. */
   async onRegisterConfirm(): Promise<void> {
     const open = this.dialog;
@@ -413,7 +461,12 @@ export class ProduceOrderState extends PageNotifier {
       },
       unknown: () => {
         this.sendingKind = undefined;
-        this.deps.errorToast(UNKNOWN_RESULT_MESSAGE);
+        // Said on whatever page is open now: the page left behind names its order.
+        this.deps.errorToast(
+          this.disposed
+            ? leftUnknownMessage(this.orderInfo?.sNo ?? String(this.id))
+            : UNKNOWN_RESULT_MESSAGE,
+        );
       },
     });
     this.sendingKind = undefined;

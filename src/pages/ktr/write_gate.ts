@@ -22,6 +22,9 @@ export type WritePhase = 'idle' | 'sending' | 'rechecking' | 'recheckFailed';
 // Writes still running, by what they touch ("order 54", "product 321"). A page closed and
 // opened again for the same order must not send beside the write its predecessor left running.
 const inFlight = new Map<string, Promise<SubmitOutcome>>();
+// Writes whose result is unknown and whose page had been left by then: the next page opened for
+// the same thing says so, as the page that sent it would have.
+const leftUnknown = new Set<string>();
 
 export interface WriteHandlers {
   /** The site took the write: say so, reload what it changed (the gate stays shut meanwhile). */
@@ -81,6 +84,10 @@ export class WriteGate {
    * it re-reads may or may not hold that write.
    */
   waitForOthers(key: string): boolean {
+    if (leftUnknown.delete(key)) {
+      this.unknownResult = true;
+      this.changed();
+    }
     const running = inFlight.get(key);
     if (!running || this.phase !== 'idle') return false;
     this.phase = 'sending';
@@ -112,12 +119,14 @@ export class WriteGate {
     if (inFlight.get(key) === running) inFlight.delete(key);
     if (outcome === 'unknown') {
       this.unknownResult = true;
+      if (this.disposed) leftUnknown.add(key);
       on.unknown();
       this.phase = 'idle';
       await this.recheckNow();
       return outcome;
     }
     this.unknownResult = false;
+    leftUnknown.delete(key);
     if (outcome === 'done') {
       try {
         await on.done();

@@ -89,7 +89,13 @@ export function RegisterWorkDialog({ state }: { state: ProduceOrderState }) {
 
 export function FinishWorkDialog({ state }: { state: ProduceOrderState }) {
   useRedraw(state);
+  // A hardware scanner's code never ends in a save here: its Enter is the scanner's, not a tap.
+  useScanInput({
+    onCode: (code) => state.onQuantityScanned(code),
+    flash: '.ktr-register-dialog__quantity',
+  });
   const save = () => void state.onFinishConfirm();
+  const caution = state.finishCaution;
   return (
     <DialogFrame
       title="生产录入"
@@ -102,6 +108,11 @@ export function FinishWorkDialog({ state }: { state: ProduceOrderState }) {
       }
     >
       <div className="ktr-register-dialog__process">{state.finishTitle}</div>
+      {caution && (
+        <p className="ktr-register-dialog__caution" role="status">
+          {caution}
+        </p>
+      )}
       <div className="ktr-register-dialog__divider" />
       <label className="ktr-register-dialog__quantity-row">
         <span className="ktr-register-dialog__quantity-label">本次生产数量</span>
