@@ -151,6 +151,26 @@ test.describe('sign-in page', () => {
     await expect(password(page)).toHaveValue('zw123456');
   });
 
+  test('the back key leaves “正在登录...” up until the sign-in has ended', async ({
+    openApp,
+    site,
+  }) => {
+    const page = await openApp();
+    await bindByTyping(page, site);
+    await account(page).fill('lina');
+    await password(page).fill('ln123456');
+    await site.setFault({ path: 'loginKTR', mode: 'delay', delayMs: 2500, times: 1 });
+    await signIn(page).click();
+    const waiting = notice(page, '正在登录...');
+    await expect(waiting).toBeVisible();
+    await page.evaluate(() => history.back());
+    await page.waitForTimeout(300);
+    await expect(waiting).toBeVisible();
+    await expect(toast(page, '再按一次退出应用')).toHaveCount(0);
+    await expect(notice(page, '登录成功！')).toBeVisible();
+    await expect.poll(() => routeNames(page)).toEqual(['/ktr/ktr_office']);
+  });
+
   test('the settings page reloads the list only when it saved an address', async ({
     openApp,
     site,

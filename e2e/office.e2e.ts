@@ -7,6 +7,7 @@ import {
   routeNames,
   signInThroughUi,
   startWithSession,
+  submitSignIn,
   topPage,
 } from './app_helpers';
 import { expect, test } from './fixtures';
@@ -144,6 +145,34 @@ test.describe('office home', () => {
     await hooksReady(page);
     await expect(labels(page)).toHaveText(['库存查询', '入库上架', '货位调拨']);
     expect(await routeNames(page)).toEqual([null]);
+  });
+
+  test('a module list that fails at sign-in never shows the last user’s modules', async ({
+    openApp,
+    site,
+  }) => {
+    const page = await openApp();
+    await signInThroughUi(page, site, ACCOUNTS.machinist);
+    await expect(labels(page)).toHaveText(['生产执行']);
+    await topPage(page).locator('.ktr-bottom-bar').getByRole('button', { name: '我的' }).click();
+    await topPage(page).getByRole('button', { name: '退出登录' }).click();
+    await page
+      .getByRole('alertdialog', { name: '退出登录' })
+      .getByRole('button', { name: '确定' })
+      .click();
+    await expect.poll(() => routeNames(page)).toEqual(['/login/login']);
+    await site.setFault({ path: 'getModelAuth', mode: 'http500', times: 1 });
+    await submitSignIn(page, ACCOUNTS.warehouseKeeper);
+    await expect(topPage(page).getByRole('button', { name: '重试' })).toBeVisible();
+    await expect(cells(page)).toHaveCount(0);
+    // Nor after a restart: the stored list was the machinist's.
+    await page.waitForTimeout(300);
+    await page.reload();
+    await hooksReady(page);
+    await expect(topPage(page).getByRole('button', { name: '重试' })).toBeVisible();
+    await expect(cells(page)).toHaveCount(0);
+    await topPage(page).getByRole('button', { name: '重试' }).click();
+    await expect(labels(page)).toHaveText(['库存查询', '入库上架', '货位调拨']);
   });
 
   test('without a module list: banner and heading over an empty grid', async ({ openApp }) => {

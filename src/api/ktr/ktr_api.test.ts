@@ -790,19 +790,19 @@ describe('loginKTR', () => {
     expect(s.identity).not.toBe(App().currentIdentityInfo);
   });
 
-  it('a failed module list still signs in and keeps the list stored before', async () => {
+  it('a failed module list still signs in, with no earlier session’s list kept', async () => {
+    // The list of the user signed in before (who may be another one), in memory and stored.
     await LoginDao.saveAuthInfo([{ iModelID: 9, bVisible: true }]);
+    App().authInfoList = [{ iModelID: 9, bVisible: true }];
     answer(tokenPath, { body: `{"err_code":0,"result":${identityJson}}` });
     answer(modelPath, { status: 500, body: modules });
     await expect(KTRAPI.loginKTR(3, 'zhang', PASSWORD)).resolves.toBe(true);
     expect(App().token).toBe(ACCESS_TOKEN);
-    // The session shows the stored modules rather than an empty office.
-    expect(App().authInfoList).toEqual([{ iModelID: 9, bVisible: true }]);
+    // The office home offers to load this session's list instead.
+    expect(App().authInfoList).toBeUndefined();
     expectFailureLogged('getModelAuth');
-    expect(await stored()).toMatchObject({
-      token: ACCESS_TOKEN,
-      authInfo: [{ iModelID: 9, bVisible: true }],
-    });
+    await expect.poll(async () => (await stored()).authInfo).toBe('none');
+    expect((await stored()).token).toBe(ACCESS_TOKEN);
   });
 
   it('a failed module list with none stored leaves the session without one', async () => {

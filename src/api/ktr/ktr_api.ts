@@ -187,9 +187,10 @@ export class KTRAPI {
           logged(LoginDao.saveAuthInfo(authInfo), 'saveAuthInfo');
           session.authInfoList = authInfo;
         } else {
-          // A failed module list keeps the one stored by an earlier sign-in for this session;
-          // with none stored the office home offers to load it again.
-          session.authInfoList ??= await LoginDao.loadAuthInfo().catch(() => undefined);
+          // The list kept in memory and in the store is an earlier session's, perhaps another
+          // user's: it is dropped, and the office home offers to load this session's.
+          session.authInfoList = undefined;
+          logged(LoginDao.removeAuthInfo(), 'removeAuthInfo');
         }
         return true;
       },

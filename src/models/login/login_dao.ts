@@ -114,6 +114,11 @@ export class LoginDao {
     return json.map((e) => ModelAuthInfo.fromJson(e));
   }
 
+  /** Forgets the stored module list (it belonged to another session). */
+  static async removeAuthInfo(): Promise<void> {
+    await (await appBox()).delete(AUTH_INFO);
+  }
+
   /** Fails, writing nothing, when `list` is absent. */
   static async saveAuthInfo(list: readonly ModelAuthInfo[] | undefined): Promise<void> {
     if (!Array.isArray(list)) throw new TypeError(`"${AUTH_INFO}": no module list to save`);

@@ -24,7 +24,11 @@ export interface LoginDeps {
     loginName: string,
     passWord: string,
   ): Promise<boolean | { refusal: string }>;
-  waitingDialog(text: string): LoginDialog | Promise<LoginDialog>;
+  /** With `holdsBack`, the back key leaves the dialog up. */
+  waitingDialog(
+    text: string,
+    options?: { holdsBack?: boolean },
+  ): LoginDialog | Promise<LoginDialog>;
   successDialog(): LoginDialog | Promise<LoginDialog>;
   /** "登录失败", with the site's reason below it where it gave one. */
   failureDialog(reason?: string): LoginDialog | Promise<LoginDialog>;
@@ -295,7 +299,8 @@ export class LoginState extends PageNotifier {
     this.loggingIn = true;
     this.update();
     try {
-      const waiting = await this.deps.waitingDialog('正在登录...');
+      // The sign-in runs to its end whatever the user does: its notice stays until then.
+      const waiting = await this.deps.waitingDialog('正在登录...', { holdsBack: true });
       waiting.show();
       this.currentDialog = waiting;
       let result: boolean | { refusal: string };

@@ -1,5 +1,7 @@
 // The three notification dialogs of the sign-in page: success, failure and waiting. They are
 // shown on the navigator's overlay, so code without a screen at hand can show them.
+import type { ReactNode } from 'react';
+import { useWillPop } from '../../navigator_stack';
 import { assetUrl } from '../../utils/asset_url';
 import { handOut, NotificationDialog } from './notification_dialog';
 import './dialogs.css';
@@ -51,6 +53,26 @@ export function failureDialog(reason?: string): NotificationDialog | Promise<Not
   );
 }
 
-export function waitingDialog(text: string): NotificationDialog | Promise<NotificationDialog> {
-  return handOut(new NotificationDialog('waitingDialog', () => <WaitingBox text={text} />));
+/** Keeps the dialog it stands in through a system back press. */
+function HoldsBack({ children }: { children: ReactNode }) {
+  useWillPop(() => false);
+  return children;
+}
+
+export interface WaitingOptions {
+  /**
+   * The back key leaves it up: what it waits for goes on regardless and must be seen to end (a
+   * sign-in would otherwise finish unseen and open the office for the account it was sent for).
+   */
+  holdsBack?: boolean;
+}
+
+export function waitingDialog(
+  text: string,
+  { holdsBack = false }: WaitingOptions = {},
+): NotificationDialog | Promise<NotificationDialog> {
+  const box = <WaitingBox text={text} />;
+  return handOut(
+    new NotificationDialog('waitingDialog', () => (holdsBack ? <HoldsBack>{box}</HoldsBack> : box)),
+  );
 }
