@@ -3,11 +3,16 @@
 import type { Page } from '@playwright/test';
 import {
   ACCOUNTS,
+  accountField,
   hooksReady,
   navigateTo,
+  orgField,
+  passwordField,
   routeNames,
   signInButton,
   signInThroughUi,
+  startWithSession,
+  submitSignIn,
   topPage,
   type Account,
 } from './app_helpers';
@@ -140,5 +145,29 @@ test.describe('my page', () => {
     await hooksReady(page);
     await expect(signInButton(page)).toBeVisible();
     expect(await routeNames(page)).toEqual([null]);
+  });
+  test('after a sign-out, and after a restart, the account’s organisation is offered again', async ({
+    openApp,
+    site,
+  }) => {
+    const page = await openApp();
+    await startWithSession(page, { loginUrl: site.url });
+    await expect(orgField(page)).toHaveValue('恒锐精密');
+    await orgField(page).click();
+    await page.getByRole('radio', { name: '卓达自动化' }).click();
+    await submitSignIn(page, ACCOUNTS.planner);
+    await topPage(page).locator('.ktr-bottom-bar').getByRole('button', { name: '我的' }).click();
+    await logoutButton(page).click();
+    await confirmBox(page).getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => routeNames(page)).toEqual(['/login/login']);
+    await expect(accountField(page)).toHaveValue(ACCOUNTS.planner.login);
+    await expect(orgField(page)).toHaveValue('卓达自动化');
+    await page.waitForTimeout(300);
+    await page.reload();
+    await hooksReady(page);
+    await expect(orgField(page)).toHaveValue('卓达自动化');
+    await passwordField(page).fill(ACCOUNTS.planner.password);
+    await signInButton(page).click();
+    await expect.poll(() => routeNames(page)).toEqual(['/ktr/ktr_office']);
   });
 });

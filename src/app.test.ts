@@ -214,4 +214,18 @@ describe('onSessionExpired', () => {
     app.expiredIdentity = identity(fields);
     expect(app.expiredOrgId).toBe(orgId);
   });
+
+  // [case, token, expired identity's org, last identity's org, preselected]
+  it.each<[string, string, number | undefined, number | undefined, number | undefined]>([
+    ['an expired session', '', 1002, 1003, 1002],
+    ['a sign-out (or a restart after one)', '', undefined, 1003, 1003],
+    ['a session that stands', 'T', undefined, 1003, undefined],
+    ['a fresh device', '', undefined, undefined, undefined],
+  ])('the sign-in page preselects after %s', (_case, token, expired, last, preselected) => {
+    const app = new AppState();
+    app.token = token;
+    app.expiredIdentity = expired === undefined ? undefined : identity({ org: expired });
+    app.currentIdentityInfo = last === undefined ? undefined : identity({ org: last });
+    expect(app.lastSessionOrgId).toBe(preselected);
+  });
 });

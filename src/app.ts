@@ -161,16 +161,32 @@ export class AppState {
 
   /** The organisation of the expired session, if any, for the sign-in page to preselect. */
   get expiredOrgId(): number | undefined {
-    const identity = this.expiredIdentity;
-    if (!identity) return undefined;
-    if (identity.org !== undefined) return identity.org;
-    const id = Number(identity.orgId);
-    return identity.orgId?.trim() && Number.isSafeInteger(id) ? id : undefined;
+    return orgIdOf(this.expiredIdentity);
+  }
+
+  /**
+   * The organisation the sign-in page preselects: that of the expired session, or else, with no
+   * session, that of the last one (signed out, or stored from before a restart), so that its
+   * account, which the page shows again, is not sent with another organisation.
+   */
+  get lastSessionOrgId(): number | undefined {
+    return this.expiredOrgId ?? (this.token ? undefined : orgIdOf(this.currentIdentityInfo));
   }
 
   async _initIdentityInfo(): Promise<void> {
     this.currentIdentityInfo = await LoginDao.loadIdentity();
     this.token = await LoginDao.loadToken();
+    if (this.token === '') {
+      // Not awaited: the first page does not wait for the store's clean-up.
+      void LoginDao.finishSignOut().catch((e: unknown) =>
+        debugLog(`finishSignOut: ${errorText(e)}`),
+      );
+      if (
+        this.currentIdentityInfo?.accessToken !== undefined ||
+        this.currentIdentityInfo?.pwd !== undefined
+      )
+        this.currentIdentityInfo = this.currentIdentityInfo.withoutSecrets();
+    }
     this.loginUrl = await LoginDao.loadLoginUrl();
     this.authInfoList = await LoginDao.loadAuthInfo();
   }
@@ -243,4 +259,12 @@ export class AppState {
 /** The one application state object. */
 export function App(): AppState {
   return AppState._getInstance();
+}
+
+/** An identity's organisation id: its "org", or else its "orgId" text when that is a whole number. */
+function orgIdOf(identity: IdentityInfo | undefined): number | undefined {
+  if (!identity) return undefined;
+  if (identity.org !== undefined) return identity.org;
+  const id = Number(identity.orgId);
+  return identity.orgId?.trim() && Number.isSafeInteger(id) ? id : undefined;
 }

@@ -116,6 +116,43 @@ describe('sign-out', () => {
     expect(log.lines.filter((l) => l.startsWith('logout'))).toEqual([]);
   });
 
+  it('a sign-out cut short (the app closed at once) is finished at the next start', async () => {
+    await LoginDao.saveToken(TOKEN);
+    await LoginDao.saveIdentity(identity());
+    await boxStore.box('app').flush();
+    const before = await sealedFrames();
+    // Only the token's deletion reached the file before the app was gone.
+    await LoginDao.removeToken();
+    await boxStore.box('app').flush();
+    await boxStore.close();
+
+    await start();
+    const app = new AppState();
+    await app._initIdentityInfo().catch(() => {}); // no module list stored: that load fails
+    expect(app.token).toBe('');
+    expect(app.currentIdentityInfo?.accessToken).toBeUndefined();
+    expect(app.currentIdentityInfo?.userName).toBe('李娜');
+    await vi.waitFor(async () => {
+      expect((await sealedFrames()).map((f) => f.key)).toEqual(['identity_info']);
+    });
+    const file = await readFile(join(dir, 'db', 'app.secure.hive'));
+    for (const old of before) expect(file.includes(old.value!)).toBe(false);
+    expect((await LoginDao.loadIdentity())?.pwd).toBeUndefined();
+  });
+
+  it('a start with nothing to finish leaves the sealed file as it is', async () => {
+    await LoginDao.saveIdentity(identity().withoutSecrets());
+    await boxStore.box('app').flush();
+    await boxStore.close();
+    await start();
+    // A compaction writes a new file and moves it over the old one.
+    const renames = vi.spyOn(NodeFileStore.prototype, 'rename');
+    await LoginDao.finishSignOut();
+    await boxStore.box('app').flush();
+    expect(renames).not.toHaveBeenCalled();
+    renames.mockRestore();
+  });
+
   it('on a device that holds no identity leaves no session frame and logs no failure', async () => {
     await LoginDao.saveToken(TOKEN);
     await boxStore.box('app').flush();

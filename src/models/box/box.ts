@@ -88,10 +88,15 @@ export class Box {
     }
   }
 
-  /** Rewrites the clear file and the sealed one without superseded and deletion frames. */
-  compact(): Promise<void> {
+  /**
+   * Rewrites the clear file and the sealed one without superseded and deletion frames; with
+   * `onlyIfDead`, each only when it holds any.
+   */
+  compact(onlyIfDead = false): Promise<void> {
     return handled(
-      Promise.all([this.file.compact(), this.secure?.box.compact()]).then(() => undefined),
+      Promise.all([this.file.compact(onlyIfDead), this.secure?.box.compact(onlyIfDead)]).then(
+        () => undefined,
+      ),
     );
   }
 

@@ -124,9 +124,15 @@ export class BoxFile {
     return this.enqueue(() => this.apply(key, frame, value === null));
   }
 
-  /** Rewrites the file with only its live frames. */
-  compact(): Promise<void> {
-    return this.enqueue(() => this.rewrite());
+  /**
+   * Rewrites the file with only its live frames; with `onlyIfDead`, only when it holds others
+   * (superseded or deletion frames, or a damaged end).
+   */
+  compact(onlyIfDead = false): Promise<void> {
+    return this.enqueue(async () => {
+      if (onlyIfDead && !this.needsRewrite && this.fileBytes <= this.liveBytes) return;
+      await this.rewrite();
+    });
   }
 
   /** Settles when every write started so far has been applied. */

@@ -101,8 +101,8 @@ export class SecureBox {
    * Rewrites the sealed file with only its live frames, after every write started before: a
    * deleted or replaced secret then no longer lies in the file, sealed or not.
    */
-  compact(): Promise<void> {
-    return this.enqueue(() => this.file.compact());
+  compact(onlyIfDead = false): Promise<void> {
+    return this.enqueue(() => this.file.compact(onlyIfDead));
   }
 
   flush(): Promise<void> {

@@ -79,7 +79,7 @@ export class LoginDao {
    * which the pages show, stays), and the box is compacted so that no earlier frame of the token
    * or the identity is left in the sealed file. Call it after `removeToken` has started.
    */
-  static async removeIdentitySecrets(): Promise<void> {
+  static async removeIdentitySecrets(onlyIfDead = false): Promise<void> {
     const box = await appBox();
     let stored: unknown;
     try {
@@ -93,7 +93,15 @@ export class LoginDao {
     } else if (stored !== undefined) {
       void box.delete(IDENTITY);
     }
-    await box.compact();
+    await box.compact(onlyIfDead);
+  }
+
+  /**
+   * A start with no token: a sign-out cut short (the app closed before its store work ended)
+   * is finished, so that no frame of the old session outlives it. Does nothing on a clean store.
+   */
+  static finishSignOut(): Promise<void> {
+    return LoginDao.removeIdentitySecrets(true);
   }
 
   static loadLoginUrl(): Promise<string> {

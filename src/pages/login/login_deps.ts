@@ -38,7 +38,7 @@ export function realLoginDeps(pickOrg: LoginDeps['pickOrg']): LoginDeps {
       App().expiredIdentity = undefined;
       logged(OrloNavigator.getInstance().to(PAGES.ktrOffice, { clearStack: true }), 'to');
     },
-    preferredOrgId: () => App().expiredOrgId,
+    preferredOrgId: () => App().lastSessionOrgId,
     hasSession: () => !!App().token,
     openLoginSetting: () => OrloNavigator.getInstance().navigateTo(null, PAGES.loginSetting),
     pickOrg,
