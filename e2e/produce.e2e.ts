@@ -275,11 +275,25 @@ test.describe('production execution', () => {
     await detail.getByRole('button', { name: '上工登记' }).click();
     await expect(toast(page, '请选择工序')).toBeVisible();
 
-    // An order the site does not know: empty header and tabs.
+    // An order the site does not know: empty tabs, and the header says there is none.
     await site.clearFaults();
     const unknown = await openOrder(page, 999_999);
     await expect(unknown.locator('.ktr-produce-order-page__no')).toHaveText('');
+    await expect(
+      unknown.getByRole('status').filter({ hasText: '未找到该生产计划单' }),
+    ).toBeVisible();
     await expect(unknown.locator('.ktr-process-card')).toHaveCount(0);
+
+    // A header that could not be read says so, and its 重试 reads it.
+    await site.setFault({ path: 'GetOsInfo', mode: 'http500', times: 1 });
+    const failed = await openOrder(page, 59);
+    await expect(failed.getByRole('status').filter({ hasText: '计划单加载失败' })).toBeVisible();
+    await failed
+      .locator('.ktr-produce-order-page__header')
+      .getByRole('button', { name: '重试' })
+      .click();
+    await expect(failed.locator('.ktr-produce-order-page__no')).not.toHaveText('');
+    await expect(failed.getByRole('status').filter({ hasText: '计划单加载失败' })).toHaveCount(0);
   });
 });
 

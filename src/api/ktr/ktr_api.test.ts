@@ -494,7 +494,7 @@ describe('list reads that tell none from not read', () => {
   });
 });
 
-describe('product reads that tell none from not read', () => {
+describe('record reads that tell none from not read', () => {
   const one = '{"err_code":0,"result":{"FK_ProductId":15,"sStyle":"LS-15"}}';
   it.each<[string, Answer, number | null | undefined]>([
     ['the product', { body: one }, 15],
@@ -506,11 +506,17 @@ describe('product reads that tell none from not read', () => {
   ])('%s', async (_label, a, id) => {
     answer('/drp/Store/GetProductInfoByID', a);
     answer('/drp/Store/GetProductInfoByStyle', a);
+    answer('/drp/Outsourcing/GetOsInfo', a);
     const results = [
       await KTRAPI.readProductInfoWithId(15),
       await KTRAPI.readProductInfoWithStyle('LS-15'),
     ];
     for (const r of results) expect(r === null || r === undefined ? r : r.FK_ProductId).toBe(id);
+    // An order reads by the same rule.
+    const order = await KTRAPI.readProduceOrderInfo(15);
+    expect(order === null || order === undefined ? order : 'an order').toBe(
+      id === 15 ? 'an order' : id,
+    );
   });
 });
 

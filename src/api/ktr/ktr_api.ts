@@ -128,13 +128,23 @@ function ruleCOrNone<R>(body: Json, read: RecordReader<R>): R[] | undefined {
  * expired session, or an answer that cannot be read, read nothing.
  */
 function ruleDOrNone<R>(body: Json, read: RecordReader<R>): R | null | undefined {
+  return saysNone(body) ? null : ruleD(body, read);
+}
+
+/** Rule E, where a refusal says the site has no such record (as `ruleDOrNone`). */
+function ruleEOrNone<R>(body: Json, read: RecordReader<R>): R | null | undefined {
+  return saysNone(body) ? null : ruleE(body, read);
+}
+
+/** The site refused the read (an integer code other than 0 and the expiry code). */
+function saysNone(body: Json): boolean {
   const code = bodyObject(body).err_code;
-  const refused =
+  return (
     code instanceof JsonNumber &&
     code.isIntegerLiteral &&
     !numberEquals(code, 0) &&
-    !numberEquals(code, EXPIRED_TOKEN_CODE);
-  return refused ? null : ruleD(body, read);
+    !numberEquals(code, EXPIRED_TOKEN_CODE)
+  );
 }
 
 function logged<T>(p: Promise<T>, name: string): void {
@@ -227,6 +237,13 @@ export class KTRAPI {
   static getProduceOrderInfo(id: number): Promise<ProduceOrderInfo | undefined> {
     return guarded('getProduceOrderInfo', undefined, async () =>
       ruleE(await get('/drp/Outsourcing/GetOsInfo', { id }), ProduceOrderInfo.fromJson),
+    );
+  }
+
+  /** `getProduceOrderInfo` with "no such order" (null) told apart from "not read" (undefined). */
+  static readProduceOrderInfo(id: number): Promise<ProduceOrderInfo | null | undefined> {
+    return guarded('getProduceOrderInfo', undefined, async () =>
+      ruleEOrNone(await get('/drp/Outsourcing/GetOsInfo', { id }), ProduceOrderInfo.fromJson),
     );
   }
 

@@ -3,13 +3,14 @@
 import { IonPage } from '@ionic/react';
 import { AppTopBar } from '../../widgets/bar/app_top_bar';
 import { IconFontGlyph } from '../../widgets/icon_font';
-import { FailureView } from '../../widgets/list/failure_widget';
+import { FailureView, RETRY_TEXT } from '../../widgets/list/failure_widget';
 import { usePageState } from '../page_state/use_page_state';
 import { realProduceOrderDeps } from './produce/produce_deps';
 import { cardKeys } from './produce/produce_format';
 import { ProduceProcessCard } from './produce/produce_process_card';
 import { ProduceTabs } from './produce/produce_tabs';
 import {
+  ORDER_FAILED_TEXT,
   PROCESS_LIST_FAILED_TEXT,
   ProduceOrderState,
   type RegisterDialogKind,
@@ -74,6 +75,20 @@ export function ProduceOrderPage({ id }: ProduceOrderPageProps) {
       <AppTopBar title="生产计划单详情" />
       <div className="ktr-produce-order-page__header">
         <span className="ktr-produce-order-page__no">{order?.sNo ?? ''}</span>
+        {state.headerText && (
+          <span className="ktr-produce-order-page__header-state" role="status">
+            {state.headerText}
+          </span>
+        )}
+        {state.headerText === ORDER_FAILED_TEXT && (
+          <button
+            type="button"
+            className="ktr-produce-order-page__header-retry"
+            onClick={() => void state.onRetryHeader()}
+          >
+            {RETRY_TEXT}
+          </button>
+        )}
       </div>
       <div className="ktr-produce-order-page__dates">
         <div className="ktr-produce-order-page__date">

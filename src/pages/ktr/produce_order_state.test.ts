@@ -24,7 +24,8 @@ const proc = (
 });
 
 interface FakeOptions {
-  header?: ProduceOrderInfo;
+  /** null: the site has no such order; undefined: not read. An order of the id by default. */
+  header?: ProduceOrderInfo | null;
   /** The lists each `itype` yields, one answer per call (the last one repeats). */
   lists?: Record<number, (ProduceProcessInfo[] | undefined)[]>;
   registerResult?: SubmitOutcome;
@@ -41,7 +42,7 @@ function fake(opts: FakeOptions = {}) {
   const deps: ProduceOrderDeps = {
     getProduceOrderInfo: async (id) => {
       events.push(`info ${id}`);
-      return opts.header;
+      return 'header' in opts ? opts.header : { PK_ID: id, sNo: `SC-${id}` };
     },
     getProduceProcessList: async (id, itype) => {
       events.push(`list ${id} ${itype}`);
@@ -128,7 +129,7 @@ describe('ProduceOrderState loading', () => {
   });
 
   it('without an id it asks for order 0 and shows empty texts and tabs when nothing comes', async () => {
-    const f = fake({ lists: { 1: [undefined], 0: [undefined] } });
+    const f = fake({ header: undefined, lists: { 1: [undefined], 0: [undefined] } });
     const state = new ProduceOrderState(0, f.deps);
     await state.initState();
     expect(f.events).toEqual(['info 0', 'list 0 1', 'list 0 0']);
@@ -160,6 +161,32 @@ describe('ProduceOrderState loading', () => {
     await loading;
     expect(updates).toBe(0);
     expect(state.orderInfo).toBeUndefined();
+  });
+
+  it.each<[string, ProduceOrderInfo | null | undefined, string | undefined]>([
+    ['read', { PK_ID: 54, sNo: 'SC-54' }, undefined],
+    ['not read', undefined, '计划单加载失败'],
+    ['no such order', null, '未找到该生产计划单'],
+  ])('a header %s says %j', async (_, header, text) => {
+    const { state } = await loaded({ header, lists: { 1: [CURRENT], 0: [ALL] } });
+    expect(state.headerText).toBe(text);
+    expect(state.orderInfo).toEqual(header ?? undefined);
+  });
+
+  it('a header that was not read is read again by 重试 and by any later read of the lists', async () => {
+    const answers: (ProduceOrderInfo | undefined)[] = [undefined, { sNo: 'SC-54' }];
+    const { state, events, deps } = await loaded({ header: undefined });
+    deps.getProduceOrderInfo = async (id) => (events.push(`info ${id}`), answers.shift());
+    await state.onRetryHeader();
+    expect(state.headerText).toBe('计划单加载失败');
+    await state.refreshCurrentProcess();
+    await flush();
+    expect(events).toEqual(['info 54', 'info 54', 'list 54 1']);
+    expect(state.headerText).toBeUndefined();
+    expect(state.orderInfo?.sNo).toBe('SC-54');
+    // Once shown it is not asked for again.
+    await state.refreshAllProcess();
+    expect(events.filter((e) => e.startsWith('info'))).toHaveLength(2);
   });
 
   it('of two overlapping reloads of a list the later one wins', async () => {

@@ -21,7 +21,8 @@ export interface DialogControl {
 }
 
 export interface ProduceOrderDeps {
-  getProduceOrderInfo(id: number): Promise<ProduceOrderInfo | undefined>;
+  /** The order: null when the site has no such order, undefined when it was not read. */
+  getProduceOrderInfo(id: number): Promise<ProduceOrderInfo | null | undefined>;
   /** `itype` 1: the current processes, 0: all of them; [] when none, undefined when not read. */
   getProduceProcessList(id: number, itype: number): Promise<ProduceProcessInfo[] | undefined>;
   /** A refusal's message has been shown by the operation itself; nothing else has. */
@@ -67,6 +68,10 @@ interface OpenDialog {
 
 type Tab = 0 | 1;
 
+/** The header of an order that could not be read, or that the site does not know. */
+export const ORDER_FAILED_TEXT = '计划单加载失败';
+export const NO_ORDER_TEXT = '未找到该生产计划单';
+
 /** A process list that could not be read, told apart from an order without processes. */
 export const PROCESS_LIST_FAILED_TEXT = '工序加载失败，请检查网络后重试';
 
@@ -101,6 +106,9 @@ export class ProduceOrderState extends PageNotifier {
   private scanning = false;
   private readonly equipmentGuard = new RepeatGuard();
   private readonly listSeq = [0, 0];
+  /** The header: being read, shown, not read, or answered with no such order. */
+  private header: 'reading' | 'shown' | 'failed' | 'none' = 'reading';
+  private headerReading = false;
   /** Per tab: its last load could not be read (shown as such, not as a list without processes). */
   listFailed: [boolean, boolean] = [false, false];
   /** Per tab: a 重试 of that list is on its way. */
@@ -130,18 +138,49 @@ export class ProduceOrderState extends PageNotifier {
   async initState(): Promise<void> {
     if (this.started) return;
     this.started = true;
-    const header = this.deps
-      .getProduceOrderInfo(this.id)
-      .catch(() => undefined)
-      .then((info) => {
-        if (this.disposed || info === undefined) return;
-        this.orderInfo = info;
-        this.update();
-      });
+    const header = this.readHeader();
     // A registration of this order left running by a page closed before may still land: the
     // lists are read again once it has.
     this.gate.waitForOthers(this.writeKey);
     await Promise.all([header, this.refreshCurrentProcess(), this.refreshAllProcess()]);
+  }
+
+  /**
+   * The order header. A read that failed is said in the header and made again by any later
+   * read of the lists (重试, 刷新, the re-read after a registration); one the site answered
+   * with no order says that there is none.
+   */
+  private async readHeader(): Promise<void> {
+    if (this.headerReading) return;
+    this.headerReading = true;
+    let info: ProduceOrderInfo | null | undefined;
+    try {
+      info = await this.deps.getProduceOrderInfo(this.id);
+    } catch {
+      info = undefined;
+    } finally {
+      this.headerReading = false;
+    }
+    if (this.disposed) return;
+    if (info) this.orderInfo = info;
+    this.header = info ? 'shown' : this.orderInfo ? this.header : info === null ? 'none' : 'failed';
+    this.update();
+  }
+
+  /** What the header shows besides the order: its failure, or that the site has no such order. */
+  get headerText(): string | undefined {
+    if (this.header === 'failed') return ORDER_FAILED_TEXT;
+    if (this.header === 'none') return NO_ORDER_TEXT;
+    return undefined;
+  }
+
+  /** The header's 重试. */
+  onRetryHeader(): Promise<void> {
+    return this.readHeader();
+  }
+
+  private rereadHeaderIfFailed(): void {
+    if (this.header === 'failed') void this.readHeader();
   }
 
   refreshCurrentProcess(): Promise<boolean> {
@@ -167,6 +206,7 @@ export class ProduceOrderState extends PageNotifier {
    */
   private async refreshList(tab: Tab): Promise<boolean> {
     const seq = ++this.listSeq[tab];
+    this.rereadHeaderIfFailed();
     let list: ProduceProcessInfo[] | undefined;
     try {
       list = await this.deps.getProduceProcessList(this.id, PROCESS_LIST_TYPES[tab]);

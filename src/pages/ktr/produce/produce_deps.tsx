@@ -21,7 +21,7 @@ export function realProduceDeps(): ProduceDeps {
 
 export function realProduceOrderDeps(): ProduceOrderDeps {
   return {
-    getProduceOrderInfo: (id) => KTRAPI.getProduceOrderInfo(id),
+    getProduceOrderInfo: (id) => KTRAPI.readProduceOrderInfo(id),
     getProduceProcessList: (id, itype) => KTRAPI.readProduceProcessList(id, itype),
     registerWork: (outdtid, sEquipment) => KTRAPI.submitRegisterWork(outdtid, sEquipment),
     registerStopWork: (outdtid, fNum) => KTRAPI.submitRegisterStopWork(outdtid, fNum),
