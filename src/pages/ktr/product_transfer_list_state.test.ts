@@ -23,15 +23,17 @@ function setup() {
   const transfers = new CallRecorder<TransferArgs, ProductTransferInfo[] | undefined>();
   const pushes = new CallRecorder<[string], unknown>();
   const pictures = new CallRecorder<[], unknown>();
+  const toasts: string[] = [];
   const state = new ProductTransferListState({
     getStoreList: storeList.fn,
     getProductTransferList: transfers.fn,
     navigateTo: pushes.fn,
     openPicture: pictures.fn,
+    errorToast: (m) => void toasts.push(m),
   });
   const { ended, pull } = pulls(state);
   void state.initState();
-  return { state, storeList, transfers, pushes, pictures, ended, pull };
+  return { state, storeList, transfers, pushes, pictures, ended, pull, toasts };
 }
 
 async function loaded(first = page(10)) {
@@ -68,12 +70,18 @@ describe('ProductTransferListState start-up', () => {
     const f = setup();
     await f.storeList.last.answer(undefined);
     await f.transfers.last.answer(page(10));
+    expect(f.toasts).toEqual(['仓库列表加载失败，下拉刷新可重新加载']);
     void f.state.onRefresh();
     expect(f.storeList.calls).toHaveLength(2);
+    // A second failure is not said again.
+    await f.storeList.last.answer(undefined);
+    expect(f.toasts).toHaveLength(1);
+    void f.state.onRefresh();
+    expect(f.storeList.calls).toHaveLength(3);
     await f.storeList.last.answer(stores);
     expect(f.state.storeChoices.map((s) => s.sName)).toEqual(['全部仓库', '标准件仓', '外协仓']);
     void f.state.onRefresh();
-    expect(f.storeList.calls).toHaveLength(2);
+    expect(f.storeList.calls).toHaveLength(3);
   });
 });
 

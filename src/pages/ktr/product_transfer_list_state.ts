@@ -17,9 +17,12 @@ export interface ProductTransferListDeps {
   navigateTo(route: string): Promise<unknown>;
   /** Pushes the image viewer with the product picture; settles when it closes. */
   openPicture(): Promise<unknown>;
+  /** The red centred toast. */
+  errorToast(message: string): void;
 }
 
 export const TRANSFER_ROUTE = PAGES.productTransfer;
+export const STORES_FAILED_MESSAGE = '仓库列表加载失败，下拉刷新可重新加载';
 
 export class ProductTransferListState extends PagedStockState<ProductTransferInfo> {
   constructor(private readonly deps: ProductTransferListDeps) {
@@ -31,6 +34,7 @@ export class ProductTransferListState extends PagedStockState<ProductTransferInf
   }
 
   private storesRead = false;
+  private storesFailureSaid = false;
 
   /** The warehouses and the first page, side by side. */
   async initState(): Promise<void> {
@@ -47,6 +51,10 @@ export class ProductTransferListState extends PagedStockState<ProductTransferInf
     if (Array.isArray(list)) {
       this.storeChoices = [...this.storeChoices, ...list];
       this.storesRead = true;
+    } else if (!this.storesFailureSaid) {
+      // Said once: the filter would otherwise offer 全部仓库 alone with no word why.
+      this.storesFailureSaid = true;
+      this.deps.errorToast(STORES_FAILED_MESSAGE);
     }
     this.update();
   }

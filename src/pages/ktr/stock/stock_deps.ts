@@ -53,5 +53,6 @@ export function realProductTransferListDeps(context: unknown = null): ProductTra
       KTRAPI.getProductTransferList(storeId, keyword, pageIndex),
     navigateTo: navigateTo(context),
     openPicture,
+    errorToast: showCenterErrorShortToast,
   };
 }
