@@ -796,19 +796,25 @@ describe('loginKTR', () => {
     expect(s.identity).not.toBe(App().currentIdentityInfo);
   });
 
-  it('a failed module list still signs in, with no earlier session’s list kept', async () => {
-    // The list of the user signed in before (who may be another one), in memory and stored.
-    await LoginDao.saveAuthInfo([{ iModelID: 9, bVisible: true }]);
-    App().authInfoList = [{ iModelID: 9, bVisible: true }];
-    answer(tokenPath, { body: `{"err_code":0,"result":${identityJson}}` });
+  // The identity the app held before this sign-in, and the list the session then has.
+  it.each<[string, Partial<IdentityInfo> | undefined, boolean]>([
+    ['the same account signing in again keeps its list', { userLoginName: 'zhang', org: 3 }, true],
+    ['another user gets none of it', { userLoginName: 'li', org: 3 }, false],
+    ['the same name in another organisation gets none', { userLoginName: 'zhang', org: 4 }, false],
+    ['with no identity held before, none is kept', undefined, false],
+  ])('a failed module list still signs in: %s', async (_case, before, kept) => {
+    const list = [{ iModelID: 9, bVisible: true }];
+    await LoginDao.saveAuthInfo(list);
+    App().authInfoList = list;
+    App().currentIdentityInfo = before && Object.assign(new IdentityInfo(), before);
+    const withName = identityJson.replace('"userName"', '"userLoginName":"zhang","userName"');
+    answer(tokenPath, { body: `{"err_code":0,"result":${withName}}` });
     answer(modelPath, { status: 500, body: modules });
     await expect(KTRAPI.loginKTR(3, 'zhang', PASSWORD)).resolves.toBe(true);
     expect(App().token).toBe(ACCESS_TOKEN);
-    // The office home offers to load this session's list instead.
-    expect(App().authInfoList).toBeUndefined();
     expectFailureLogged('getModelAuth');
-    await expect.poll(async () => (await stored()).authInfo).toBe('none');
-    expect((await stored()).token).toBe(ACCESS_TOKEN);
+    expect(App().authInfoList).toEqual(kept ? list : undefined);
+    await expect.poll(async () => (await stored()).authInfo).toEqual(kept ? list : 'none');
   });
 
   it('a failed module list with none stored leaves the session without one', async () => {

@@ -147,6 +147,14 @@ function saysNone(body: Json): boolean {
   );
 }
 
+/** Two identities of one account: the same user (by id, or else sign-in name) and organisation. */
+function sameAccount(a: IdentityInfo | undefined, b: IdentityInfo): boolean {
+  if (!a) return false;
+  const user = (i: IdentityInfo) => i.userId ?? i.userLoginName;
+  const org = (i: IdentityInfo) => String(i.org ?? i.orgId ?? '');
+  return user(a) !== undefined && user(a) === user(b) && org(a) === org(b);
+}
+
 function logged<T>(p: Promise<T>, name: string): void {
   p.catch((e: unknown) => {
     debugLog(sanitizedErrorText(e, sessionSecrets()));
@@ -190,15 +198,20 @@ export class KTRAPI {
         logged(LoginDao.saveUserName(loginName), 'saveUserName');
         logged(LoginDao.saveToken(token), 'saveToken');
         logged(LoginDao.saveIdentity(identity), 'saveIdentity');
+        // Whose module list the app holds now: the last session's.
+        const sameAsLast = sameAccount(session.currentIdentityInfo, identity);
         session.token = token;
         session.currentIdentityInfo = identity;
         const authInfo = await KTRAPI.getModelAuth(token);
         if (authInfo) {
           logged(LoginDao.saveAuthInfo(authInfo), 'saveAuthInfo');
           session.authInfoList = authInfo;
+        } else if (sameAsLast) {
+          // The same account as last time: its list, kept or stored, stands for this session.
+          session.authInfoList ??= await LoginDao.loadAuthInfo().catch(() => undefined);
         } else {
-          // The list kept in memory and in the store is an earlier session's, perhaps another
-          // user's: it is dropped, and the office home offers to load this session's.
+          // Another account's list, in memory and in the store, is never shown for this one:
+          // it is dropped, and the office home offers to load this session's.
           session.authInfoList = undefined;
           logged(LoginDao.removeAuthInfo(), 'removeAuthInfo');
         }
