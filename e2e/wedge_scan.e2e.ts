@@ -115,7 +115,7 @@ test.describe('a hardware scanner', () => {
     await expect(dialog).toBeHidden();
   });
 
-  test('fills the quantity of 生产录入 but never saves it; only 保存录入 does', async ({
+  test('takes no code as the quantity of 生产录入 and never saves it; only 保存录入 does', async ({
     openApp,
     site,
   }) => {
@@ -137,12 +137,11 @@ test.describe('a hardware scanner', () => {
     const quantity = dialog.getByRole('textbox', { name: '本次生产数量' });
     await quantity.fill('3');
     await quantity.focus();
-    // An order's label scanned by mistake with the field focused: its Enter is not a save.
+    // An order's label scanned by mistake with the field focused: no quantity, and no save.
     await scannerTypes(page, '57');
-    await expect(quantity).toHaveValue('57');
+    await expect(toast(page, '请手动输入本次生产数量')).toBeVisible();
+    await expect(quantity).toHaveValue('3');
     await expect(dialog).toBeVisible();
-    await scannerTypes(page, 'CP-A-0315155A');
-    await expect(quantity).toHaveValue('57');
     await page.waitForTimeout(300);
     expect(stops).toEqual([]);
     await quantity.fill('2');

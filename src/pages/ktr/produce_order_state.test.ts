@@ -457,22 +457,18 @@ describe('the finish-work dialog', () => {
     expect(state.quantityText).toBe(' 25 ');
   });
 
-  // A code read into the open dialog: [code, outcome, quantity text after it]
-  it.each<[string, string, string]>([
-    ['57', 'ok', '57'],
-    [' 12 ', 'ok', '12'],
-    ['6901234567890', 'ok', '6901234567890'],
-    ['CP-A-0315155A', 'bad', '8'],
-    ['2.5', 'bad', '8'],
-  ])('a scanned %j is %s and never sends', async (code, outcome, after) => {
-    const { state, events } = await opened();
-    state.setQuantityText('8');
-    events.length = 0;
-    expect(state.onQuantityScanned(code)).toBe(outcome);
-    expect(state.quantityText).toBe(after);
-    expect(state.dialogKind).toBe('finish');
-    expect(events).toEqual([]);
-  });
+  it.each(['57', '6901234567890', 'CP-A-0315155A'])(
+    'a scanned %j is no quantity: the typed one stays and nothing is sent',
+    async (code) => {
+      const { state, events } = await opened();
+      state.setQuantityText('8');
+      events.length = 0;
+      expect(state.onQuantityScanned(code)).toBe('bad');
+      expect(state.quantityText).toBe('8');
+      expect(state.dialogKind).toBe('finish');
+      expect(events).toEqual(['toast 请手动输入本次生产数量']);
+    },
+  );
 
   it('a code read with no finish dialog open is not a quantity', async () => {
     const { state } = await opened();
@@ -635,6 +631,28 @@ describe('registrations on a flaky network', () => {
     expect(f.events).toEqual(['dialog finish']);
   });
 
+  it('the dialog’s line finds a process the late entry finished on 所有工序', async () => {
+    const DONE = { ...STARTED, fFinishNum: 200, fNum: 200 };
+    const f = await sending({ 1: [[STARTED], [STARTED], []], 0: [[STARTED], [STARTED], [DONE]] });
+    f.answer.resolve('unknown');
+    await f.confirmed;
+    f.state.onFinishWorkPressed(null);
+    await flush();
+    expect(f.state.finishCaution).toBe('上次登记结果未知，当前已完成200/200，请核对后再录入');
+  });
+
+  it('the dialog’s line says so when its read failed', async () => {
+    const f = await sending({
+      1: [[STARTED], [STARTED], undefined],
+      0: [[STARTED], [STARTED], undefined],
+    });
+    f.answer.resolve('unknown');
+    await f.confirmed;
+    f.state.onFinishWorkPressed(null);
+    await flush();
+    expect(f.state.finishCaution).toBe('上次登记结果未知，重新读取失败，请核对后再录入');
+  });
+
   it('an unknown result after the page was left names the order, and its next page says so', async () => {
     const f = await sending({ 1: [[STARTED]], 0: [[STARTED]] });
     f.state.orderInfo = { PK_ID: 54, sNo: 'SC-0054' };
@@ -692,6 +710,24 @@ describe('registrations on a flaky network', () => {
     answer.resolve('done');
     await confirmed;
     expect(f.state.writeBusy).toBe(false);
+  });
+
+  it('a page that waited for the unknown result tells it; no later page tells it again', async () => {
+    const f = await sending({ 1: [[STARTED]], 0: [[STARTED]] });
+    f.state.orderInfo = { PK_ID: 54, sNo: 'SC-0054' };
+    f.state.dispose();
+    const again = new ProduceOrderState(54, fake({ lists: { 1: [[AFTER]], 0: [[AFTER]] } }).deps);
+    await again.initState();
+    f.answer.resolve('unknown');
+    await f.confirmed;
+    await flush();
+    // The user looks at this order: the plain words, not "reopen it".
+    expect(f.events).toEqual(['error 结果未知，请刷新后核对']);
+    expect(again.gate.notice).toBe('结果未知，已重新读取，请核对');
+    again.dispose();
+    const third = new ProduceOrderState(54, fake({ lists: { 1: [[AFTER]], 0: [[AFTER]] } }).deps);
+    await third.initState();
+    expect(third.gate.notice).toBeUndefined();
   });
 
   it('a page of the same order opened while a registration runs waits for it, then reads', async () => {

@@ -6,7 +6,7 @@ import type { ProduceOrderInfo } from '../../models/ktr/produce_order_info';
 import type { ProduceProcessInfo } from '../../models/ktr/produce_process_info';
 import { PageNotifier } from '../page_state/page_notifier';
 import { readQuantity, scannedText, wholeText } from './produce/produce_format';
-import { UNKNOWN_RESULT_MESSAGE, WriteGate } from './write_gate';
+import { isWatched, UNKNOWN_RESULT_MESSAGE, WriteGate } from './write_gate';
 import type { ScanOutcome } from '../../services/scan/scan_feedback';
 import { RepeatGuard } from '../../utils/repeat_guard';
 
@@ -43,6 +43,8 @@ export const SELECT_PROCESS_MESSAGE = '请选择工序';
 export const REGISTERED_MESSAGE = '登记成功';
 export const QUANTITY_MESSAGE = '请输入大于0的数量';
 export const NO_PROCESS_ID_MESSAGE = '该工序没有编号，无法登记';
+export const TYPE_QUANTITY_MESSAGE = '请手动输入本次生产数量';
+export const CAUTION_REREAD_FAILED = '上次登记结果未知，重新读取失败，请核对后再录入';
 
 /** The finish-work dialog's line while the last registration's result is unknown. */
 export function unknownFinishCaution(finished: string, planned: string): string {
@@ -322,8 +324,13 @@ export class ProduceOrderState extends PageNotifier {
   get finishCaution(): string | undefined {
     const open = this.dialog;
     if (open?.kind !== 'finish' || !this.gate.unknownResult) return undefined;
-    const now = sameProcessIn(this.processLists[0], open.process) ?? open.process;
-    return unknownFinishCaution(wholeText(now.fFinishNum), wholeText(now.fNum));
+    // A process finished by the late entry has left 当前工序: 所有工序 still holds it.
+    const now =
+      sameProcessIn(this.processLists[0], open.process) ??
+      sameProcessIn(this.processLists[1], open.process);
+    if (!now && this.listFailed[0] && this.listFailed[1]) return CAUTION_REREAD_FAILED;
+    const p = now ?? open.process;
+    return unknownFinishCaution(wholeText(p.fFinishNum), wholeText(p.fNum));
   }
 
   /** "上工登记". */
@@ -446,18 +453,15 @@ export class ProduceOrderState extends PageNotifier {
   }
 
   /**
-   * A code read while the finish-work dialog is open (a hardware scanner types into the field):
-   * a whole number fills the quantity, anything else is no quantity. Nothing is sent either way;
-   * only 保存录入 sends.
+   * A code read while the finish-work dialog is open (a hardware scanner typing into the field):
+   * a label scanned by mistake (an order's number is all digits) must not become a quantity, so
+   * no code is taken; the field keeps what was typed and nothing is sent.
    */
-  onQuantityScanned(text: string): ScanOutcome | undefined {
+  onQuantityScanned(_text: string): ScanOutcome | undefined {
     const open = this.dialog;
     if (this.disposed || !open || open.kind !== 'finish' || open.confirmed) return;
-    const quantity = readQuantity(text);
-    if (quantity === undefined) return 'bad';
-    this.quantityText = text.trim();
-    this.update();
-    return 'ok';
+    this.deps.centerToast(TYPE_QUANTITY_MESSAGE);
+    return 'bad';
   }
 
   /** "确定" of the start-work dialog. */
@@ -501,9 +505,11 @@ export class ProduceOrderState extends PageNotifier {
       },
       unknown: () => {
         this.sendingKind = undefined;
-        // Said on whatever page is open now: the page left behind names its order.
+        // Said on whatever page is open now: a page left behind names its order, unless a page
+        // of the same order is open and waiting for the answer (the user is looking at it).
+        const elsewhere = this.disposed && !isWatched(this.writeKey);
         this.deps.errorToast(
-          this.disposed
+          elsewhere
             ? leftUnknownMessage(this.orderInfo?.sNo ?? String(this.id))
             : UNKNOWN_RESULT_MESSAGE,
         );

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SubmitOutcome } from '../../api/ktr/ktr_api';
+import { session } from '../../session';
 import { RECHECKED_MESSAGE, WriteGate } from './write_gate';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -32,5 +33,45 @@ describe('a page opened again while the last page’s write still runs', () => {
     await sending;
     await tick();
     expect([opened.isOpen, rereads, opened.notice]).toEqual([true, 1, notice]);
+  });
+});
+
+describe('an unknown result whose page was left with none of its kind open', () => {
+  async function leftUnknown(key: string) {
+    const left = new WriteGate(
+      () => {},
+      async () => true,
+    );
+    let answer!: (o: SubmitOutcome) => void;
+    const sending = left.send(key, () => new Promise((r) => (answer = r)), {
+      done: () => {},
+      unknown: () => {},
+    });
+    left.dispose();
+    answer('unknown');
+    await sending;
+  }
+  const opened = (key: string) => {
+    const gate = new WriteGate(
+      () => {},
+      async () => true,
+    );
+    gate.waitForOthers(key);
+    return gate.notice;
+  };
+
+  it('is told by the next page of the same session, once', async () => {
+    session.token = 'T1';
+    await leftUnknown('order 61');
+    expect(opened('order 62')).toBeUndefined();
+    expect(opened('order 61')).toBe(RECHECKED_MESSAGE);
+    expect(opened('order 61')).toBeUndefined();
+  });
+
+  it('is not told in a later session', async () => {
+    session.token = 'T1';
+    await leftUnknown('order 63');
+    session.token = 'T2';
+    expect(opened('order 63')).toBeUndefined();
   });
 });

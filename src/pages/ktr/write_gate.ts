@@ -4,6 +4,7 @@
 // screen says the result is unknown and re-reads what the write touched; only once that re-read
 // has landed can the next write start, so the user decides on the numbers the site now holds.
 import type { SubmitOutcome } from '../../api/ktr/ktr_api';
+import { session } from '../../session';
 
 export const UNKNOWN_RESULT_MESSAGE = '结果未知，请刷新后核对';
 export const SUBMITTING_LABEL = '提交中…';
@@ -22,9 +23,18 @@ export type WritePhase = 'idle' | 'sending' | 'rechecking' | 'recheckFailed';
 // Writes still running, by what they touch ("order 54", "product 321"). A page closed and
 // opened again for the same order must not send beside the write its predecessor left running.
 const inFlight = new Map<string, Promise<SubmitOutcome>>();
-// Writes whose result is unknown and whose page had been left by then: the next page opened for
-// the same thing says so, as the page that sent it would have.
+// Writes whose result is unknown and whose page had been left by then, with no other page of
+// the same thing waiting for them: the next page opened for it says so, as the page that sent it
+// would have. Marked with the session they were sent in: a later session is not told.
 const leftUnknown = new Set<string>();
+const leftMark = (key: string) => `${session.token ?? ''}\n${key}`;
+// Pages waiting for another page's write, by what it touches: such a page tells the result.
+const watchers = new Map<string, number>();
+
+/** A page of what `key` names is open and waiting for the write on it: it tells the result. */
+export function isWatched(key: string): boolean {
+  return (watchers.get(key) ?? 0) > 0;
+}
 
 export interface WriteHandlers {
   /** The site took the write: say so, reload what it changed (the gate stays shut meanwhile). */
@@ -84,7 +94,7 @@ export class WriteGate {
    * it re-reads may or may not hold that write.
    */
   waitForOthers(key: string): boolean {
-    if (leftUnknown.delete(key)) {
+    if (leftUnknown.delete(leftMark(key))) {
       this.unknownResult = true;
       this.changed();
     }
@@ -92,8 +102,14 @@ export class WriteGate {
     if (!running || this.phase !== 'idle') return false;
     this.phase = 'sending';
     this.changed();
+    watchers.set(key, (watchers.get(key) ?? 0) + 1);
     void running.then((outcome) => {
+      const left = (watchers.get(key) ?? 1) - 1;
+      if (left > 0) watchers.set(key, left);
+      else watchers.delete(key);
       if (this.disposed) return;
+      // This page takes over telling an unknown result: no later page needs to.
+      if (outcome === 'unknown') leftUnknown.delete(leftMark(key));
       if (outcome === 'unknown') this.unknownResult = true;
       this.phase = 'idle';
       void this.recheckNow();
@@ -119,14 +135,14 @@ export class WriteGate {
     if (inFlight.get(key) === running) inFlight.delete(key);
     if (outcome === 'unknown') {
       this.unknownResult = true;
-      if (this.disposed) leftUnknown.add(key);
+      if (this.disposed && !isWatched(key)) leftUnknown.add(leftMark(key));
       on.unknown();
       this.phase = 'idle';
       await this.recheckNow();
       return outcome;
     }
     this.unknownResult = false;
-    leftUnknown.delete(key);
+    leftUnknown.delete(leftMark(key));
     if (outcome === 'done') {
       try {
         await on.done();
