@@ -156,6 +156,24 @@ export async function signInThroughUi(
   await submitSignIn(page, account);
 }
 
+/** Picks an organisation in the sign-in page's picker. */
+export async function pickOrganisation(page: Page, name: string): Promise<void> {
+  await orgField(page).click();
+  await page.getByRole('radio', { name }).click();
+  await expect(orgField(page)).toHaveValue(name);
+}
+
+/** From the office home: 我的, 退出登录 and its 确定; ends on the sign-in page. */
+export async function signOutThroughUi(page: Page): Promise<void> {
+  await topPage(page).locator('.ktr-bottom-bar').getByRole('button', { name: '我的' }).click();
+  await topPage(page).getByRole('button', { name: '退出登录' }).click();
+  await page
+    .getByRole('alertdialog', { name: '退出登录' })
+    .getByRole('button', { name: '确定' })
+    .click();
+  await expect.poll(() => routeNames(page)).toEqual(['/login/login']);
+}
+
 /** Binds the app by the typed address and signs in through the sign-in page. */
 export async function signInByTyping(
   page: Page,

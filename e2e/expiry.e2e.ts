@@ -10,6 +10,7 @@ import {
   navigateTo,
   orgField,
   passwordField,
+  pickOrganisation,
   requestBodies,
   routeNames,
   signInButton,
@@ -58,8 +59,7 @@ test.describe('session expiry', () => {
     await startWithSession(page, { loginUrl: site.url });
     // The second organisation, so that the sign-in page has to offer it again by itself.
     await expect(orgField(page)).toHaveValue('恒锐精密');
-    await orgField(page).click();
-    await page.getByRole('radio', { name: '卓达自动化' }).click();
+    await pickOrganisation(page, '卓达自动化');
     await accountField(page).fill(ACCOUNTS.planner.login);
     await passwordField(page).fill(ACCOUNTS.planner.password);
     await signInButton(page).click();

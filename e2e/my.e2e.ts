@@ -8,9 +8,11 @@ import {
   navigateTo,
   orgField,
   passwordField,
+  pickOrganisation,
   routeNames,
   signInButton,
   signInThroughUi,
+  signOutThroughUi,
   startWithSession,
   submitSignIn,
   topPage,
@@ -153,13 +155,9 @@ test.describe('my page', () => {
     const page = await openApp();
     await startWithSession(page, { loginUrl: site.url });
     await expect(orgField(page)).toHaveValue('恒锐精密');
-    await orgField(page).click();
-    await page.getByRole('radio', { name: '卓达自动化' }).click();
+    await pickOrganisation(page, '卓达自动化');
     await submitSignIn(page, ACCOUNTS.planner);
-    await topPage(page).locator('.ktr-bottom-bar').getByRole('button', { name: '我的' }).click();
-    await logoutButton(page).click();
-    await confirmBox(page).getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => routeNames(page)).toEqual(['/login/login']);
+    await signOutThroughUi(page);
     await expect(accountField(page)).toHaveValue(ACCOUNTS.planner.login);
     await expect(orgField(page)).toHaveValue('卓达自动化');
     await page.waitForTimeout(300);

@@ -6,6 +6,7 @@ import {
   hooksReady,
   routeNames,
   signInThroughUi,
+  signOutThroughUi,
   startWithSession,
   submitSignIn,
   topPage,
@@ -154,13 +155,7 @@ test.describe('office home', () => {
     const page = await openApp();
     await signInThroughUi(page, site, ACCOUNTS.machinist);
     await expect(labels(page)).toHaveText(['生产执行']);
-    await topPage(page).locator('.ktr-bottom-bar').getByRole('button', { name: '我的' }).click();
-    await topPage(page).getByRole('button', { name: '退出登录' }).click();
-    await page
-      .getByRole('alertdialog', { name: '退出登录' })
-      .getByRole('button', { name: '确定' })
-      .click();
-    await expect.poll(() => routeNames(page)).toEqual(['/login/login']);
+    await signOutThroughUi(page);
     await site.setFault({ path: 'getModelAuth', mode: 'http500', times: 1 });
     await submitSignIn(page, ACCOUNTS.warehouseKeeper);
     await expect(topPage(page).getByRole('button', { name: '重试' })).toBeVisible();
