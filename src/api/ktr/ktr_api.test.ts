@@ -817,6 +817,20 @@ describe('loginKTR', () => {
     await expect.poll(async () => (await stored()).authInfo).toEqual(kept ? list : 'none');
   });
 
+  it('a restart while another account’s sign-in waits for its module list shows no list', async () => {
+    await LoginDao.saveAuthInfo([{ iModelID: 9, bVisible: true }]);
+    App().currentIdentityInfo = Object.assign(new IdentityInfo(), { userLoginName: 'li', org: 3 });
+    const withName = identityJson.replace('"userName"', '"userLoginName":"zhang","userName"');
+    answer(tokenPath, { body: `{"err_code":0,"result":${withName}}` });
+    answer(modelPath, { hang: true });
+    void KTRAPI.loginKTR(3, 'zhang', PASSWORD);
+    // The token is stored while the module list has not come: the old list is gone by then.
+    await expect
+      .poll(async () => (await boxStore.box('app').flush(), LoginDao.loadToken()))
+      .toBe(ACCESS_TOKEN);
+    expect((await stored()).authInfo).toBe('none');
+  });
+
   it('a failed module list with none stored leaves the session without one', async () => {
     answer(tokenPath, { body: `{"err_code":0,"result":${identityJson}}` });
     answer(modelPath, { body: '{"err_code":0,"result":"x"}' });

@@ -195,11 +195,14 @@ export class KTRAPI {
         // A success answer without a token is no session: nothing stored, nothing changed.
         if (token === '') return false;
         debugLog(`Logined and getToken: ${MASK}`);
+        // Whose module list the app holds now: the last session's. Another account's stored
+        // list leaves the store before this session's token is written (the store keeps the
+        // order of its writes), so a restart before the new list has come never shows it.
+        const sameAsLast = sameAccount(session.currentIdentityInfo, identity);
+        if (!sameAsLast) logged(LoginDao.removeAuthInfo(), 'removeAuthInfo');
         logged(LoginDao.saveUserName(loginName), 'saveUserName');
         logged(LoginDao.saveToken(token), 'saveToken');
         logged(LoginDao.saveIdentity(identity), 'saveIdentity');
-        // Whose module list the app holds now: the last session's.
-        const sameAsLast = sameAccount(session.currentIdentityInfo, identity);
         session.token = token;
         session.currentIdentityInfo = identity;
         const authInfo = await KTRAPI.getModelAuth(token);
@@ -210,10 +213,9 @@ export class KTRAPI {
           // The same account as last time: its list, kept or stored, stands for this session.
           session.authInfoList ??= await LoginDao.loadAuthInfo().catch(() => undefined);
         } else {
-          // Another account's list, in memory and in the store, is never shown for this one:
-          // it is dropped, and the office home offers to load this session's.
+          // Another account's list is never shown for this one (it has left the store above):
+          // the office home offers to load this session's.
           session.authInfoList = undefined;
-          logged(LoginDao.removeAuthInfo(), 'removeAuthInfo');
         }
         return true;
       },
