@@ -19,14 +19,25 @@ const SHELL = ['./', './index.html', './manifest.webmanifest'];
 /** Files fetched at the same time while installing: the page's own requests keep their room. */
 const LANES = 3;
 
+/**
+ * Whether `response` is a right copy of `url`: a good answer, and no web page where a file is
+ * asked for (the sign-in page of a Wi-Fi portal, a proxy's error page, answered with 200).
+ */
+function isRightCopy(url, response) {
+  if (!response || !response.ok) return false;
+  const path = new URL(url, scope).pathname;
+  const page = path.endsWith('/') || path.endsWith('.html');
+  return page || !/^text\/html/i.test(response.headers.get('content-type') ?? '');
+}
+
 /** Keeps one file in `cache`: a hashed one from any cache that has it, else from the server. */
 async function keepFile(cache, url, hashed) {
   if (hashed) {
     const kept = await caches.match(url);
-    if (kept) return cache.put(url, kept);
+    if (isRightCopy(url, kept)) return cache.put(url, kept);
   }
   const response = await fetch(new Request(url, { cache: hashed ? 'default' : 'no-cache' }));
-  if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
+  if (!isRightCopy(url, response)) throw new Error(`${url}: HTTP ${response.status}, not the file`);
   await cache.put(url, response);
 }
 
@@ -70,17 +81,17 @@ self.addEventListener('install', (event) => {
   );
 });
 
+// The build before this one keeps its cache until the next build takes over: a page of it still
+// open (this worker takes it over at once) opens its screens from there. Older ones go.
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((keys) =>
-        Promise.all(
-          keys
-            .filter((k) => k !== CACHE && k.startsWith(CACHE_PREFIX))
-            .map((k) => caches.delete(k)),
-        ),
-      )
+      .then((keys) => {
+        const older = keys.filter((k) => k !== CACHE && k.startsWith(CACHE_PREFIX));
+        // Caches are listed in the order they were made: the last one is the previous build's.
+        return Promise.all(older.slice(0, -1).map((k) => caches.delete(k)));
+      })
       .then(() => self.clients.claim()),
   );
 });
@@ -95,10 +106,23 @@ function isShellRequest(request) {
   return !/\/(api|m)\//.test(url.pathname.slice(scope.pathname.length - 1));
 }
 
-/** This build's copy of `request`, if it has one; a store that cannot be read has none. */
+/** This build's copy of `request`, if it has a right one; a store that cannot be read has none. */
 async function keptCopy(request) {
   try {
-    return await (await caches.open(CACHE)).match(request);
+    const kept = await (await caches.open(CACHE)).match(request);
+    return isRightCopy(typeof request === 'string' ? request : request.url, kept)
+      ? kept
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A copy of the previous build's, for a page of it still open (its files are hashed). */
+async function olderCopy(request) {
+  try {
+    const kept = await caches.match(request);
+    return isRightCopy(request.url, kept) ? kept : undefined;
   } catch {
     return undefined;
   }
@@ -106,7 +130,7 @@ async function keptCopy(request) {
 
 /** Keeps a copy of a good answer: a full or refused store loses the copy, never the answer. */
 function keepCopy(event, response) {
-  if (!response.ok) return;
+  if (!isRightCopy(event.request.url, response)) return;
   const copy = response.clone();
   event.waitUntil(
     caches
@@ -130,11 +154,23 @@ async function fromNetworkFirst(event) {
 }
 
 async function fromCacheFirst(event) {
-  const kept = await keptCopy(event.request);
+  const kept = (await keptCopy(event.request)) ?? (await olderCopy(event.request));
   if (kept) return kept;
   const response = await fetch(event.request);
   keepCopy(event, response);
   return response;
+}
+
+// At each page it serves: files missing from this build's cache (a store cleared by the user or
+// the browser, a copy found wrong) are fetched again, one round at a time.
+let toppingUp = null;
+async function topUp() {
+  const cache = await caches.open(CACHE);
+  const missing = [];
+  for (const [url, hashed] of BUILD.files) {
+    if (!isRightCopy(url, await cache.match(url))) missing.push([url, hashed]);
+  }
+  if (missing.length) await keepAll(cache, missing);
 }
 
 self.addEventListener('fetch', (event) => {
@@ -142,6 +178,11 @@ self.addEventListener('fetch', (event) => {
   if (!isShellRequest(request)) return;
   // The page itself from the network when there is one, so a new build is picked up at once;
   // the other files from this build's cache.
-  if (request.mode === 'navigate') event.respondWith(fromNetworkFirst(event));
-  else event.respondWith(fromCacheFirst(event));
+  if (request.mode === 'navigate') {
+    event.respondWith(fromNetworkFirst(event));
+    toppingUp ??= topUp()
+      .catch(() => {})
+      .finally(() => (toppingUp = null));
+    event.waitUntil(toppingUp);
+  } else event.respondWith(fromCacheFirst(event));
 });

@@ -9,17 +9,19 @@ const BASE = 'https://app.test/pelvar/';
 const abs = (url: string) => new URL(url, BASE).href;
 
 class MemoryCache {
-  readonly entries = new Map<string, { body: string; status: number }>();
+  readonly entries = new Map<string, { body: string; status: number; type: string | null }>();
   /** A full store: every put is refused. */
   full = false;
   async put(key: RequestInfo, response: Response): Promise<void> {
     if (this.full) throw new DOMException('quota exceeded', 'QuotaExceededError');
     const url = typeof key === 'string' ? abs(key) : key.url;
-    this.entries.set(url, { body: await response.text(), status: response.status });
+    const type = response.headers.get('content-type');
+    this.entries.set(url, { body: await response.text(), status: response.status, type });
   }
   async match(key: RequestInfo): Promise<Response | undefined> {
     const kept = this.entries.get(typeof key === 'string' ? abs(key) : key.url);
-    return kept && new Response(kept.body, { status: kept.status });
+    const headers = kept?.type ? { 'content-type': kept.type } : undefined;
+    return kept && new Response(kept.body, { status: kept.status, headers });
   }
 }
 
@@ -47,8 +49,11 @@ class MemoryCaches {
 
 interface Scope {
   caches: MemoryCaches;
-  /** What the server answers, by absolute URL: a body or an error status; none is a network failure. */
-  files: Map<string, string | number>;
+  /**
+   * What the server answers, by absolute URL: a body, a body with its type, or an error status;
+   * none is a network failure.
+   */
+  files: Map<string, string | number | { body: string; type: string }>;
   fetched: { url: string; cache: RequestCache }[];
   skipped: number;
   claimed: number;
@@ -101,7 +106,10 @@ function startWorker(build: SwBuild, caches = new MemoryCaches()): Scope {
     scope.fetched.push({ url: request.url, cache: request.cache ?? 'default' });
     const body = scope.files.get(request.url);
     if (body === undefined) throw new TypeError('Failed to fetch');
-    return typeof body === 'number' ? new Response('', { status: body }) : new Response(body);
+    if (typeof body === 'number') return new Response('', { status: body });
+    if (typeof body === 'object')
+      return new Response(body.body, { headers: { 'content-type': body.type } });
+    return new Response(body);
   };
   runInNewContext(swWithBuild(readFileSync(SW_SOURCE, 'utf8'), build), {
     self,
@@ -219,17 +227,94 @@ describe('install', () => {
     await expect(scope.install()).rejects.toThrow('HTTP 404');
     expect(cached(scope, 'pelvar-shell-b2')).not.toContain(abs('./assets/images/banner.jpg'));
   });
+
+  // A Wi-Fi portal or a proxy answering a file with a web page, and a 200.
+  const PORTAL = { body: '<html>请先登录</html>', type: 'text/html; charset=utf-8' };
+
+  it('keeps no web page answered for a file, and the page itself as a page', async () => {
+    const scope = startWorker(BUILD);
+    serveAll(scope);
+    scope.files.set(abs('./index.html'), { body: '<html>app</html>', type: 'text/html' });
+    scope.files.set(abs('./assets/page-AAAA1111.js'), PORTAL);
+    await expect(scope.install()).rejects.toThrow('not the file');
+    expect(cached(scope, 'pelvar-shell-b2')).not.toContain(abs('./assets/page-AAAA1111.js'));
+    expect(cached(scope, 'pelvar-shell-b2')).toContain(abs('./index.html'));
+  });
+});
+
+describe('copies that are wrong or gone', () => {
+  const PORTAL = { body: '<html>请先登录</html>', type: 'text/html' };
+
+  async function installed() {
+    const scope = startWorker(BUILD);
+    serveAll(scope);
+    await scope.install();
+    await scope.activate();
+    scope.fetched.length = 0;
+    return scope;
+  }
+
+  it('a web page kept for a file is not served: the file is asked for again and kept', async () => {
+    const scope = await installed();
+    const cache = await scope.caches.open('pelvar-shell-b2');
+    await cache.put(
+      abs('./assets/page-AAAA1111.js'),
+      new Response(PORTAL.body, { headers: { 'content-type': PORTAL.type } }),
+    );
+    const answer = await scope.request('./assets/page-AAAA1111.js');
+    expect(await answer!.text()).toBe('body of ./assets/page-AAAA1111.js');
+    expect(scope.fetched.map((f) => f.url)).toEqual([abs('./assets/page-AAAA1111.js')]);
+    scope.fetched.length = 0;
+    await scope.request('./assets/page-AAAA1111.js');
+    expect(scope.fetched).toEqual([]);
+  });
+
+  it('a web page answered for a file reaches the page but is not kept', async () => {
+    const scope = await installed();
+    await scope.caches.delete('pelvar-shell-b2');
+    scope.files.set(abs('./assets/page-AAAA1111.js'), PORTAL);
+    await scope.request('./assets/page-AAAA1111.js');
+    expect(cached(scope, 'pelvar-shell-b2')).not.toContain(abs('./assets/page-AAAA1111.js'));
+  });
+
+  it('a page served fetches again what the cache lost', async () => {
+    const scope = await installed();
+    await scope.caches.delete('pelvar-shell-b2');
+    await scope.request('./', 'navigate');
+    expect(cached(scope, 'pelvar-shell-b2')).toEqual(
+      expect.arrayContaining(BUILD.files.map(([url]) => abs(url))),
+    );
+    // A whole cache: the next page fetches nothing more.
+    scope.fetched.length = 0;
+    await scope.request('./', 'navigate');
+    expect(scope.fetched.map((f) => f.url)).toEqual([abs('./')]);
+  });
 });
 
 describe('activate', () => {
-  it('removes the earlier builds’ caches, keeps its own and other apps’, and takes the pages', async () => {
+  it('removes the caches of builds before the previous one, keeps other apps’, and takes the pages', async () => {
     const caches = new MemoryCaches();
     for (const name of ['pelvar-shell-v1', 'pelvar-shell-b1', 'pelvar-shell-b2', 'other-app'])
       await caches.open(name);
     const scope = startWorker(BUILD, caches);
     await scope.activate();
-    expect(await caches.keys()).toEqual(['pelvar-shell-b2', 'other-app']);
+    expect(await caches.keys()).toEqual(['pelvar-shell-b1', 'pelvar-shell-b2', 'other-app']);
     expect(scope.claimed).toBe(1);
+  });
+
+  it('a page of the previous build, still open, opens its screens from that build’s cache', async () => {
+    const caches = new MemoryCaches();
+    const older = await caches.open('pelvar-shell-b1');
+    await older.put('./assets/old-screen-DDDD4444.js', new Response('old screen'));
+    const scope = startWorker(BUILD, caches);
+    serveAll(scope);
+    await scope.install();
+    await scope.activate();
+    scope.fetched.length = 0;
+    // The server has only the new build's files now.
+    const answer = await scope.request('./assets/old-screen-DDDD4444.js');
+    expect(await answer!.text()).toBe('old screen');
+    expect(scope.fetched).toEqual([]);
   });
 });
 
