@@ -79,6 +79,14 @@ function shellCss(): string {
   ].join('\n');
 }
 
+/** The line before the form that keeps its taps until the controls run. */
+async function earlyTapsScript(): Promise<string> {
+  const path = join(ROOT, 'src/utils/login_shell_early.ts');
+  const { code } = await transformWithOxc(readFileSync(path, 'utf8'), path, { lang: 'ts' });
+  const body = code.replace(/^export\s+/gm, '').trim();
+  return `(()=>{${body}\nkeepEarlyTaps(document,${JSON.stringify(SHELL_ID)});})();`;
+}
+
 async function controlsScript(): Promise<string> {
   const path = join(ROOT, 'src/utils/login_shell_controls.ts');
   const { code } = await transformWithOxc(readFileSync(path, 'utf8'), path, { lang: 'ts' });
@@ -107,6 +115,7 @@ export async function loginShell(): Promise<{ head: string; body: string }> {
   return {
     head: `<style id="pelvar-theme">${themeCss()}</style>`,
     body:
+      `<script>${noEnd(await earlyTapsScript())}</script>` +
       `<div id="${SHELL_ID}"><style>${shellCss()}</style>${page}</div>` +
       `<script>${noEnd(await controlsScript())}</script>`,
   };

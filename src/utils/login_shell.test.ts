@@ -17,13 +17,19 @@ afterEach(() => {
   delete (window as { Capacitor?: unknown }).Capacitor;
 });
 
-/** Puts the drawn form into the page and runs its lines, as the parser would. */
-function drawShell(): void {
+/**
+ * Puts the drawn form into the page and runs its lines, as the parser would: the line before the
+ * form, the form, then (after `before`, what the user does meanwhile) the lines after it.
+ */
+function drawShell(before?: () => void): void {
   const body = new DOMParser().parseFromString(`<body>${shell.body}</body>`, 'text/html').body;
-  const script = body.querySelector('script')!;
-  script.remove();
+  const [early, controls] = [...body.querySelectorAll('script')];
+  early.remove();
+  controls.remove();
+  new Function(early.textContent!)();
   document.body.append(...body.childNodes);
-  new Function(script.textContent!)();
+  before?.();
+  new Function(controls.textContent!)();
 }
 
 const el = <T extends Element = HTMLElement>(selector: string) =>
@@ -75,26 +81,51 @@ describe('the drawn form before the app comes', () => {
     expect(account().value).toBe('');
   });
 
-  it.each([
-    { name: '登录', tap: () => submit().click(), action: 'login', busy: submit },
-    { name: '登录设置', tap: () => setting().click(), action: 'setting', busy: setting },
-    {
-      name: 'the organisation',
-      tap: () => el('input[aria-label="组织机构"]').click(),
-      action: 'org',
-    },
-    {
-      name: 'Enter in the password',
-      tap: () => press(password(), 'Enter'),
-      action: 'login',
-      busy: submit,
-    },
-  ])('keeps a tap on $name for the app, the button showing it waits', ({ tap, action, busy }) => {
-    drawShell();
-    tap();
-    expect(document.getElementById(SHELL_ID)!.dataset.action).toBe(action);
-    const waiting = [...document.querySelectorAll('[aria-busy="true"]')];
-    expect(waiting).toEqual(busy ? [busy()] : []);
+  // On a slow network the form is on screen, and tapped, before the lines after it have come.
+  describe.each([
+    ['once its lines have run', false],
+    ['before its lines have come', true],
+  ])('%s', (_when, early) => {
+    it.each([
+      { name: '登录', tap: () => submit().click(), action: 'login', busy: submit },
+      { name: '登录设置', tap: () => setting().click(), action: 'setting', busy: setting },
+      {
+        name: 'the organisation',
+        tap: () => el('input[aria-label="组织机构"]').click(),
+        action: 'org',
+      },
+      {
+        name: 'Enter in the password',
+        tap: () => press(password(), 'Enter'),
+        action: 'login',
+        busy: submit,
+      },
+    ])('keeps a tap on $name for the app, the button showing it waits', ({ tap, action, busy }) => {
+      if (early) drawShell(tap);
+      else {
+        drawShell();
+        tap();
+      }
+      expect(document.getElementById(SHELL_ID)!.dataset.action).toBe(action);
+      const waiting = [...document.querySelectorAll('[aria-busy="true"]')];
+      expect(waiting).toEqual(busy ? [busy()] : []);
+    });
+
+    it('shows the password with the eye, and moves on from the account on Enter', () => {
+      const act = () => {
+        type(account(), 'li');
+        account().focus();
+        press(account(), 'Enter');
+        eye().click();
+      };
+      if (early) drawShell(act);
+      else {
+        drawShell();
+        act();
+      }
+      expect([password().type, eye().getAttribute('aria-label')]).toEqual(['text', '隐藏密码']);
+      expect(document.activeElement).toBe(password());
+    });
   });
 
   it('keeps only the last tap, and the refresh button asks for nothing', () => {

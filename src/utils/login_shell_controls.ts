@@ -27,10 +27,16 @@ export interface ShellControlsOptions {
 }
 
 export function shellControls(doc: Document, o: ShellControlsOptions): void {
+  const win = doc.defaultView as
+    | (Window & {
+        Capacitor?: { isNativePlatform?: () => boolean };
+        __pelvarShellEarly?: { stop(): ['click' | 'enter', Element][] };
+      })
+    | null;
+  // The taps made before these lines ran (login_shell_early.ts), carried out below.
+  const early = win?.__pelvarShellEarly?.stop() ?? [];
   const shell = doc.getElementById(o.id);
   if (!shell) return;
-  const win = doc.defaultView as
-    (Window & { Capacitor?: { isNativePlatform?: () => boolean } }) | null;
   let skip = false;
   try {
     // A phone app starts from its own files in a moment and may show the guide first; a held
@@ -97,4 +103,9 @@ export function shellControls(doc: Document, o: ShellControlsOptions): void {
       keep('login', submit);
     }
   });
+  for (const [kind, target] of early) {
+    if (!target.isConnected) continue;
+    if (kind === 'click') (target as HTMLElement).click();
+    else target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+  }
 }
