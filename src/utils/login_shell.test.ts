@@ -128,6 +128,14 @@ describe('the drawn form before the app comes', () => {
     });
   });
 
+  it('a tap on 登录 before its lines have come shows at once that it waits', () => {
+    drawShell(() => {
+      submit().click();
+      expect(submit().getAttribute('aria-busy')).toBe('true');
+    });
+    expect([...document.querySelectorAll('[aria-busy="true"]')]).toEqual([submit()]);
+  });
+
   it('keeps only the last tap, and the refresh button asks for nothing', () => {
     drawShell();
     submit().click();

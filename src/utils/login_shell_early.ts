@@ -26,7 +26,13 @@ export function keepEarlyTaps(doc: Document, id: string): void {
       e.preventDefault();
     } else if (e.type === 'click') {
       const control = target.closest('button, input');
-      if (control) taps.push(['click', control]);
+      if (!control) return;
+      taps.push(['click', control]);
+      // 登录 and 登录设置 show at once that they wait, as they do once the form's lines run.
+      if (control.matches('.ktr-login-page__submit, .ktr-login-page__setting-row button')) {
+        for (const b of doc.querySelectorAll(`#${id} [aria-busy]`)) b.removeAttribute('aria-busy');
+        control.setAttribute('aria-busy', 'true');
+      }
     } else if ((e as KeyboardEvent).key === 'Enter') {
       e.preventDefault();
       taps.push(['enter', target]);
