@@ -143,6 +143,16 @@ const cached = (scope: Scope, name: string) => [
   ...(scope.caches.store.get(name)?.entries.keys() ?? []),
 ];
 
+/** A worker installed and active over a server with every file, its fetches so far forgotten. */
+async function installed() {
+  const scope = startWorker(BUILD);
+  serveAll(scope);
+  await scope.install();
+  await scope.activate();
+  scope.fetched.length = 0;
+  return scope;
+}
+
 describe('install', () => {
   it('keeps the shell and every listed file in the build’s own cache', async () => {
     const scope = startWorker(BUILD);
@@ -245,15 +255,6 @@ describe('install', () => {
 describe('copies that are wrong or gone', () => {
   const PORTAL = { body: '<html>请先登录</html>', type: 'text/html' };
 
-  async function installed() {
-    const scope = startWorker(BUILD);
-    serveAll(scope);
-    await scope.install();
-    await scope.activate();
-    scope.fetched.length = 0;
-    return scope;
-  }
-
   it('a web page kept for a file is not served: the file is asked for again and kept', async () => {
     const scope = await installed();
     const cache = await scope.caches.open('pelvar-shell-b2');
@@ -319,15 +320,6 @@ describe('activate', () => {
 });
 
 describe('requests', () => {
-  async function installed() {
-    const scope = startWorker(BUILD);
-    serveAll(scope);
-    await scope.install();
-    await scope.activate();
-    scope.fetched.length = 0;
-    return scope;
-  }
-
   it('answers a kept file without the network', async () => {
     const scope = await installed();
     scope.files.clear();
