@@ -181,11 +181,7 @@ export class AppState {
       void LoginDao.finishSignOut().catch((e: unknown) =>
         debugLog(`finishSignOut: ${errorText(e)}`),
       );
-      if (
-        this.currentIdentityInfo?.accessToken !== undefined ||
-        this.currentIdentityInfo?.pwd !== undefined
-      )
-        this.currentIdentityInfo = this.currentIdentityInfo.withoutSecrets();
+      this.currentIdentityInfo = this.currentIdentityInfo?.withoutSecrets();
     }
     this.loginUrl = await LoginDao.loadLoginUrl();
     this.authInfoList = await LoginDao.loadAuthInfo();

@@ -5,9 +5,10 @@
 // carries it out when it takes the form over (login_shell.ts, beside this file).
 //
 // The function is copied into index.html as its compiled source text (scripts/login_shell.ts), so
-// it must stand alone: nothing from around it at run time (its one import is a type, which the
+// it must stand alone: nothing from around it at run time (its imports are types, which the
 // compiling removes), only what the page offers and its options.
 import type { FormLabels } from './login_shell';
+import type { EarlyTaps } from './login_shell_early';
 
 export interface ShellControlsOptions {
   /** The id of the drawn form's outer element. */
@@ -30,7 +31,7 @@ export function shellControls(doc: Document, o: ShellControlsOptions): void {
   const win = doc.defaultView as
     | (Window & {
         Capacitor?: { isNativePlatform?: () => boolean };
-        __pelvarShellEarly?: { stop(): ['click' | 'enter', Element][] };
+        __pelvarShellEarly?: EarlyTaps;
       })
     | null;
   // The taps made before these lines ran (login_shell_early.ts), carried out below.

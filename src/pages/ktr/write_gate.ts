@@ -108,9 +108,11 @@ export class WriteGate {
       if (left > 0) watchers.set(key, left);
       else watchers.delete(key);
       if (this.disposed) return;
-      // This page takes over telling an unknown result: no later page needs to.
-      if (outcome === 'unknown') leftUnknown.delete(leftMark(key));
-      if (outcome === 'unknown') this.unknownResult = true;
+      if (outcome === 'unknown') {
+        // This page takes over telling an unknown result: no later page needs to.
+        leftUnknown.delete(leftMark(key));
+        this.unknownResult = true;
+      }
       this.phase = 'idle';
       void this.recheckNow();
     });
