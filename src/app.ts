@@ -13,6 +13,8 @@ import { NavigatorKey } from './navigator_key';
 import { PAGES, type Pages } from './navigator.pages';
 import { resetSessionForTests, session } from './session';
 import { isAndroid } from './platform/device';
+import { appFileStore } from './platform/file_store';
+import { appStoreOwner } from './platform/store_owner';
 import { onNetworkChange, type NetworkState } from './platform/network';
 import { debugLog, errorText } from './utils/log';
 import { PermissionService } from './utils/permission';
@@ -121,7 +123,11 @@ export class AppState {
   }
 
   async _initHive(): Promise<void> {
-    await boxStore.init(BOX_FOLDER);
+    // In a browser another window of the app may hold the store: it hands it over first.
+    const owner = appStoreOwner();
+    owner.beforeHandOver(closeStore);
+    await owner.claimStore();
+    await boxStore.init(BOX_FOLDER, { files: owner.guard(appFileStore()) });
     // Whatever starts the page over (a lost code load), the store's started writes end first.
     finishBeforeReload(closeStore);
     boxStore.registerAdapter(AppInfoAdapter);

@@ -9,7 +9,9 @@ import '@ionic/react/css/typography.css';
 import { preloadApi } from './api/api_loader';
 import { App } from './app';
 import { LoginDao } from './models/login/login_dao';
+import { appStoreOwner } from './platform/store_owner';
 import { stage } from './utils/start_stage';
+import { showWindowTaken } from './utils/window_taken';
 import './themes/fonts.css';
 import './themes/theme.css';
 import { importInTurns } from './utils/import_in_turns';
@@ -19,6 +21,9 @@ import { discardingPrinter, setDebugPrinter } from './utils/log';
 // The delivered build writes nothing to the debug log. A development server keeps it, and so
 // does a build made with VITE_E2E_LOG=1, to follow an end-to-end test that goes wrong.
 if (import.meta.env.PROD && !import.meta.env.VITE_E2E_LOG) setDebugPrinter(discardingPrinter());
+
+// Another window of the web app that takes the store over leaves this one covered by a notice.
+appStoreOwner().onLost(() => showWindowTaken(document, () => location.reload()));
 
 stage('init');
 const app = App();

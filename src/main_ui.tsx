@@ -15,6 +15,7 @@ import { onLifecycleChange } from './platform/lifecycle';
 import { lockPortrait } from './platform/orientation';
 import { registerServiceWorker } from './platform/service_worker';
 import { setStatusBarStyle } from './platform/status_bar';
+import { appStoreOwner } from './platform/store_owner';
 import { OAService } from './services/oa';
 import { themeStatusBarStyle } from './services/status_bar_follower';
 import { stage } from './utils/start_stage';
@@ -56,11 +57,14 @@ export async function startUi(app: AppState): Promise<void> {
   })();
 
   stage('render');
-  createRoot(document.getElementById('root')!).render(
+  const root = createRoot(document.getElementById('root')!);
+  root.render(
     <StrictMode>
       <MainWidget ready={started} />
     </StrictMode>,
   );
+  // A window whose store another has taken runs no page any more (no scanner, no camera).
+  appStoreOwner().onLost(() => root.unmount());
   await started;
 
   // Lifecycle changes are only logged; no page is told of them.

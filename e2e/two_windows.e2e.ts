@@ -1,0 +1,66 @@
+// The web app open in two tabs of one browser: they share the store, and only the tab opened
+// last uses it. The other is covered by a notice until 在此窗口使用 takes the store back; it then
+// starts from what the other tab stored, never from what it held in memory.
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import {
+  ACCOUNTS,
+  hooksReady,
+  routeNames,
+  signInByTyping,
+  signInButton,
+  signOutThroughUi,
+  submitSignIn,
+  topPage,
+} from './app_helpers';
+
+const TAKEN = '应用已在另一个窗口中打开，此窗口已停止使用';
+const USE_HERE = '在此窗口使用';
+
+const notice = (page: Page) => page.getByRole('alertdialog').filter({ hasText: TAKEN });
+const office = (page: Page) => topPage(page);
+
+async function openSecondTab(page: Page, appUrl: string): Promise<Page> {
+  const second = await page.context().newPage();
+  await second.goto(`${appUrl}/`);
+  await hooksReady(second);
+  return second;
+}
+
+test.describe('two tabs of the web app', () => {
+  test('the later tab takes the session over; the earlier one comes back to what it stored', async ({
+    openApp,
+    appUrl,
+    site,
+  }) => {
+    const page = await openApp();
+    await signInByTyping(page, site, ACCOUNTS.productionManager);
+
+    const second = await openSecondTab(page, appUrl);
+    await expect.poll(() => routeNames(second)).toEqual([null]);
+    await expect(office(second).getByRole('button', { name: '生产执行' })).toBeVisible();
+    await expect(notice(page)).toBeVisible();
+    await expect(notice(second)).toHaveCount(0);
+
+    // The earlier tab's page is gone: a hardware scanner's keys there reach nothing.
+    await page.keyboard.type('NOTACODE\n', { delay: 2 });
+    await expect(page.locator('ion-app')).toHaveCount(0);
+
+    // In the later tab another account signs in; the earlier one, taken back, shows that one.
+    await signOutThroughUi(second);
+    await submitSignIn(second, ACCOUNTS.warehouseKeeper);
+    await notice(page).getByRole('button', { name: USE_HERE }).click();
+    await hooksReady(page);
+    await expect.poll(() => routeNames(page)).toEqual([null]);
+    await expect(office(page).getByRole('button', { name: '库存查询' })).toBeVisible();
+    await expect(office(page).getByRole('button', { name: '生产执行' })).toHaveCount(0);
+    await expect(notice(second)).toBeVisible();
+
+    // A sign-out in that tab holds for the other one too.
+    await signOutThroughUi(page);
+    await notice(second).getByRole('button', { name: USE_HERE }).click();
+    await hooksReady(second);
+    await expect.poll(() => routeNames(second)).toEqual([null]);
+    await expect(signInButton(second)).toBeVisible();
+  });
+});
