@@ -48,11 +48,7 @@ export class StoreTakenError extends Error {
 function isMessage(data: unknown): data is Message {
   if (typeof data !== 'object' || data === null) return false;
   const m = data as Record<string, unknown>;
-  return (
-    m.kind === 'claim' &&
-    typeof m.at === 'number' &&
-    typeof m.id === 'string'
-  );
+  return m.kind === 'claim' && typeof m.at === 'number' && typeof m.id === 'string';
 }
 
 const isLater = (a: Claim, b: Claim) => a.at > b.at || (a.at === b.at && a.id > b.id);
