@@ -116,6 +116,25 @@ test.describe('session expiry', () => {
     expect(bodies).toHaveLength(1);
   });
 
+  test('the stock query expired while reading its warehouses: its failure is not told after', async ({
+    openApp,
+    site,
+  }) => {
+    const page = await openApp();
+    await signInThroughUi(page, site, ACCOUNTS.warehouseKeeper);
+    const failureToasts = await countShown(
+      page,
+      '.ktr-toast',
+      '仓库或库区列表加载失败，下拉刷新可重新加载',
+    );
+    await site.setFault({ path: 'getStoreList', mode: 'expired' });
+    await topPage(page).getByRole('button', { name: '库存查询' }).click();
+    await expect.poll(() => routeNames(page)).toEqual(['/login/login']);
+    await expect(errorToast(page, 'Token过期了')).toBeVisible();
+    await expect(errorToast(page, 'Token过期了')).toHaveCount(0, { timeout: 5000 });
+    expect(await failureToasts()).toBe(0);
+  });
+
   test('the expired token is not kept: a restart opens the sign-in page', async ({
     openApp,
     site,

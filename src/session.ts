@@ -30,3 +30,16 @@ export const session: SessionValues = fresh();
 export function resetSessionForTests(): void {
   Object.assign(session, fresh());
 }
+
+/**
+ * `show`, made silent once the session it was made in has ended (a sign-out, an expiry, another
+ * sign-in): a read-only page's late failure says nothing on the page that follows.
+ */
+export function forThisSession<A extends unknown[]>(
+  show: (...args: A) => void,
+): (...args: A) => void {
+  const token = session.token ?? '';
+  return (...args) => {
+    if ((session.token ?? '') === token) show(...args);
+  };
+}

@@ -1,6 +1,7 @@
 // The real services behind the stock query and the transfer history.
 import { KTRAPI } from '../../../api/ktr/ktr_api';
 import { OrloNavigator } from '../../../navigator';
+import { forThisSession } from '../../../session';
 import { PRODUCT_IMAGE_PLACEHOLDER_URL } from '../../../settings';
 import { assetUrl } from '../../../utils/asset_url';
 import { showCenterErrorShortToast } from '../../../utils/toast';
@@ -41,7 +42,8 @@ export function realSearchProductDeps(context: unknown = null): SearchProductDep
     openScanner: () => openScanner({ push: 'navigateTo', context }),
     navigateTo: navigateTo(context),
     openPicture,
-    errorToast: showCenterErrorShortToast,
+    // Read failures only: once the session has ended they are no news.
+    errorToast: forThisSession(showCenterErrorShortToast),
     onStockMoved,
   };
 }
@@ -53,6 +55,6 @@ export function realProductTransferListDeps(context: unknown = null): ProductTra
       KTRAPI.getProductTransferList(storeId, keyword, pageIndex),
     navigateTo: navigateTo(context),
     openPicture,
-    errorToast: showCenterErrorShortToast,
+    errorToast: forThisSession(showCenterErrorShortToast),
   };
 }
