@@ -22,6 +22,8 @@ export const ACCOUNTS = {
   machinist: { login: 'wangqiang', password: 'wq123456', orgId: '1001' },
   /** 陈静 · 计划员 (卓达自动化, the second organisation). */
   planner: { login: 'chenjing', password: 'cj123456', orgId: '1002' },
+  /** 赵磊 (华腾传动, the third organisation): all four modules; no warehouses, no orders. */
+  newcomer: { login: 'zhaolei', password: 'zl123456', orgId: '1003' },
 } as const satisfies Record<string, Account>;
 
 /** The organisation the site lists first, shown once the app is bound. */
@@ -72,6 +74,33 @@ export const topPage = (page: Page) =>
 
 /** The sign-in settings page while it is the top page. */
 export const settingsPage = (page: Page) => route(page, '/login/login_setting');
+
+/** Counts every element matching `selector` with exactly `text` that the page ever shows. */
+export async function countShown(
+  page: Page,
+  selector: string,
+  text: string,
+): Promise<() => Promise<number>> {
+  const key = `shown:${selector}:${text}`;
+  await page.evaluate(
+    ({ key, selector, text }) => {
+      const w = window as unknown as Record<string, number>;
+      w[key] = 0;
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of r.addedNodes) {
+            if (!(n instanceof HTMLElement)) continue;
+            const hits = [n, ...n.querySelectorAll(selector)].filter(
+              (el) => el.matches(selector) && el.textContent === text,
+            );
+            w[key] += hits.length;
+          }
+      }).observe(document.body, { childList: true, subtree: true });
+    },
+    { key, selector, text },
+  );
+  return () => page.evaluate((k) => (window as unknown as Record<string, number>)[k], key);
+}
 
 export const toast = (page: Page, text: string) => page.locator('.ktr-toast', { hasText: text });
 export const errorToast = (page: Page, text: string) =>

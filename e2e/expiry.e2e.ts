@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import {
   ACCOUNTS,
   accountField,
+  countShown,
   errorToast,
   hooksReady,
   navigateTo,
@@ -19,33 +20,6 @@ import {
   topPage,
 } from './app_helpers';
 import { expect, test } from './fixtures';
-
-/** Counts every element matching `selector` with exactly `text` that the page ever shows. */
-async function countShown(
-  page: Page,
-  selector: string,
-  text: string,
-): Promise<() => Promise<number>> {
-  const key = `shown:${selector}:${text}`;
-  await page.evaluate(
-    ({ key, selector, text }) => {
-      const w = window as unknown as Record<string, number>;
-      w[key] = 0;
-      new MutationObserver((records) => {
-        for (const r of records)
-          for (const n of r.addedNodes) {
-            if (!(n instanceof HTMLElement)) continue;
-            const hits = [n, ...n.querySelectorAll(selector)].filter(
-              (el) => el.matches(selector) && el.textContent === text,
-            );
-            w[key] += hits.length;
-          }
-      }).observe(document.body, { childList: true, subtree: true });
-    },
-    { key, selector, text },
-  );
-  return () => page.evaluate((k) => (window as unknown as Record<string, number>)[k], key);
-}
 
 /** Counts every "Token过期了" toast the page ever shows, even one gone again. */
 const countExpiryToasts = (page: Page) => countShown(page, '.ktr-toast', 'Token过期了');

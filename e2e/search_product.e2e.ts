@@ -3,6 +3,8 @@
 // label searches for its location, and a card opens the transfer page and the picture viewer.
 import type { Page } from '@playwright/test';
 import {
+  ACCOUNTS,
+  countShown,
   navigateTo,
   popPage,
   pullDown,
@@ -261,5 +263,51 @@ test.describe('stock query', () => {
     }
     // The field keeps what the user typed.
     await expect(searchField(page)).toHaveValue('typed');
+  });
+});
+
+test.describe('stock query lists', () => {
+  test('a new search shows its first records, wherever the last list was scrolled to', async ({
+    openApp,
+    site,
+  }) => {
+    const page = await openApp();
+    const bodies = await openStockQuery(page, site);
+    await search(page, '');
+    await expect(cards(page)).toHaveCount(10);
+    await pullUp(stockList(page));
+    await expect(cards(page)).toHaveCount(20);
+    await pullUp(stockList(page));
+    await expect(cards(page)).toHaveCount(30);
+    const scrolled = () =>
+      stockList(page).evaluate(async (el: HTMLIonContentElement) => {
+        return (await el.getScrollElement()).scrollTop;
+      });
+    expect(await scrolled()).toBeGreaterThan(0);
+
+    await search(page, 'GB');
+    await expect.poll(() => bodies.at(-1)?.condition.skey).toBe('GB');
+    await expect(cards(page).first().locator('.ktr-stock-card__code')).toHaveText(/^GB-/);
+    await expect.poll(scrolled).toBe(0);
+    // The list stays at its first page: no page after it is asked for by itself.
+    await page.waitForTimeout(500);
+    expect(bodies.filter((b) => b.condition.skey === 'GB').map((b) => b.pageIndex)).toEqual([0]);
+  });
+
+  test('an organisation without warehouses is told no failure', async ({ openApp, site }) => {
+    const page = await openApp();
+    await startSignedIn(page, site, ACCOUNTS.newcomer);
+    const failures = await countShown(
+      page,
+      '.ktr-toast',
+      '仓库或库区列表加载失败，下拉刷新可重新加载',
+    );
+    await navigateTo(page, ROUTE);
+    await expect(stockPage(page).getByRole('heading', { name: '库存查询' })).toBeVisible();
+    await search(page, '');
+    await expect(stockPage(page).getByText('没有搜索到数据')).toBeVisible();
+    await expect(storeFilter(page).locator('option')).toHaveCount(1);
+    await page.waitForTimeout(500);
+    expect(await failures()).toBe(0);
   });
 });

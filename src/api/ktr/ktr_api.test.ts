@@ -494,6 +494,23 @@ describe('list reads that tell none from not read', () => {
   });
 });
 
+describe('the warehouse and area lists of the stock screens', () => {
+  const one = '{"err_code":0,"result":[{"PK_ID":7}]}';
+  it.each<[string, Answer, number[] | undefined]>([
+    ['records', { body: one }, [7]],
+    ['none (a site without warehouses)', { body: '{"err_code":0,"result":[]}' }, []],
+    ['a refusal without a list', { body: '{"err_code":500,"result":null}' }, undefined],
+    ['the expiry code', { body: '{"err_code":1001,"result":[]}' }, undefined],
+    ['HTTP 500', { status: 500, body: one }, undefined],
+    ['no answer in time', { hang: true }, undefined],
+  ])('%s', async (_label, a, ids) => {
+    answer('/drp/Store/GetStoreList', a);
+    answer('/drp/Store/GetWaList', a);
+    expect((await KTRAPI.readStoreList(1))?.map((s) => s.PK_ID)).toEqual(ids);
+    expect((await KTRAPI.readAreaList())?.map((s) => s.PK_ID)).toEqual(ids);
+  });
+});
+
 describe('record reads that tell none from not read', () => {
   const one = '{"err_code":0,"result":{"FK_ProductId":15,"sStyle":"LS-15"}}';
   it.each<[string, Answer, number | null | undefined]>([

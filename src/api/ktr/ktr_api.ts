@@ -324,6 +324,20 @@ export class KTRAPI {
     );
   }
 
+  /** `getStoreList` with "none" ([]) told apart from "not read" (undefined). */
+  static readStoreList(type = 0): Promise<ProductStoreInfo[] | undefined> {
+    return guarded('getStoreList', undefined, async () =>
+      ruleCOrEmpty(await get('/drp/Store/GetStoreList', { type }), ProductStoreInfo.fromJson),
+    );
+  }
+
+  /** `getAreaList` with "none" ([]) told apart from "not read" (undefined). */
+  static readAreaList(): Promise<ProductAreaInfo[] | undefined> {
+    return guarded('getAreaList', undefined, async () =>
+      ruleCOrEmpty(await get('/drp/Store/GetWaList'), ProductAreaInfo.fromJson),
+    );
+  }
+
   static getLocationList(
     iStore: number | undefined,
     iProductID: number | undefined,

@@ -7,6 +7,7 @@ import { PagedStockState, type PageFetch } from './stock/paged_stock_state';
 import { PAGES } from '../../navigator.pages';
 
 export interface ProductTransferListDeps {
+  /** The site's warehouses ([] when it has none); undefined when they could not be read. */
   getStoreList(type: number): Promise<ProductStoreInfo[] | undefined>;
   getProductTransferList(
     storeId: number | undefined,

@@ -12,7 +12,9 @@ import type { ScanOutcome } from '../../services/scan/scan_feedback';
 import { RepeatGuard } from '../../utils/repeat_guard';
 
 export interface SearchProductDeps {
+  /** The site's warehouses ([] when it has none); undefined when they could not be read. */
   getStoreList(type: number): Promise<ProductStoreInfo[] | undefined>;
+  /** The site's areas, as the warehouses. */
   getAreaList(): Promise<ProductAreaInfo[] | undefined>;
   getBalanceList(
     storeId: number | undefined,

@@ -211,6 +211,18 @@ describe('PagedList answer orders', () => {
     await h.calls.last.answer(sitePage('a', 0));
     expect(h.ended).toEqual(['load', 'refresh']);
   });
+
+  it('a pull-down overtaken by a refresh without one (a transfer landed) ends with that one', async () => {
+    const h = harness();
+    void h.refresh('a');
+    const pulled = h.calls.last;
+    void h.list.refresh((index?: number) => h.calls.fn('a', index ?? 0), false);
+    await pulled.answer(sitePage('a', 0));
+    expect(h.ended).toEqual([]);
+    await h.calls.last.answer(sitePage('a', 0));
+    expect(h.ended).toEqual(['refresh']);
+    expect(h.controller.pulling).toBe(false);
+  });
 });
 
 describe('PagedList under any order of answers and faults', () => {
@@ -228,6 +240,9 @@ describe('PagedList under any order of answers and faults', () => {
       if (r < 0.15) {
         q = queries[Math.floor(rnd() * queries.length)];
         void h.refresh(q);
+      } else if (r < 0.2) {
+        // The list read again without the pull-down (after a transfer).
+        void h.list.refresh((index?: number) => h.calls.fn(q, index ?? 0), false);
       } else if (r < 0.45) {
         void h.loadMore(q);
       } else if (open.length > 0) {
@@ -246,6 +261,8 @@ describe('PagedList under any order of answers and faults', () => {
       await c.answer(sitePage(...c.args));
     }
     expectPrefix(h);
+    // No pull-down indicator is left turning once every answer is in.
+    expect(h.controller.pulling).toBe(false);
     if (h.list.failed) {
       void h.refresh(q);
       await h.calls.last.answer(sitePage(...h.calls.last.args));

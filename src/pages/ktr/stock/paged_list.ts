@@ -59,6 +59,11 @@ export class PagedList<T> {
     return this.landed !== this.generation;
   }
 
+  /** Which refresh's list is shown: changes with every refresh that lands, never with a page. */
+  get listNumber(): number {
+    return this.landed;
+  }
+
   /** True while a load-more waits for its page. */
   get isLoading(): boolean {
     return this.loadingFor !== undefined && this.loadingFor === this.generation;
@@ -88,7 +93,8 @@ export class PagedList<T> {
     this.loadFailed = false;
     this.query = fetch;
     this.changed();
-    if (withRefreshHeader) this.controller.finishRefresh(!this.failed);
+    // A pull-down whose own refresh a newer one overtook ends with the newer one.
+    if (withRefreshHeader || this.controller.pulling) this.controller.finishRefresh(!this.failed);
     // A new page 0, however it was asked for: the pages after it are there to load again.
     this.controller.resetNoData();
   }

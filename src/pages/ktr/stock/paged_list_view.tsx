@@ -9,7 +9,14 @@ import {
   IonRefresher,
   IonRefresherContent,
 } from '@ionic/react';
-import { useCallback, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { EmptyWidget } from '../../../widgets/list/empty_widget';
 import {
   FailureView,
@@ -36,6 +43,8 @@ export interface PagedListViewProps {
   loadFailed: boolean;
   onRetry: () => void;
   onRetryLoad: () => void;
+  /** Changes with every new list (a refresh landed): the list is then shown from its start. */
+  listNumber: number;
   children: ReactNode;
 }
 
@@ -63,9 +72,16 @@ export function PagedListView({
   loadFailed,
   onRetry,
   onRetryLoad,
+  listNumber,
   children,
 }: PagedListViewProps) {
   const noMore = useSyncExternalStore(controller.subscribe, () => controller.noMore);
+  const content = useRef<HTMLIonContentElement>(null);
+  // A new search's first records, not the place the last list was scrolled to; nor would that
+  // place, at the end of a long list, leave the footer in view to load page after page.
+  useEffect(() => {
+    if (listNumber > 0) void content.current?.scrollToTop?.(0);
+  }, [listNumber]);
   // The pull-down header only changes with its handlers, which the page keeps for its life.
   const refresher = useMemo(
     () => (
@@ -91,7 +107,7 @@ export function PagedListView({
     [controller, rows, onLoad],
   );
   return (
-    <IonContent className="ktr-stock-list" scrollY>
+    <IonContent ref={content} className="ktr-stock-list" scrollY>
       {refresher}
       {count > 0 && refreshing && !controller.pulling && (
         // A new search is on its way: the cards below are the last one's until its answer.

@@ -69,6 +69,11 @@ export abstract class PagedStockState<T extends object> extends PageNotifier {
   }
 
   /** A refresh is on its way. */
+  /** Changes with every refresh that lands (a new list, shown from its start). */
+  get listNumber(): number {
+    return this.paged.listNumber;
+  }
+
   get isRefreshing(): boolean {
     return this.paged.isRefreshing;
   }

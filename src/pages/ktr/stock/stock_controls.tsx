@@ -54,9 +54,9 @@ export function StockList<S extends StockState, R>({
   records,
   children,
 }: StockListProps<S, R>) {
-  const [list, failed, refreshing, loadFailed] = useStatePart(
+  const [list, failed, refreshing, loadFailed, listNumber] = useStatePart(
     state,
-    (s) => [records(s), s.listFailed, s.isRefreshing, s.loadFailed] as const,
+    (s) => [records(s), s.listFailed, s.isRefreshing, s.loadFailed, s.listNumber] as const,
   );
   // One set of handlers for the state's life: the list's header and footer need no redraw.
   const handlers = useMemo(
@@ -76,6 +76,7 @@ export function StockList<S extends StockState, R>({
       failed={failed}
       refreshing={refreshing}
       loadFailed={loadFailed}
+      listNumber={listNumber}
       {...handlers}
     >
       {children(list)}

@@ -35,8 +35,8 @@ function navigateTo(context: unknown): (route: string) => Promise<unknown> {
 
 export function realSearchProductDeps(context: unknown = null): SearchProductDeps {
   return {
-    getStoreList: (type) => KTRAPI.getStoreList(type),
-    getAreaList: () => KTRAPI.getAreaList(),
+    getStoreList: (type) => KTRAPI.readStoreList(type),
+    getAreaList: () => KTRAPI.readAreaList(),
     getBalanceList: (storeId, areaId, keyword, index) =>
       KTRAPI.getBalanceList(storeId, areaId, keyword, index),
     openScanner: () => openScanner({ push: 'navigateTo', context }),
@@ -50,7 +50,7 @@ export function realSearchProductDeps(context: unknown = null): SearchProductDep
 
 export function realProductTransferListDeps(context: unknown = null): ProductTransferListDeps {
   return {
-    getStoreList: (type) => KTRAPI.getStoreList(type),
+    getStoreList: (type) => KTRAPI.readStoreList(type),
     getProductTransferList: (storeId, keyword, pageIndex) =>
       KTRAPI.getProductTransferList(storeId, keyword, pageIndex),
     navigateTo: navigateTo(context),
