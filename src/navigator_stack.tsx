@@ -26,6 +26,7 @@ import {
 import { exitApp, setWebExitHandler } from './platform/app_exit';
 import { onBackButton } from './platform/back_button';
 import { isIOS, isNativePlatform } from './platform/device';
+import { shieldAfterTap, watchTaps } from './widgets/dialogs/tap_shield';
 
 interface StackRuntime {
   model: StackModel;
@@ -45,6 +46,12 @@ export function stackFor(
   let runtime = runtimes.get(key);
   if (!runtime) {
     const model = new StackModel(observers);
+    // A double tap that opens a page (or a dialog, or goes back) acts once: its second tap does
+    // not land on what came.
+    watchTaps();
+    model.onChange((c) => {
+      if (c.type === 'push' || c.type === 'pop' || c.type === 'replace') shieldAfterTap();
+    });
     runtime = { model, history: null };
     runtimes.set(key, runtime);
     key.currentState = model;

@@ -51,3 +51,33 @@ function removeShield(): void {
   shield = null;
   timer = undefined;
 }
+
+/** A double tap's second touch comes within this; a deliberate next tap on what came, later. */
+export const PAGE_TAP_SHIELD_MS = 300;
+
+/** How soon after a tap a page or dialog that comes or goes counts as that tap's doing. */
+export const TAP_CAUSE_MS = 150;
+
+let lastTapAt = Number.NEGATIVE_INFINITY;
+let watching = false;
+
+/** Starts noting the taps (pointer clicks; a key's click is no finger's). Once is enough. */
+export function watchTaps(): void {
+  if (watching || typeof window === 'undefined') return;
+  watching = true;
+  window.addEventListener(
+    'click',
+    (e) => {
+      if (e.detail > 0) lastTapAt = performance.now();
+    },
+    true,
+  );
+}
+
+/**
+ * A page or dialog has just come or gone. When a tap did it, the finger is still where that tap
+ * was, now over the new screen: the taps of the next moment (a double tap's second) are dropped.
+ */
+export function shieldAfterTap(now: number = performance.now()): void {
+  if (now - lastTapAt <= TAP_CAUSE_MS) shieldTaps(PAGE_TAP_SHIELD_MS);
+}
