@@ -179,6 +179,21 @@ export class AppState {
     return this.expiredOrgId ?? (this.token ? undefined : orgIdOf(this.currentIdentityInfo));
   }
 
+  /**
+   * Another site is bound, with no session: the account of the last session belonged to the one
+   * before, so its organisation is no choice for this one and its module list no guess for the
+   * next sign-in.
+   */
+  forgetLastSession(): void {
+    if (this.token) return;
+    this.expiredIdentity = undefined;
+    if (this.currentIdentityInfo === undefined) return;
+    this.currentIdentityInfo = undefined;
+    void LoginDao.removeIdentity().catch((e: unknown) =>
+      debugLog(`forgetLastSession: ${errorText(e)}`),
+    );
+  }
+
   async _initIdentityInfo(): Promise<void> {
     this.currentIdentityInfo = await LoginDao.loadIdentity();
     this.token = await LoginDao.loadToken();

@@ -177,3 +177,34 @@ describe('sign-out', () => {
     expect(boxStore.box('app').has('identity_info')).toBe(false);
   });
 });
+
+describe('another site bound after a sign-out', () => {
+  it('forgets the last account: its organisation is no longer offered, before or after a restart', async () => {
+    await LoginDao.saveIdentity(identity());
+    await boxStore.box('app').flush();
+    const { app } = signedOutApp();
+    app.token = TOKEN;
+    app.currentIdentityInfo = identity();
+    await app.logout(null);
+    expect(app.lastSessionOrgId).toBe(1001);
+
+    app.forgetLastSession();
+    expect(app.lastSessionOrgId).toBeUndefined();
+    await vi.waitFor(async () => {
+      expect(await sealedFrames()).toEqual([]);
+    });
+    await boxStore.close();
+    await start();
+    const restarted = new AppState();
+    await restarted._initIdentityInfo().catch(() => {}); // no module list stored
+    expect(restarted.lastSessionOrgId).toBeUndefined();
+  });
+
+  it('keeps a session that stands', async () => {
+    const { app } = signedOutApp();
+    app.token = TOKEN;
+    app.currentIdentityInfo = identity();
+    app.forgetLastSession();
+    expect(app.currentIdentityInfo?.userLoginName).toBe('lina');
+  });
+});

@@ -104,6 +104,16 @@ export class LoginDao {
     return LoginDao.removeIdentitySecrets(true);
   }
 
+  /**
+   * Forgets the stored identity (that of an earlier session, with no session now), leaving no
+   * earlier frame of it in the sealed file.
+   */
+  static async removeIdentity(): Promise<void> {
+    const box = await appBox();
+    void box.delete(IDENTITY);
+    await box.compact(true);
+  }
+
   static loadLoginUrl(): Promise<string> {
     return loadString(LOGIN_URL);
   }

@@ -56,6 +56,7 @@ export function realLoginSettingDeps(): LoginSettingDeps {
   return {
     loginUrl: () => App().loginUrl,
     bindSite: (address) => {
+      if (address !== App().loginUrl) App().forgetLastSession();
       logged(LoginDao.saveLoginUrl(address), 'saveLoginUrl');
       App().loginUrl = address;
       // Not loaded yet: its client is built on first use, from the address set here.

@@ -44,7 +44,7 @@ export function LoginSettingPage() {
           <input
             id="ktr-login-url"
             className="ktr-login-setting__address"
-            // Not type="url": that would strip the spaces the address is stored with.
+            // Not type="url": the field shows what was typed, spaces too, until 保存 trims it.
             type="text"
             inputMode="url"
             autoComplete="url"

@@ -210,6 +210,27 @@ describe('initState and refreshOrgList', () => {
     else expect(f.events).toEqual(['error 请设置云办公登录网址']);
   });
 
+  it("offers no organisation of the old site while the new site's list is on its way", async () => {
+    let url = 'http://old';
+    const f = fakeDeps({ orgLists: [[B]] });
+    f.deps.loginUrl = () => url;
+    const state = new LoginState(f.deps);
+    await state.initState();
+    expect(state.orgText).toBe('二分厂');
+    url = 'http://new';
+    const answer = deferred<OrgInfo[] | undefined>();
+    f.deps.getOrgList = () => answer.promise;
+    const refresh = state.refreshOrgList();
+    expect(state.orgText).toBe('');
+    state.setAccountText('zhang');
+    state.setPasswordText('pw');
+    await state.loginButtonPressed();
+    expect(f.logins).toEqual([]);
+    answer.resolve([A]);
+    await refresh;
+    expect(state.selectedOrg).toBe(A);
+  });
+
   it('locks the field while a fetch runs', async () => {
     const { state, deps } = await loadedPage();
     const answer = deferred<OrgInfo[] | undefined>();

@@ -179,6 +179,14 @@ export class LoginState extends PageNotifier {
     }
     const seq = ++this.refreshSeq;
     this.listLoaded = false;
+    // An organisation of another site is no choice for this one, not even while its list comes.
+    if (this.listUrl !== undefined && this.listUrl !== url) {
+      this.selectedOrg = undefined;
+      this.orgText = '';
+      this.orgName = undefined;
+      this.orgList = [];
+      this.listUrl = undefined;
+    }
     this.update();
     let dialog: LoginDialog | undefined;
     try {
@@ -213,12 +221,6 @@ export class LoginState extends PageNotifier {
     if (this.disposed || seq !== this.refreshSeq) return;
     this.orgListFailed = list === undefined;
     if (list === undefined) this.deps.errorToast(ORG_LIST_FAILED_MESSAGE);
-    // An organisation of another site is no choice for this one.
-    if (this.listUrl !== undefined && this.listUrl !== url) {
-      this.selectedOrg = undefined;
-      this.orgText = '';
-      this.orgName = undefined;
-    }
     if (list !== undefined || this.listUrl !== url) this.listUrl = list ? url : undefined;
     this.orgList = list ?? [];
     const preferred = this.deps.preferredOrgId?.();

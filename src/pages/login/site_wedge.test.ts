@@ -76,6 +76,14 @@ describe('a hardware scanner on the login settings page', () => {
     expect(f.events).toEqual(events);
   });
 
+  it('leaves an address typed while the site is checked as it is', async () => {
+    const f = page();
+    const read = f.read(SITE_CODE);
+    f.state.setAddressText('http://typed.example');
+    await expect(read).resolves.toBe('ignored');
+    expect(f.state.addressText).toBe('http://typed.example');
+  });
+
   it('checks a site once for a code read twice at once', async () => {
     const f = page();
     await expect(f.read(SITE_CODE)).resolves.toBe('ok');
