@@ -148,6 +148,26 @@ test.describe('feedback on a read', () => {
 test.describe('扫码设置', () => {
   const scanSetting = (page: Page) => route(page, '/my/scan_setting');
 
+  test('a code with a blank read while the sound switch has the focus leaves the switch alone', async ({
+    openApp,
+    site,
+  }) => {
+    const page = await openApp();
+    await startSignedIn(page, site);
+    await navigateTo(page, '/my/scan_setting');
+    const sound = scanSetting(page).getByRole('switch', { name: '扫码提示音' });
+    await sound.click();
+    await expect(sound).not.toBeChecked();
+    await expect(sound).toBeFocused();
+    await scannerTypes(page, 'PN 10086');
+    await expect(scanSetting(page).getByTestId('scan-trial')).toHaveText('读到：PN 10086');
+    await page.waitForTimeout(300);
+    await expect(sound).not.toBeChecked();
+    // A blank pressed on its own still works the switch.
+    await page.keyboard.press(' ');
+    await expect(sound).toBeChecked();
+  });
+
   test('from 我的: sound off and Tab as the terminator, kept over a restart', async ({
     openApp,
     site,

@@ -50,6 +50,22 @@ afterEach(() => {
   clock += 1000;
 });
 
+describe('a blank inside a code', () => {
+  it('presses no focused button or switch; a blank pressed alone still does', () => {
+    const { codes } = receiver();
+    const button = document.createElement('button');
+    document.body.append(button);
+    button.focus();
+    const spaces: boolean[] = [];
+    button.addEventListener('keydown', (e) => e.key === ' ' && spaces.push(e.defaultPrevented));
+    type(button, 'PN 10086', 5);
+    expect(codes).toEqual(['PN 10086']);
+    clock += 1000;
+    key(button, ' ', 0);
+    expect(spaces).toEqual([true, false]);
+  });
+});
+
 describe('keyboard-wedge input', () => {
   it('hands a burst to the top receiver and swallows its Enter', () => {
     const { codes } = receiver();

@@ -34,6 +34,8 @@ const detector = new BurstDetector({
 });
 let snapshot: FieldSnapshot | null = null;
 let installed = false;
+/** A blank of a burst was kept from the focused control: its release is kept from it too. */
+let spaceHeldBack = false;
 
 const TEXT_INPUT_TYPES = new Set([
   'text',
@@ -104,6 +106,11 @@ function onKeyDown(e: KeyboardEvent): void {
   });
   if (decision.kind === 'char') {
     if (decision.starts) snapshot = takeSnapshot();
+    else if (e.key === ' ' && !focusedField() && topReceiver()) {
+      // A blank inside a scanner's code, not a press of the focused button or switch.
+      e.preventDefault();
+      spaceHeldBack = true;
+    }
     return;
   }
   if (decision.kind !== 'scan') return;
@@ -126,6 +133,15 @@ function install(): void {
   installed = true;
   // Capture on the window: before React's handlers and before a form sees Enter.
   window.addEventListener('keydown', onKeyDown, true);
+  window.addEventListener(
+    'keyup',
+    (e) => {
+      if (e.key !== ' ' || !spaceHeldBack) return;
+      spaceHeldBack = false;
+      e.preventDefault();
+    },
+    true,
+  );
   scanPrefs.onChange((s) => {
     if (s.terminator !== detector.terminator)
       detector.setOptions({ ...DEFAULT_BURST_OPTIONS, terminator: s.terminator });
