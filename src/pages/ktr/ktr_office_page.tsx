@@ -3,6 +3,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { KTRAPI } from '../../api/ktr/ktr_api';
 import { App } from '../../app';
+import { forThisSession } from '../../session';
 import { LoginDao } from '../../models/login/login_dao';
 import { debugLog, errorText } from '../../utils/log';
 import { FailureView } from '../../widgets/list/failure_widget';
@@ -32,10 +33,10 @@ function realOfficeDeps(): KTROfficeDeps {
     authInfoList: () => App().authInfoList,
     navigateTo: (route) => App().navigator?.navigateTo(null, route) ?? Promise.resolve(null),
     getModelAuth: () => KTRAPI.getModelAuth(App().token ?? ''),
-    keepAuthInfo: (list) => {
+    keepAuthInfo: forThisSession((list) => {
       App().authInfoList = list;
       LoginDao.saveAuthInfo(list).catch((e: unknown) => debugLog(`saveAuthInfo: ${errorText(e)}`));
-    },
+    }),
   };
 }
 

@@ -211,7 +211,7 @@ describe('office home without a module list', () => {
     }
   });
 
-  it('an answer after the page closed changes nothing', async () => {
+  it('an answer after the page closed is kept for the next office home, not drawn', async () => {
     const f = fakeDeps(undefined);
     const s = new KTROfficeState(f.deps);
     s.initState();
@@ -219,7 +219,7 @@ describe('office home without a module list', () => {
     s.dispose();
     f.fetches[0].resolve([{ iModelID: STOCK, bVisible: true }]);
     await flush();
-    expect(f.kept).toEqual([]);
+    expect(f.kept).toEqual([[{ iModelID: STOCK, bVisible: true }]]);
     expect(s.shownModuleList).toEqual([]);
   });
 });

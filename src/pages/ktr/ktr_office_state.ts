@@ -57,7 +57,10 @@ export interface KTROfficeDeps {
   navigateTo(route: string): Promise<unknown>;
   /** The module visibility list from the site; undefined when it could not be loaded. */
   getModelAuth(): Promise<ModelAuthInfo[] | undefined>;
-  /** Makes a list loaded here the session's (`App().authInfoList`) and stores it. */
+  /**
+   * Makes a list loaded here the session's (`App().authInfoList`) and stores it; a list whose
+   * session has ended since (a sign-out) is dropped.
+   */
   keepAuthInfo(list: ModelAuthInfo[]): void;
 }
 
@@ -107,10 +110,11 @@ export class KTROfficeState extends PageNotifier {
       debugLog(`retry(): ${errorText(e)}`);
       list = undefined;
     }
+    // Kept even when the page has gone meanwhile (我的, and back): the next office home has it.
+    if (Array.isArray(list)) this.deps.keepAuthInfo(list);
     if (this.disposed) return;
     this.retrying = false;
     if (Array.isArray(list)) {
-      this.deps.keepAuthInfo(list);
       this.shownModuleList = shownModules(this.moduleTable, list);
       this.moduleListFailed = false;
     }
