@@ -35,6 +35,7 @@ afterAll(() => {
 describe('checkSite', () => {
   it.each([
     ['a version file', '/ok', true],
+    ['an address that ends in a slash', '/ok/', true],
     ['a 204 without a body', '/empty', true],
     ['any 2xx body', '/html', true],
     ['a missing version file', '/none', false],

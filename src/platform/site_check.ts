@@ -13,7 +13,10 @@ function isWebAddress(text: string): boolean {
   }
 }
 
-/** True when GET siteUrl + "/m/version.txt" answers with a 2xx status, whatever its body. */
+/**
+ * True when GET siteUrl + "/m/version.txt" answers with a 2xx status, whatever its body. An
+ * address that ends in "/" asks the same file, not a path with an empty segment.
+ */
 export async function checkSite(siteUrl: string, timeoutMs = REQUEST_TIMEOUT_MS): Promise<boolean> {
   const client = axios.create({
     timeout: timeoutMs,
@@ -22,7 +25,7 @@ export async function checkSite(siteUrl: string, timeoutMs = REQUEST_TIMEOUT_MS)
     transformResponse: [(data: unknown) => data],
     validateStatus: (status) => status >= 200 && status < 300,
   });
-  const address = `${siteUrl}/m/version.txt`;
+  const address = `${siteUrl.replace(/\/+$/, '')}/m/version.txt`;
   if (!isWebAddress(address)) {
     // A relative address would be asked of the app's own origin, which may well answer 2xx.
     debugLog(`not a web address: ${siteUrl}`);
