@@ -52,9 +52,6 @@ test.describe('a double tap', () => {
 
       await bottomBar(page, '我的').click();
       await expect(topPage(page).getByRole('button', { name: '扫码设置' })).toBeVisible();
-      // (A touch in the first moment after a page has come is dropped, the tap that brought it
-      // being a click too.)
-      await page.waitForTimeout(500);
       await doubleTap(page, topPage(page).getByRole('button', { name: '扫码设置' }), gapMs);
       await expect.poll(() => routeNames(page)).toEqual(['/my/my/?id=1', '/my/scan_setting']);
       await page.waitForTimeout(500);

@@ -58,8 +58,13 @@ export const PAGE_TAP_SHIELD_MS = 300;
 /** How soon after a tap a page or dialog that comes or goes counts as that tap's doing. */
 export const TAP_CAUSE_MS = 150;
 
-let lastTapAt = Number.NEGATIVE_INFINITY;
+/** Half the side of the square around a tap where its double tap's second touch lands. */
+export const TAP_SPOT_RADIUS_PX = 32;
+
+let lastTap: { at: number; x: number; y: number } | undefined;
 let watching = false;
+let spot: HTMLElement | null = null;
+let spotTimer: ReturnType<typeof setTimeout> | undefined;
 
 /** Starts noting the taps (pointer clicks; a key's click is no finger's). Once is enough. */
 export function watchTaps(): void {
@@ -68,7 +73,7 @@ export function watchTaps(): void {
   window.addEventListener(
     'click',
     (e) => {
-      if (e.detail > 0) lastTapAt = performance.now();
+      if (e.detail > 0) lastTap = { at: performance.now(), x: e.clientX, y: e.clientY };
     },
     true,
   );
@@ -76,8 +81,36 @@ export function watchTaps(): void {
 
 /**
  * A page or dialog has just come or gone. When a tap did it, the finger is still where that tap
- * was, now over the new screen: the taps of the next moment (a double tap's second) are dropped.
+ * was, now over the new screen: for a moment a touch at that spot (a double tap's second) is
+ * dropped. Touches elsewhere, and swipes that start elsewhere, go through.
  */
 export function shieldAfterTap(now: number = performance.now()): void {
-  if (now - lastTapAt <= TAP_CAUSE_MS) shieldTaps(PAGE_TAP_SHIELD_MS);
+  if (!lastTap || now - lastTap.at > TAP_CAUSE_MS) return;
+  if (typeof document === 'undefined' || !document.body) return;
+  if (!spot) {
+    const el = document.createElement('div');
+    el.className = 'pelvar-tap-shield';
+    el.setAttribute('aria-hidden', 'true');
+    el.dataset.testid = 'tap-spot-shield';
+    Object.assign(el.style, {
+      position: 'fixed',
+      width: `${2 * TAP_SPOT_RADIUS_PX}px`,
+      height: `${2 * TAP_SPOT_RADIUS_PX}px`,
+      zIndex: '2147483647',
+      background: 'transparent',
+      touchAction: 'none',
+    });
+    for (const name of EVENTS) el.addEventListener(name, swallow);
+    for (const name of TOUCH_EVENTS) el.addEventListener(name, swallow, { passive: false });
+    document.body.appendChild(el);
+    spot = el;
+  }
+  spot.style.left = `${lastTap.x - TAP_SPOT_RADIUS_PX}px`;
+  spot.style.top = `${lastTap.y - TAP_SPOT_RADIUS_PX}px`;
+  clearTimeout(spotTimer);
+  spotTimer = setTimeout(() => {
+    spot?.remove();
+    spot = null;
+    spotTimer = undefined;
+  }, PAGE_TAP_SHIELD_MS);
 }
