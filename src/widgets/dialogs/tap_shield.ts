@@ -1,6 +1,8 @@
 // A dialog closed by a tap leaves the finger where its button was. A quick second tap (a double
 // tap, a bounce) would land on whatever lies below the dialog, such as a process card, and act
 // there. For a moment after such a close a transparent cover takes every tap and drops it.
+// A page or dialog that a tap opened (or closed) leaves the finger over the new screen the same
+// way; there only the spot of that tap is covered, so that a swipe or a tap elsewhere goes on.
 
 /** Long enough for a double tap, short enough that a deliberate next tap is not lost. */
 export const TAP_SHIELD_MS = 400;
@@ -16,27 +18,30 @@ const swallow = (e: Event) => {
 const EVENTS = ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'click', 'dblclick'] as const;
 const TOUCH_EVENTS = ['touchstart', 'touchend'] as const;
 
+/** A transparent element over the page, placed by `place`, that takes every touch and drops it. */
+function swallowingCover(testid: string, place: Partial<CSSStyleDeclaration>): HTMLElement {
+  const el = document.createElement('div');
+  el.className = 'pelvar-tap-shield';
+  el.setAttribute('aria-hidden', 'true');
+  el.dataset.testid = testid;
+  Object.assign(el.style, {
+    position: 'fixed',
+    zIndex: '2147483647',
+    background: 'transparent',
+    touchAction: 'none',
+    ...place,
+  });
+  for (const name of EVENTS) el.addEventListener(name, swallow);
+  // Not passive, so that the browser makes no click of the touch either.
+  for (const name of TOUCH_EVENTS) el.addEventListener(name, swallow, { passive: false });
+  document.body.appendChild(el);
+  return el;
+}
+
 /** Swallows taps for `ms` from now (a later call extends the time). No-op without a document. */
 export function shieldTaps(ms: number = TAP_SHIELD_MS): void {
   if (typeof document === 'undefined' || !document.body) return;
-  if (!shield) {
-    const el = document.createElement('div');
-    el.className = 'pelvar-tap-shield';
-    el.setAttribute('aria-hidden', 'true');
-    el.dataset.testid = 'tap-shield';
-    Object.assign(el.style, {
-      position: 'fixed',
-      inset: '0',
-      zIndex: '2147483647',
-      background: 'transparent',
-      touchAction: 'none',
-    });
-    for (const name of EVENTS) el.addEventListener(name, swallow);
-    // Not passive, so that the browser makes no click of the touch either.
-    for (const name of TOUCH_EVENTS) el.addEventListener(name, swallow, { passive: false });
-    document.body.appendChild(el);
-    shield = el;
-  }
+  shield ??= swallowingCover('tap-shield', { inset: '0' });
   clearTimeout(timer);
   timer = setTimeout(removeShield, ms);
 }
@@ -87,24 +92,10 @@ export function watchTaps(): void {
 export function shieldAfterTap(now: number = performance.now()): void {
   if (!lastTap || now - lastTap.at > TAP_CAUSE_MS) return;
   if (typeof document === 'undefined' || !document.body) return;
-  if (!spot) {
-    const el = document.createElement('div');
-    el.className = 'pelvar-tap-shield';
-    el.setAttribute('aria-hidden', 'true');
-    el.dataset.testid = 'tap-spot-shield';
-    Object.assign(el.style, {
-      position: 'fixed',
-      width: `${2 * TAP_SPOT_RADIUS_PX}px`,
-      height: `${2 * TAP_SPOT_RADIUS_PX}px`,
-      zIndex: '2147483647',
-      background: 'transparent',
-      touchAction: 'none',
-    });
-    for (const name of EVENTS) el.addEventListener(name, swallow);
-    for (const name of TOUCH_EVENTS) el.addEventListener(name, swallow, { passive: false });
-    document.body.appendChild(el);
-    spot = el;
-  }
+  spot ??= swallowingCover('tap-spot-shield', {
+    width: `${2 * TAP_SPOT_RADIUS_PX}px`,
+    height: `${2 * TAP_SPOT_RADIUS_PX}px`,
+  });
   spot.style.left = `${lastTap.x - TAP_SPOT_RADIUS_PX}px`;
   spot.style.top = `${lastTap.y - TAP_SPOT_RADIUS_PX}px`;
   clearTimeout(spotTimer);
