@@ -78,11 +78,11 @@ function windows(opts: { handOverMs?: number; deaf?: boolean } = {}) {
   const locks = new Locks() as unknown as LockManager;
   const hub = new Hub();
   let clock = 1000;
-  const open = (id: string) => {
+  const open = (id: string, at?: number) => {
     const owner = new StoreOwner({
       locks,
       channel: () => (opts.deaf ? undefined : hub.channel()),
-      now: () => clock++,
+      now: () => at ?? clock++,
       newId: () => id,
       handOverMs: opts.handOverMs ?? 1000,
     });
@@ -174,6 +174,32 @@ describe('one window holds the store', () => {
     await c.owner.claimStore();
     await pause(100);
     expect([a.owner.lost, b.owner.lost, c.owner.lost]).toEqual([true, true, false]);
+  });
+
+  it('leaves the later claim holding when it got the lock first (two windows starting at once)', async () => {
+    const { open } = windows({ handOverMs: 40 });
+    const later = open('b', 2000);
+    await later.owner.claimStore();
+    const earlier = open('a', 1999);
+    void earlier.owner.claimStore();
+    await pause(100);
+    expect([earlier.owner.lost, later.owner.lost]).toEqual([true, false]);
+    expect(later.events).toEqual([]);
+  });
+
+  it('waits for a hand-over that takes longer than the wait, rather than take the store', async () => {
+    const { open } = windows({ handOverMs: 30 });
+    const first = open('a');
+    await first.owner.claimStore();
+    const order: string[] = [];
+    first.owner.beforeHandOver(async () => {
+      await pause(90);
+      order.push('first ended its writes');
+    });
+    await open('b')
+      .owner.claimStore()
+      .then(() => order.push('second holds'));
+    expect(order).toEqual(['first ended its writes', 'second holds']);
   });
 
   it('tells a listener added after the loss at once', async () => {

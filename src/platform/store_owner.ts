@@ -19,7 +19,11 @@ export interface Claim {
   id: string;
 }
 
-type Message = { kind: 'claim'; at: number; id: string };
+/**
+ * "claim": a window wants the store (also a later window's answer to an earlier one's claim: it
+ * gives up then). "handing": the holder is ending its writes and hands the store over next.
+ */
+type Message = { kind: 'claim' | 'handing'; at: number; id: string };
 
 /** The part of BroadcastChannel the owner uses. */
 export interface Channel {
@@ -48,7 +52,11 @@ export class StoreTakenError extends Error {
 function isMessage(data: unknown): data is Message {
   if (typeof data !== 'object' || data === null) return false;
   const m = data as Record<string, unknown>;
-  return m.kind === 'claim' && typeof m.at === 'number' && typeof m.id === 'string';
+  return (
+    (m.kind === 'claim' || m.kind === 'handing') &&
+    typeof m.at === 'number' &&
+    typeof m.id === 'string'
+  );
 }
 
 const isLater = (a: Claim, b: Claim) => a.at > b.at || (a.at === b.at && a.id > b.id);
@@ -61,6 +69,8 @@ export class StoreOwner {
   private channel: Channel | undefined;
   private release: (() => void) | undefined;
   private stopWaiting: AbortController | undefined;
+  /** Stops the wait's clock: the holder has said it hands the store over. */
+  private waitWithoutLimit: (() => void) | undefined;
   private claimed: Promise<void> | undefined;
   private handOverWork: () => Promise<void> = () => Promise.resolve();
   private readonly lostListeners = new Set<() => void>();
@@ -129,6 +139,7 @@ export class StoreOwner {
       const stop = new AbortController();
       this.stopWaiting = stop;
       const timer = setTimeout(() => stop.abort(), this.deps.handOverMs);
+      this.waitWithoutLimit = () => clearTimeout(timer);
       try {
         await this.request({ signal: stop.signal });
       } catch {
@@ -137,6 +148,7 @@ export class StoreOwner {
       } finally {
         clearTimeout(timer);
         this.stopWaiting = undefined;
+        this.waitWithoutLimit = undefined;
       }
     }
     if (this.lost) return new Promise<void>(() => {});
@@ -168,8 +180,17 @@ export class StoreOwner {
 
   private heard(data: unknown): void {
     const mine = this.claim;
-    if (!isMessage(data) || !mine) return;
-    if (isLater(data, mine)) void this.handOver();
+    if (!isMessage(data) || !mine || this.lost) return;
+    if (data.kind === 'handing') {
+      // However long its writes take, the store comes: it is not taken from a window at work.
+      this.waitWithoutLimit?.();
+    } else if (isLater(data, mine)) {
+      void this.handOver();
+    } else if (this.state === 'holding' || this.state === 'waiting') {
+      // An earlier window asks: it is told of this later one, and gives up rather than take the
+      // store (the order the lock was granted in need not be the order of the claims).
+      this.channel?.postMessage({ kind: 'claim', ...mine });
+    }
   }
 
   private async handOver(): Promise<void> {
@@ -180,6 +201,7 @@ export class StoreOwner {
     }
     // The writes already started may still reach the files; none after them.
     this.state = 'handingOver';
+    this.channel?.postMessage({ kind: 'handing', ...this.claim! });
     await this.handOverWork().catch(() => {});
     this.lose();
   }

@@ -19,6 +19,8 @@ function handled(p: Promise<void>): Promise<void> {
 export class Box {
   /** Decoded values of the clear file, decoded on first read. */
   private readonly decoded = new Map<string, BoxValue>();
+  /** The store let go of this box: it takes no write any more. */
+  private closed = false;
 
   constructor(
     readonly name: string,
@@ -63,6 +65,7 @@ export class Box {
    */
   put(key: string, value: BoxValue): Promise<void> {
     try {
+      this.checkOpen();
       checkKey(key);
       const s = this.secureFor(key);
       if (s) return handled(s.put(key, value));
@@ -77,6 +80,7 @@ export class Box {
 
   delete(key: string): Promise<void> {
     try {
+      this.checkOpen();
       checkKey(key);
       const s = this.secureFor(key);
       if (s) return handled(s.delete(key));
@@ -93,11 +97,25 @@ export class Box {
    * `onlyIfDead`, each only when it holds any.
    */
   compact(onlyIfDead = false): Promise<void> {
+    if (this.closed) return handled(Promise.reject(this.closedError()));
     return handled(
       Promise.all([this.file.compact(onlyIfDead), this.secure?.box.compact(onlyIfDead)]).then(
         () => undefined,
       ),
     );
+  }
+
+  /** Takes no write from now on; those started before still reach the files (see `flush`). */
+  close(): void {
+    this.closed = true;
+  }
+
+  private closedError(): Error {
+    return new Error(`box "${this.name}" is closed`);
+  }
+
+  private checkOpen(): void {
+    if (this.closed) throw this.closedError();
   }
 
   /** Settles when every write started so far is on the files. */

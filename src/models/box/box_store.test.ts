@@ -282,3 +282,19 @@ describe('secrets', () => {
     await expectNoSecretOnDisk();
   });
 });
+
+describe('closing the store', () => {
+  it('keeps the writes started before, takes none after, and opens no box until init', async () => {
+    const box = await store.openBox('app');
+    const before = box.put('user', 'lina');
+    const closed = store.close();
+    await expect(box.put('user', 'zhangwei')).rejects.toThrow('is closed');
+    await expect(box.delete('user')).rejects.toThrow('is closed');
+    await expect(store.openBox('app')).rejects.toThrow('closed');
+    await closed;
+    await before;
+
+    store = await start();
+    expect(store.box('app').get('user')).toBe('lina');
+  });
+});

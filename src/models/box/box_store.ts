@@ -33,6 +33,8 @@ export class BoxStore {
   private secretKeys: Readonly<Record<string, readonly string[]>> = SECRET_KEYS;
   private readonly opening = new Map<string, Promise<Box>>();
   private readonly open = new Map<string, Box>();
+  /** Closed, until the next `init`: no box opens, and the boxes let go take no write. */
+  private closed = false;
 
   /** Sets the folder (created if missing) and the platform services. Closes boxes already open. */
   async init(folder: string, options: BoxStoreOptions = {}): Promise<void> {
@@ -43,6 +45,7 @@ export class BoxStore {
     this.files = files;
     this.keyStore = options.keys;
     this.secretKeys = options.secretKeys ?? SECRET_KEYS;
+    this.closed = false;
   }
 
   registerAdapter(adapter: TypeAdapter<unknown>): void {
@@ -51,6 +54,7 @@ export class BoxStore {
 
   /** Opens the box (once; later calls give the same box). */
   openBox(name: string): Promise<Box> {
+    if (this.closed) return Promise.reject(new Error(`box store is closed; "${name}" not opened`));
     const known = this.opening.get(name);
     if (known) return known;
     const p = this.load(name);
@@ -71,15 +75,24 @@ export class BoxStore {
     return this.open.has(name);
   }
 
-  /** Waits for every started write, then forgets the open boxes. */
+  /**
+   * Takes no write and opens no box from now on (until the next `init`), waits for every write
+   * started before, then forgets the open boxes.
+   */
   async close(): Promise<void> {
+    this.closed = true;
+    for (const b of this.open.values()) b.close();
     const boxes = [...this.opening.values()];
     this.opening.clear();
     this.open.clear();
     await Promise.all(
       boxes.map((p) =>
         p.then(
-          (b) => b.flush(),
+          (b) => {
+            // A box still opening as the store closed: nobody wrote to it yet.
+            b.close();
+            return b.flush();
+          },
           () => {},
         ),
       ),

@@ -30,6 +30,9 @@ export class LoginSettingState extends PageNotifier {
   private scanning = false;
   private disposed = false;
   private readonly scanGuard = new RepeatGuard();
+  /** Counts the user's edits of the field, and the fills started by a scan. */
+  private edits = 0;
+  private fills = 0;
 
   constructor(private readonly deps: LoginSettingDeps) {
     super();
@@ -50,7 +53,18 @@ export class LoginSettingState extends PageNotifier {
 
   setAddressText(text: string): void {
     this.addressText = text;
+    this.edits++;
     this.update();
+  }
+
+  /**
+   * A scan's fill that takes a while (its site is asked first): the answer tells whether it may
+   * still fill the field, i.e. the user has not typed since and no later scan has started.
+   */
+  startFill(): () => boolean {
+    const fill = ++this.fills;
+    const edits = this.edits;
+    return () => fill === this.fills && edits === this.edits;
   }
 
   onSavePressed(): void {

@@ -84,6 +84,17 @@ describe('a hardware scanner on the login settings page', () => {
     expect(f.state.addressText).toBe('http://typed.example');
   });
 
+  it('lets the later of two scanned sites fill the field, whichever answers last', async () => {
+    const f = page();
+    const code = (site: string) =>
+      `${site}/app_setting?config=${encodeURIComponent(JSON.stringify({ siteUrl: site }))}`;
+    const slow = f.read(code('http://a.example'));
+    const fast = f.read(code('http://b.example'));
+    await expect(fast).resolves.toBe('ok');
+    await expect(slow).resolves.toBe('ignored');
+    expect(f.state.addressText).toBe('http://b.example');
+  });
+
   it('checks a site once for a code read twice at once', async () => {
     const f = page();
     await expect(f.read(SITE_CODE)).resolves.toBe('ok');

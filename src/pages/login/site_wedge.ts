@@ -18,8 +18,8 @@ export async function onSiteWedgeCode(
   services: SiteRuleServices,
 ): Promise<ScanOutcome | undefined> {
   if (!state.acceptScan(code)) return 'ignored';
-  // What the field holds as the check starts: an address typed while the site is asked wins.
-  const typed = state.addressText;
+  // An address typed while the site is asked, or a later scan, wins over this one.
+  const stillWanted = state.startFill();
   let result: ScanResult | undefined;
   let failed = false;
   await onKtrScan(code, {
@@ -39,6 +39,6 @@ export async function onSiteWedgeCode(
   if (failed || result === null) return 'bad';
   // An outside address, opened in the browser: nothing here to fill.
   if (result === undefined) return 'ok';
-  if (state.addressText !== typed) return 'ignored';
+  if (!stillWanted()) return 'ignored';
   return state.onScanned(result);
 }

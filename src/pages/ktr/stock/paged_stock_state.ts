@@ -68,12 +68,12 @@ export abstract class PagedStockState<T extends object> extends PageNotifier {
     return this.paged.failed;
   }
 
-  /** A refresh is on its way. */
   /** Changes with every refresh that lands (a new list, shown from its start). */
   get listNumber(): number {
     return this.paged.listNumber;
   }
 
+  /** A refresh is on its way. */
   get isRefreshing(): boolean {
     return this.paged.isRefreshing;
   }
