@@ -60,6 +60,19 @@ test.describe('a double tap', () => {
     });
   }
 
+  test('leaves a tap elsewhere right after a dialog closed as it is', async ({ openApp, site }) => {
+    const page = await openApp();
+    await signInThroughUi(page, site, ACCOUNTS.productionManager);
+    await bottomBar(page, '我的').click();
+    const box = (await topPage(page).getByRole('button', { name: '扫码设置' }).boundingBox())!;
+    await topPage(page).getByRole('button', { name: '退出登录' }).click();
+    const confirm = page.getByRole('alertdialog', { name: '退出登录' });
+    await confirm.getByRole('button', { name: '取消' }).tap();
+    await page.waitForTimeout(150);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => routeNames(page)).toEqual(['/my/my/?id=1', '/my/scan_setting']);
+  });
+
   test('on the organisation field leaves its picker open', async ({ openApp, site }) => {
     const page = await openApp();
     await startWithSession(page, { loginUrl: site.url });

@@ -6,10 +6,12 @@ import { expect, test } from './fixtures';
 import {
   ACCOUNTS,
   hooksReady,
+  navigateTo,
   routeNames,
   signInByTyping,
   signInButton,
   signOutThroughUi,
+  startSignedIn,
   submitSignIn,
   topPage,
 } from './app_helpers';
@@ -62,5 +64,31 @@ test.describe('two tabs of the web app', () => {
     await hooksReady(second);
     await expect.poll(() => routeNames(second)).toEqual([null]);
     await expect(signInButton(second)).toBeVisible();
+  });
+
+  test('a write on its way in the earlier tab is answered there before the later tab starts', async ({
+    openApp,
+    appUrl,
+    site,
+  }) => {
+    const page = await openApp();
+    await startSignedIn(page, site);
+    await navigateTo(page, '/ktr/product_transfer?storeId=1&productId=321');
+    const transfer = topPage(page);
+    await expect(transfer.getByLabel('下架货位', { exact: true })).toHaveValue('0');
+    await transfer.getByLabel('上架货位', { exact: true }).fill('A-02-01');
+    await transfer.getByLabel('上架库区', { exact: true }).fill('A区');
+    await site.setFault({ path: 'saveStorageAllot', mode: 'delay', delayMs: 2500, times: 1 });
+    let answered = false;
+    page.on('response', (r) => {
+      if (r.url().includes('/drp/Store/SaveStorageAllot')) answered = true;
+    });
+    await transfer.getByRole('button', { name: '确认操作' }).click();
+
+    const second = await openSecondTab(page, appUrl);
+    // The later tab got the store only once the save had been answered in the earlier one.
+    expect(answered).toBe(true);
+    await expect(notice(page)).toBeVisible();
+    await expect.poll(() => routeNames(second)).toEqual([null]);
   });
 });

@@ -5,6 +5,7 @@ import { AppInfoAdapter, type AppInfo } from './models/app/app_info';
 import { AppInfoDao } from './models/app/app_info_dao';
 import { boxStore } from './models/box/box_store';
 import { finishBeforeReload } from './utils/page_reload';
+import { writesSettled } from './utils/pending_writes';
 import type { ModelAuthInfo } from './models/ktr/model_auth_info';
 import { LoginDao } from './models/login/login_dao';
 import { IdentityInfoAdapter, type IdentityInfo } from './models/user/identity_info';
@@ -125,7 +126,8 @@ export class AppState {
   async _initHive(): Promise<void> {
     // In a browser another window of the app may hold the store: it hands it over first.
     const owner = appStoreOwner();
-    owner.beforeHandOver(closeStore);
+    // The writes to the site on their way are answered here first; then the store's own end.
+    owner.beforeHandOver(() => writesSettled().then(closeStore));
     await owner.claimStore();
     await boxStore.init(BOX_FOLDER, { files: owner.guard(appFileStore()) });
     // Whatever starts the page over (a lost code load), the store's started writes end first.

@@ -5,6 +5,7 @@
 // has landed can the next write start, so the user decides on the numbers the site now holds.
 import type { SubmitOutcome } from '../../api/ktr/ktr_api';
 import { session } from '../../session';
+import { trackWrite } from '../../utils/pending_writes';
 
 export const UNKNOWN_RESULT_MESSAGE = '结果未知，请刷新后核对';
 export const SUBMITTING_LABEL = '提交中…';
@@ -131,7 +132,7 @@ export class WriteGate {
     if (this.phase !== 'idle' || this.waitForOthers(key)) return null;
     this.phase = 'sending';
     this.changed();
-    const running = settle(write);
+    const running = trackWrite(settle(write));
     inFlight.set(key, running);
     const outcome = await running;
     if (inFlight.get(key) === running) inFlight.delete(key);

@@ -3,7 +3,6 @@
 import { App } from '../../app';
 import type { DialogHandle } from '../../navigator_key';
 import './dialogs.css';
-import { shieldTaps } from './tap_shield';
 
 export interface ConfirmOptions {
   title: string;
@@ -64,8 +63,5 @@ export function confirm(_context: unknown, options: ConfirmOptions): DialogHandl
       name: 'confirm',
     },
   );
-  // However the box closed (a button, the dimmed area), a quick second tap must not reach the
-  // page below.
-  void handle.result.then(() => shieldTaps());
   return handle;
 }

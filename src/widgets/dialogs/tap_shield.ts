@@ -1,14 +1,7 @@
-// A dialog closed by a tap leaves the finger where its button was. A quick second tap (a double
-// tap, a bounce) would land on whatever lies below the dialog, such as a process card, and act
-// there. For a moment after such a close a transparent cover takes every tap and drops it.
-// A page or dialog that a tap opened (or closed) leaves the finger over the new screen the same
-// way; there only the spot of that tap is covered, so that a swipe or a tap elsewhere goes on.
-
-/** Long enough for a double tap, short enough that a deliberate next tap is not lost. */
-export const TAP_SHIELD_MS = 400;
-
-let shield: HTMLElement | null = null;
-let timer: ReturnType<typeof setTimeout> | undefined;
+// A tap that opens or closes a page or a dialog leaves the finger where it was, now over the new
+// screen. A quick second tap there (a double tap, a bounce) would act on whatever lies below it,
+// such as a process card or a switch. For the rest of a double tap's time a transparent cover
+// over that spot takes every touch and drops it; a swipe or a tap elsewhere goes on.
 
 const swallow = (e: Event) => {
   e.preventDefault();
@@ -38,30 +31,11 @@ function swallowingCover(testid: string, place: Partial<CSSStyleDeclaration>): H
   return el;
 }
 
-/** Swallows taps for `ms` from now (a later call extends the time). No-op without a document. */
-export function shieldTaps(ms: number = TAP_SHIELD_MS): void {
-  if (typeof document === 'undefined' || !document.body) return;
-  shield ??= swallowingCover('tap-shield', { inset: '0' });
-  clearTimeout(timer);
-  timer = setTimeout(removeShield, ms);
-}
-
-/** True while taps are being swallowed. */
-export function tapsShielded(): boolean {
-  return shield !== null;
-}
-
-function removeShield(): void {
-  shield?.remove();
-  shield = null;
-  timer = undefined;
-}
-
-/** A double tap's second touch comes within this; a deliberate next tap on what came, later. */
-export const PAGE_TAP_SHIELD_MS = 300;
-
-/** How soon after a tap a page or dialog that comes or goes counts as that tap's doing. */
-export const TAP_CAUSE_MS = 150;
+/**
+ * A double tap's second touch comes within this of its first. A screen that changes within it
+ * (at once, or on an answer that came fast) is the first touch's doing.
+ */
+export const DOUBLE_TAP_MS = 400;
 
 /** Half the side of the square around a tap where its double tap's second touch lands. */
 export const TAP_SPOT_RADIUS_PX = 32;
@@ -90,7 +64,8 @@ export function watchTaps(): void {
  * dropped. Touches elsewhere, and swipes that start elsewhere, go through.
  */
 export function shieldAfterTap(now: number = performance.now()): void {
-  if (!lastTap || now - lastTap.at > TAP_CAUSE_MS) return;
+  const left = lastTap ? lastTap.at + DOUBLE_TAP_MS - now : 0;
+  if (!lastTap || left <= 0) return;
   if (typeof document === 'undefined' || !document.body) return;
   spot ??= swallowingCover('tap-spot-shield', {
     width: `${2 * TAP_SPOT_RADIUS_PX}px`,
@@ -103,5 +78,5 @@ export function shieldAfterTap(now: number = performance.now()): void {
     spot?.remove();
     spot = null;
     spotTimer = undefined;
-  }, PAGE_TAP_SHIELD_MS);
+  }, left);
 }

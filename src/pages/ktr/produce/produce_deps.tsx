@@ -3,7 +3,6 @@ import { KTRAPI } from '../../../api/ktr/ktr_api';
 import { App } from '../../../app';
 import { showCenterErrorShortToast, showCenterShortToast } from '../../../utils/toast';
 import { openScanner } from '../../media/open_scanner';
-import { shieldTaps } from '../../../widgets/dialogs/tap_shield';
 import type { ProduceOrderDeps } from '../produce_order_state';
 import type { ProduceDeps } from '../produce_state';
 import { FinishWorkDialog, RegisterWorkDialog } from './register_dialogs';
@@ -43,11 +42,9 @@ export function realProduceOrderDeps(): ProduceOrderDeps {
         },
       );
       return {
-        // The state closes a dialog from its buttons: the tap must not reach the page below.
-        dismiss: () => {
-          if (handle.isOpen) shieldTaps();
-          handle.dismiss();
-        },
+        // Closed by one of its buttons: the navigator keeps that tap's second touch from the
+        // page below.
+        dismiss: () => handle.dismiss(),
         closed: handle.result,
       };
     },
