@@ -6,8 +6,10 @@
 // and says so. On a phone the app has one window, and the claim is granted at once.
 //
 // The store is held with a Web Lock for as long as the window lives. A window that wants it and
-// finds it held says so to the others (BroadcastChannel); the holder hands it over. A holder that
-// does not answer in time (a frozen tab) has it taken from it.
+// finds it held says so to the others (BroadcastChannel); the holder says it hands it over, ends
+// its work and lets go. A holder that does not answer in time (a frozen tab) has it taken from it.
+// Where the browser gives no Web Locks (a page not served over https or from this computer) each
+// window holds the store as if it were alone.
 import { isNativePlatform } from './device';
 import type { FileStore } from './file_store';
 
@@ -92,7 +94,7 @@ export class StoreOwner {
     return this.claimed;
   }
 
-  /** What must end before the store is handed over (the store's started writes). */
+  /** What must end before the store is handed over (the app's writes on their way). */
   beforeHandOver(work: () => Promise<void>): void {
     this.handOverWork = work;
   }
