@@ -219,4 +219,34 @@ test.describe('camera scanner', () => {
     expect(await routeNames(page)).not.toContain('/media/qrcode_scanner');
     await expect(scanner(page)).toHaveCount(0);
   });
+
+  test('a camera prompt answered after the user left opens no scanner', async ({
+    openAppWithCamera,
+  }) => {
+    const { page } = await openAppWithCamera(blankCamera());
+    // The browser asks for the camera, and the user answers 1.5 s later.
+    await page.evaluate(() => {
+      const query = navigator.permissions.query.bind(navigator.permissions);
+      let asked = false;
+      navigator.permissions.query = (async (d: PermissionDescriptor) =>
+        d.name === ('camera' as PermissionName) && !asked
+          ? { state: 'prompt' }
+          : query(d)) as typeof navigator.permissions.query;
+      const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      navigator.mediaDevices.getUserMedia = async (c) => {
+        if (!asked) {
+          asked = true;
+          await new Promise((r) => setTimeout(r, 1500));
+        }
+        return open(c);
+      };
+    });
+    await openSettings(page);
+    await settingsPage(page).getByRole('button', { name: '扫一扫' }).click();
+    await settingsPage(page).getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => routeNames(page)).toEqual([null]);
+    await page.waitForTimeout(2500);
+    expect(await routeNames(page)).toEqual([null]);
+    await expect(scanner(page)).toHaveCount(0);
+  });
 });

@@ -56,6 +56,8 @@ export interface NavigatorState {
   showDialog<T = unknown>(builder: DialogBuilder<T>, options: DialogOptions): DialogHandle<T>;
   /** Names of the routes on the stack, bottom first (dialogs included, by their name). */
   routeNames(): (string | null)[];
+  /** The entry on top (a page or a dialog), as a token: another object once it has changed. */
+  readonly top: object | undefined;
 }
 
 export class NavigatorKey {

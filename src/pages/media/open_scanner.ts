@@ -28,13 +28,17 @@ export async function openScanner(options: OpenScannerOptions = {}): Promise<unk
   // The reader compiles while the permission is asked and the page slides in.
   prepareBarcodeReader();
   let page: Promise<unknown>;
+  const nav = OrloNavigator.getInstance();
+  // The page (or dialog) whose button was tapped: the scanner opens over it, or not at all.
+  const caller = nav.navigatorState?.top;
   try {
     const granted = await PermissionService.checkOrRequestPermissions(
       ['camera'],
       CAMERA_REFUSED_MESSAGE,
     );
     if (!granted) return null;
-    const nav = OrloNavigator.getInstance();
+    // Left while the permission was asked (back, or the system's prompt answered late).
+    if (nav.navigatorState?.top !== caller) return null;
     page =
       options.push === 'navigateTo'
         ? nav.navigateTo(options.context ?? null, SCANNER_ROUTE)
