@@ -249,4 +249,21 @@ test.describe('camera scanner', () => {
     expect(await routeNames(page)).toEqual([null]);
     await expect(scanner(page)).toHaveCount(0);
   });
+
+  test('with no camera the scanner keeps saying so, and shows no scan line', async ({
+    openApp,
+    appUrl,
+  }) => {
+    const page = await openApp();
+    // Allowed, but this browser has no camera at all.
+    await page.context().grantPermissions(['camera'], { origin: appUrl });
+    await openSettings(page);
+    await settingsPage(page).getByRole('button', { name: '扫一扫' }).click();
+    await expect(errorToast(page, '未找到可用的相机')).toBeVisible();
+    await expect(errorToast(page, '未找到可用的相机')).toHaveCount(0, { timeout: 5000 });
+    await expect(scanner(page).getByRole('status')).toHaveText('未找到可用的相机');
+    await expect(scanner(page).locator('.ktr-scanner__line')).toHaveCount(0);
+    await scanner(page).getByRole('button', { name: '返回' }).click();
+    await expect(settingsPage(page).getByRole('heading', { name: '绑定企业账号' })).toBeVisible();
+  });
 });

@@ -59,16 +59,18 @@ export function ScanQrCodePage() {
           <div
             className="ktr-scanner__box"
             style={{ width: `${SCAN_BOX_RATIO * 100}%`, borderColor: SCAN_BOX_COLOR }}
-            data-state={state.handled ? 'read' : 'reading'}
+            data-state={state.handled ? 'read' : state.cameraFailed ? 'off' : 'reading'}
           >
             <span className="ktr-scanner__corner ktr-scanner__corner--tl" />
             <span className="ktr-scanner__corner ktr-scanner__corner--tr" />
             <span className="ktr-scanner__corner ktr-scanner__corner--bl" />
             <span className="ktr-scanner__corner ktr-scanner__corner--br" />
-            {!state.handled && <span className="ktr-scanner__line" />}
+            {!state.handled && !state.cameraFailed && <span className="ktr-scanner__line" />}
           </div>
           <div className="ktr-scanner__prompt" role="status">
-            {state.checking ? '正在校验站点地址...' : '请将二维码置于方框中'}
+            {state.checking
+              ? '正在校验站点地址...'
+              : (state.cameraProblem ?? '请将二维码置于方框中')}
           </div>
           <div className="ktr-scanner__actions">
             {/* The camera is off once a code has been read. */}

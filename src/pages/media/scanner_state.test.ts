@@ -189,6 +189,7 @@ describe('ScannerState', () => {
     await f.state.start(f.host);
     expect(f.toasts).toEqual([message]);
     expect(f.state.cameraFailed).toBe(true);
+    expect(f.state.cameraProblem).toBe(message);
     expect(f.state.cameraOn).toBe(false);
     expect(f.closed).toEqual([]);
   });

@@ -46,6 +46,8 @@ export class ScannerState extends PageNotifier {
   cameraOn = false;
   /** The camera failed to start (the picture button still works). */
   cameraFailed = false;
+  /** Why, as the page keeps saying after the toast has gone. */
+  cameraProblem: string | undefined = undefined;
   hasTorch = false;
   torchOn = false;
   /** A code has been taken: the reader is stopped and the rule runs on it. */
@@ -76,8 +78,9 @@ export class ScannerState extends PageNotifier {
       if (this.disposed) return;
       debugLog(`scanner: ${errorText(e)}`);
       this.cameraFailed = true;
+      this.cameraProblem = cameraErrorMessage(toCameraError(e));
       this.update();
-      this.deps.errorToast(cameraErrorMessage(toCameraError(e)));
+      this.deps.errorToast(this.cameraProblem);
       return;
     }
     if (this.disposed) return;
