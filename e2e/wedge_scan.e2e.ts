@@ -227,4 +227,28 @@ test.describe('a hardware scanner', () => {
     await expect(field('上架货位')).toHaveValue('B-03-06');
     await expect(field('产品名称')).toHaveText('角接触球轴承');
   });
+
+  test('leaves the chosen source alone when its drop-down has the focus', async ({
+    openApp,
+    site,
+  }) => {
+    const page = await openApp();
+    await startSignedIn(page, site);
+    // 7302AC in 标准件仓, opened as 上下架 does: every code goes to the target location.
+    await navigateTo(page, '/ktr/product_transfer?storeId=2&productId=4');
+    const source = route(page, '/ktr/product_transfer?storeId=2&productId=4').getByLabel(
+      '下架货位',
+      { exact: true },
+    );
+    await expect(source.locator('option')).not.toHaveCount(1);
+    const names = await source.locator('option').allTextContents();
+    // A source a code's first letter would pick another entry instead of, by type-ahead.
+    const chosen = names.findLast((n, i) => names.findIndex((m) => m[0] === n[0]) < i);
+    expect(chosen).toBeDefined();
+    await source.selectOption({ label: chosen! });
+    await source.focus();
+    await scannerTypes(page, `${chosen![0]}-99-99`);
+    await expect(toast(page, '无法识别的货位码')).toBeVisible();
+    await expect(source.locator('option:checked')).toHaveText(chosen!);
+  });
 });

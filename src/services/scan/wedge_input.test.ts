@@ -66,6 +66,42 @@ describe('a blank inside a code', () => {
   });
 });
 
+describe('a focused drop-down', () => {
+  /** A drop-down whose type-ahead picks the first entry starting with the typed letter. */
+  function dropDown(): HTMLSelectElement {
+    const select = document.createElement('select');
+    for (const name of ['E-03-04', 'E-04-01', '临时仓']) {
+      const option = document.createElement('option');
+      option.value = option.text = name;
+      select.append(option);
+    }
+    select.value = 'E-04-01';
+    select.addEventListener('keydown', (e) => {
+      if (e.defaultPrevented || e.key.length !== 1) return;
+      const hit = [...select.options].find((o) => o.text.startsWith(e.key));
+      if (hit) select.value = hit.value;
+    });
+    document.body.append(select);
+    select.focus();
+    return select;
+  }
+
+  it('keeps its entry through a scanned code, which goes to the page', () => {
+    const { codes } = receiver();
+    const select = dropDown();
+    type(select, 'E-05-02', 5);
+    expect(select.value).toBe('E-04-01');
+    expect(codes).toEqual(['E-05-02']);
+  });
+
+  it('picks by letter as usual where no page takes scans', () => {
+    receiver(false);
+    const select = dropDown();
+    key(select, 'E', 0);
+    expect(select.value).toBe('E-03-04');
+  });
+});
+
 describe('keyboard-wedge input', () => {
   it('hands a burst to the top receiver and swallows its Enter', () => {
     const { codes } = receiver();

@@ -2,7 +2,9 @@
 // every key before any field or form does; a burst closed by the chosen terminator goes to the
 // scan handler of the top page (or dialog), the same handler the camera's code goes to.
 //
-// Keys are never held back, so a person's typing reaches the field as always, however fast.
+// Keys are never held back from a text field, so a person's typing reaches it as always, however
+// fast. A focused drop-down on a page that takes scans gets no letters: they would choose its
+// entries by type-ahead, and on such a page they come from the scanner.
 // When a burst lands in a focused field, the field gets back what it held before the burst, and
 // the terminator is swallowed (no form is sent, the focus does not move): the code then does
 // what a camera scan of it does, which fills the field where the field is the scan's target,
@@ -56,6 +58,13 @@ function focusedField(): TextField | null {
   return null;
 }
 
+/** The focused drop-down, if any: a typed key would pick its entry by the key's letter. */
+function focusedSelect(): HTMLSelectElement | null {
+  let el: Element | null = typeof document === 'undefined' ? null : document.activeElement;
+  while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+  return el instanceof HTMLSelectElement ? el : null;
+}
+
 function takeSnapshot(): FieldSnapshot | null {
   const field = focusedField();
   if (!field) return null;
@@ -105,6 +114,14 @@ function onKeyDown(e: KeyboardEvent): void {
     repeat: e.repeat,
   });
   if (decision.kind === 'char') {
+    if (focusedSelect() && topReceiver()) {
+      // On a page that takes scans, letters typed at a drop-down are a scanner's code: they
+      // must not choose another entry (a source location, a filter) on their way.
+      e.preventDefault();
+      if (e.key === ' ') spaceHeldBack = true;
+      if (decision.starts) snapshot = null;
+      return;
+    }
     if (decision.starts) snapshot = takeSnapshot();
     else if (e.key === ' ' && !focusedField() && topReceiver()) {
       // A blank inside a scanner's code, not a press of the focused button or switch.
