@@ -267,25 +267,34 @@ describe('scanning', () => {
     expect(toasts).toEqual([MSG.productNotFound]);
   });
 
-  it('a lookup that was not answered keeps the product shown, says so, and may be scanned again', async () => {
+  it('a lookup that was not answered clears the product shown before, sends nothing, and may be scanned again', async () => {
     let failing = true;
-    const { state, toasts, calls } = await opened(0, 0, {
+    const { state, toasts, calls, saves } = await opened(0, 0, {
       byStyle: (s) => (s === 'LS-15' ? P15 : failing ? undefined : P20),
       locations: (_, p) => (p === 15 ? [A01, A03] : [A01]),
     });
     await expect(state.onProductScanned('LS-15')).resolves.toBe('ok');
     state.selectLocation(1);
+    state.setTargetText('B-01');
+    state.setAreaText('B区');
     calls.length = 0;
     await expect(state.onProductScanned('LS-20')).resolves.toBe('bad');
     expect(toasts).toEqual([MSG.productFailed]);
-    expect(state.product).toBe(P15);
-    expect(state.selectedLocation).toBe(A03);
-    // Nothing was running for the shown product, so its locations are not asked for again.
+    // The worker meant LS-20: LS-15 is not left on the page to be moved by 确认操作.
+    expect(state.product).toBeUndefined();
+    expect(state.locationList).toEqual([TEMP_STORE]);
+    expect(state.readHint).toBe(MSG.productFailed);
     expect(calls).toEqual(['byStyle LS-20']);
+    await state.onSave();
+    expect(saves).toEqual([]);
+    expect(toasts.at(-1)).toBe(MSG.noProduct);
+    // What was typed stays for the product scanned next.
+    expect([state.targetText, state.areaText]).toEqual(['B-01', 'B区']);
     // The same code at once is looked up again, not taken for a repeat.
     failing = false;
     await expect(state.onProductScanned('LS-20')).resolves.toBe('ok');
     expect(state.product).toBe(P20);
+    expect(state.readHint).toBeUndefined();
   });
 
   it.each([

@@ -372,6 +372,16 @@ export class ProductTransferState extends PageNotifier {
     return true;
   }
 
+  /** No product on the page: nothing to move, and no source of it to offer. */
+  private clearProduct(): void {
+    this.product = undefined;
+    this.locationList = [TEMP_STORE];
+    this.selectedLocation = TEMP_STORE;
+    this.locationsOf = undefined;
+    this.locationsFailed = false;
+    this.sourceGone = false;
+  }
+
   /** "确认操作": the checks in order, then the transfer; success closes the page. */
   async onSave(): Promise<void> {
     if (this.closed || this.disposed) return;
@@ -396,7 +406,7 @@ export class ProductTransferState extends PageNotifier {
       void this.loadStores();
       return;
     }
-    if (this.productFailed && !this.product) {
+    if (this.productFailed && !this.product && !this.canScanProduct) {
       this.deps.centerToast(MSG.productFailed);
       void this.lookUpProduct(this.deps.getProductInfoWithId(this.productId));
       return;
@@ -497,8 +507,9 @@ export class ProductTransferState extends PageNotifier {
 
   /**
    * A product lookup's answer becomes the product (the site having none clears it); then its
-   * locations. A lookup that was not answered leaves the shown product and its locations as they
-   * are, and says so. False when it was not answered.
+   * locations. A lookup of a scanned code that was not answered clears the product too (it was
+   * not the one scanned); a read of the page's own product that was not answered leaves it and
+   * its locations as they are. Either says so. False when it was not answered.
    */
   private async lookUpProduct(
     lookup: Promise<ProductInfo | null | undefined>,
@@ -515,8 +526,15 @@ export class ProductTransferState extends PageNotifier {
     if (this.disposed || seq !== this.productSeq) return false;
     this.productLoading = false;
     if (answer === undefined) {
-      if (!scanned) this.productFailed = true;
+      this.productFailed = true;
       this.deps.centerToast(MSG.productFailed);
+      if (scanned) {
+        // The worker meant the product just scanned, not the one shown before: that one is not
+        // offered for a transfer any more, and the page asks for the scan again.
+        this.clearProduct();
+        this.update();
+        return false;
+      }
       // A load of the shown product's locations stopped above is started again.
       if (this.product && cancelledLoad) await this.getLocationList(true);
       else this.update();
