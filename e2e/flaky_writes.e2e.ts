@@ -190,6 +190,42 @@ test.describe('registrations on a flaky network', () => {
     expect(stops()).toBe(1);
   });
 
+  for (const [outcome, quantity, said] of [
+    ['taken', '4', '计划单LSX-0015163登记成功'],
+    ['refused', '100000', '计划单LSX-0015163登记未成功：完工数量不能超过剩余数量'],
+  ] as const) {
+    test(`an entry ${outcome} after the user went on to another order is told naming its order`, async ({
+      openApp,
+      site,
+    }) => {
+      const { page, detail, token, before } = await openForFinishEntry(await openApp(), site);
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      await page.route('**/RegisterStopWork*', async (r) => {
+        await held;
+        await r.continue();
+      });
+      const dialog = await fillFinishEntry(page, detail, CUT, quantity);
+      await dialog.getByRole('button', { name: '保存录入' }).click();
+      await detail.getByRole('button', { name: '返回' }).click();
+      await expect.poll(() => routeNames(page)).toEqual([null]);
+      // The order's page has gone (not only sliding out) before the answer comes.
+      await expect(
+        page.locator(`.pelvar-route[data-route="/ktr/produce_order?id=${ORDER}"]`),
+      ).toHaveCount(0);
+      await navigateTo(page, '/ktr/produce_order?id=57');
+      const other = route(page, '/ktr/produce_order?id=57');
+      await expect(tabPage(other, '当前工序').locator('.ktr-process-card').first()).toBeVisible();
+      const told = seen(toast(page, said));
+      release();
+      await told;
+      // Not in the words of this page's own registrations.
+      await expect(page.locator('.ktr-toast', { hasText: /^登记成功$/ })).toHaveCount(0);
+      const after = await siteProcess(site, token, ORDER, CUT);
+      expect(after.fFinishNum).toBe(before.fFinishNum + (outcome === 'taken' ? 4 : 0));
+    });
+  }
+
   test('a double tap on a dialog’s button sends one request and never reaches the card below', async ({
     openApp,
     site,

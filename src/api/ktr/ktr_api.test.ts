@@ -447,6 +447,28 @@ describe('rule F refusals', () => {
     expect(debugLines.lines).not.toContain(`${name}()`);
   });
 
+  it.each<[string, (say: (m: string) => void) => Promise<SubmitOutcome>, string]>([
+    [
+      'submitRegisterWork',
+      (say) => KTRAPI.submitRegisterWork(31, 'M1', say),
+      '/drp/Outsourcing/RegisterWork',
+    ],
+    [
+      'submitRegisterStopWork',
+      (say) => KTRAPI.submitRegisterStopWork(31, 2, say),
+      '/drp/Outsourcing/RegisterStopWork',
+    ],
+  ])(
+    '%s says the message through the caller’s words instead, when given them',
+    async (_, call, path) => {
+      answer(path, { body: '{"err_code":0,"result":"库位不存在"}' });
+      const said: string[] = [];
+      await expect(call((m) => said.push(m))).resolves.toBe('refused');
+      expect(said).toEqual(['库位不存在']);
+      expect(toasts.toasts).toEqual([]);
+    },
+  );
+
   it('shows nothing when the network fails', async () => {
     App().loginUrl = 'http://127.0.0.1:1';
     KTRBaseAPI.instance.reset();

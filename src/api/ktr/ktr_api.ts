@@ -91,10 +91,13 @@ function throttledText(body: Json): string | undefined {
   return undefined;
 }
 
+/** How a refusal's message reaches the user; by default the centred short toast. */
+export type SayRefusal = (message: string) => void;
+
 /** Rule F: "" is a success; any other text is the server's refusal, shown to the user. */
-function judgeF(body: Json): boolean {
+function judgeF(body: Json, say: SayRefusal): boolean {
   const outcome = ruleF(body);
-  if (outcome.message !== undefined) showCenterShortToast(outcome.message);
+  if (outcome.message !== undefined) say(outcome.message);
   return outcome.ok;
 }
 
@@ -108,9 +111,13 @@ export type SubmitOutcome = 'done' | 'refused' | 'unknown';
 
 const UNJUDGED = Symbol('unjudged');
 
-async function submitted(name: string, send: () => Promise<Json>): Promise<SubmitOutcome> {
+async function submitted(
+  name: string,
+  send: () => Promise<Json>,
+  say: SayRefusal = showCenterShortToast,
+): Promise<SubmitOutcome> {
   const r = await guarded<boolean | typeof UNJUDGED>(name, UNJUDGED, async () =>
-    judgeF(await send()),
+    judgeF(await send(), say),
   );
   if (r === UNJUDGED) return 'unknown';
   return r ? 'done' : 'refused';
@@ -294,10 +301,16 @@ export class KTRAPI {
     return (await KTRAPI.submitRegisterWork(outdtid, sEquipment)) === 'done';
   }
 
-  /** `registerWork`, telling a refusal from a failure. */
-  static submitRegisterWork(outdtid: number, sEquipment: string): Promise<SubmitOutcome> {
-    return submitted('registerWork', () =>
-      postQuery('/drp/Outsourcing/RegisterWork', { outdtid, sEquipment }),
+  /** `registerWork`, telling a refusal from a failure; `say` shows the site's refusal. */
+  static submitRegisterWork(
+    outdtid: number,
+    sEquipment: string,
+    say?: SayRefusal,
+  ): Promise<SubmitOutcome> {
+    return submitted(
+      'registerWork',
+      () => postQuery('/drp/Outsourcing/RegisterWork', { outdtid, sEquipment }),
+      say,
     );
   }
 
@@ -305,10 +318,16 @@ export class KTRAPI {
     return (await KTRAPI.submitRegisterStopWork(outdtid, fNum)) === 'done';
   }
 
-  /** `registerStopWork`, telling a refusal from a failure. */
-  static submitRegisterStopWork(outdtid: number, fNum: number): Promise<SubmitOutcome> {
-    return submitted('registerStopWork', () =>
-      postQuery('/drp/Outsourcing/RegisterStopWork', { outdtid, fNum }),
+  /** `registerStopWork`, telling a refusal from a failure; `say` shows the site's refusal. */
+  static submitRegisterStopWork(
+    outdtid: number,
+    fNum: number,
+    say?: SayRefusal,
+  ): Promise<SubmitOutcome> {
+    return submitted(
+      'registerStopWork',
+      () => postQuery('/drp/Outsourcing/RegisterStopWork', { outdtid, fNum }),
+      say,
     );
   }
 

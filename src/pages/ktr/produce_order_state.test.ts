@@ -29,6 +29,8 @@ interface FakeOptions {
   /** The lists each `itype` yields, one answer per call (the last one repeats). */
   lists?: Record<number, (ProduceProcessInfo[] | undefined)[]>;
   registerResult?: SubmitOutcome;
+  /** The site's words of a refusal, said through the operation's `say`. */
+  refusal?: string;
   scan?: unknown;
   user?: string;
   /** showDialog yields nothing (no navigator). */
@@ -49,12 +51,14 @@ function fake(opts: FakeOptions = {}) {
       const a = answers[itype as 0 | 1];
       return a.length > 1 ? a.shift() : a[0];
     },
-    registerWork: async (outdtid, sEquipment) => {
+    registerWork: async (outdtid, sEquipment, say) => {
       events.push(`registerWork ${outdtid} ${JSON.stringify(sEquipment)}`);
+      if (opts.registerResult === 'refused' && opts.refusal) say(opts.refusal);
       return opts.registerResult ?? 'done';
     },
-    registerStopWork: async (outdtid, fNum) => {
+    registerStopWork: async (outdtid, fNum, say) => {
       events.push(`registerStopWork ${outdtid} ${fNum}`);
+      if (opts.registerResult === 'refused' && opts.refusal) say(opts.refusal);
       return opts.registerResult ?? 'done';
     },
     openScanner: async () => {
@@ -404,7 +408,7 @@ describe('the start-work dialog', () => {
     expect(events).toContain('registerWork 320 ""');
   });
 
-  it('a registration answered after the page closed still says so, but reloads nothing', async () => {
+  it('a registration answered after the page closed still says so, naming its order, but reloads nothing', async () => {
     const answer = deferred<SubmitOutcome>();
     const f = fake({ lists: { 1: [CURRENT], 0: [ALL] } });
     const state = new ProduceOrderState(54, { ...f.deps, registerWork: () => answer.promise });
@@ -417,7 +421,7 @@ describe('the start-work dialog', () => {
     f.events.length = 0;
     answer.resolve('done');
     await confirming;
-    expect(f.events).toEqual(['toast 登记成功']);
+    expect(f.events).toEqual(['toast 计划单SC-54登记成功']);
   });
 
   it('no dialog can be shown: nothing happens', async () => {
@@ -751,6 +755,144 @@ describe('registrations on a flaky network', () => {
     expect(again.processLists[0]).toEqual([AFTER]);
     again.onFinishWorkPressed(null);
     expect(again.dialogKind).toBe('finish');
+  });
+});
+
+describe('an answer that comes after its page was left', () => {
+  const STARTED = proc(301, { sItemNo: '020', sName: '粗车', IsRegisterWork: true, fFinishNum: 0 });
+
+  /** 粗车 chosen and a finish entry of 5 sent, its answer the test's; the page left. */
+  async function leftWhileSending(opts: FakeOptions = {}) {
+    const f = await loaded({ lists: { 1: [[STARTED]], 0: [[STARTED]] }, ...opts });
+    const answer = deferred<SubmitOutcome>();
+    const stop = f.deps.registerStopWork;
+    f.deps.registerStopWork = async (outdtid, fNum, say) => {
+      const outcome = await answer.promise;
+      f.deps.registerStopWork = stop;
+      return outcome === 'refused' ? stop(outdtid, fNum, say) : outcome;
+    };
+    f.state.onCardSelected(0, 0, true);
+    f.state.onFinishWorkPressed(null);
+    f.state.setQuantityText('5');
+    const confirmed = f.state.onFinishConfirm();
+    f.state.dispose();
+    f.events.length = 0;
+    return { ...f, answer, confirmed };
+  }
+
+  it.each<[SubmitOutcome, string]>([
+    ['done', 'toast 计划单SC-54登记成功'],
+    ['refused', 'toast 计划单SC-54登记未成功：完工数量不能超过剩余数量50'],
+    ['unknown', 'error 计划单SC-54的登记结果未知，请重新打开核对'],
+  ])('%s: said on the page now open, naming its order', async (outcome, said) => {
+    const f = await leftWhileSending({
+      registerResult: 'refused',
+      refusal: '完工数量不能超过剩余数量50',
+    });
+    f.answer.resolve(outcome);
+    await f.confirmed;
+    expect(f.events.filter((e) => !e.startsWith('registerStopWork'))).toEqual([said]);
+  });
+
+  it('a page of the order opened and left again meanwhile does not count as one looking at it', async () => {
+    const f = await leftWhileSending();
+    const again = new ProduceOrderState(
+      54,
+      fake({ lists: { 1: [[STARTED]], 0: [[STARTED]] } }).deps,
+    );
+    await again.initState();
+    expect(again.writeBusy).toBe(true);
+    again.dispose();
+    f.answer.resolve('unknown');
+    await f.confirmed;
+    expect(f.events).toEqual(['error 计划单SC-54的登记结果未知，请重新打开核对']);
+    // The next page of the order is told.
+    const third = new ProduceOrderState(
+      54,
+      fake({ lists: { 1: [[STARTED]], 0: [[STARTED]] } }).deps,
+    );
+    await third.initState();
+    expect(third.gate.notice).toBe('结果未知，已重新读取，请核对');
+  });
+});
+
+describe('what an earlier registration leaves for the next one', () => {
+  const A = proc(320);
+  const B = proc(321);
+  const STARTED_A = proc(320, { IsRegisterWork: true, fFinishNum: 0, fNum: 50 });
+  const STARTED_B = proc(321, { IsRegisterWork: true, fFinishNum: 0, fNum: 50 });
+
+  it.each<[SubmitOutcome, string, string]>([
+    ['refused', '工序320', 'CK6140-01'],
+    ['unknown', '工序320', 'CK6140-01'],
+    ['refused', '工序321', ''],
+    ['unknown', '工序321', ''],
+    ['done', '工序320', ''],
+  ])('a start %s on 工序320: the next start on %s opens with %j', async (outcome, next, text) => {
+    const f = await loaded({ lists: { 1: [[A, B]], 0: [[A, B]] }, registerResult: outcome });
+    f.state.onCardSelected(0, 0, true);
+    f.state.onRegisterWorkPressed(null);
+    f.state.setEquipmentText('CK6140-01');
+    await f.state.onRegisterConfirm();
+    const index = next === '工序320' ? 0 : 1;
+    f.state.onCardSelected(0, index, true);
+    f.state.onRegisterWorkPressed(null);
+    expect(f.state.dialogKind).toBe('register');
+    expect(f.state.equipmentText).toBe(text);
+  });
+
+  it.each<[string, RegisterDialogKind, number, boolean]>([
+    ['an unknown entry on the same process', 'finish', 0, true],
+    ['an unknown entry on another process', 'finish', 1, false],
+    ['an unknown start on the same process', 'register', 0, false],
+  ])('the finish dialog’s line after %s', async (_, kind, at, cautioned) => {
+    const lists = { 1: [[STARTED_A, STARTED_B]], 0: [[STARTED_A, STARTED_B]] };
+    const f = await loaded({ lists, registerResult: 'unknown' });
+    if (kind === 'finish') {
+      f.state.onCardSelected(0, 0, true);
+      f.state.onFinishWorkPressed(null);
+      f.state.setQuantityText('5');
+      await f.state.onFinishConfirm();
+    } else {
+      const fresh = proc(320);
+      f.state.processLists = [
+        [fresh, STARTED_B],
+        [fresh, STARTED_B],
+      ];
+      f.state.onCardSelected(0, 0, true);
+      f.state.onRegisterWorkPressed(null);
+      await f.state.onRegisterConfirm();
+    }
+    expect(f.state.gate.unknownResult).toBe(true);
+    f.events.length = 0;
+    f.state.onCardSelected(0, at, true);
+    f.state.onFinishWorkPressed(null);
+    expect(f.state.dialogKind).toBe('finish');
+    await flush();
+    expect(f.state.finishCaution !== undefined).toBe(cautioned);
+    // The lists are read again for the line only where it is shown.
+    expect(f.events.some((e) => e.startsWith('list'))).toBe(cautioned);
+  });
+
+  it('a done entry keeps the buttons shut while its lists are read, saying so', async () => {
+    const reread = deferred<ProduceProcessInfo[] | undefined>();
+    const f = await loaded({ lists: { 1: [[STARTED_A]], 0: [[STARTED_A]] } });
+    f.state.onCardSelected(0, 0, true);
+    f.state.onFinishWorkPressed(null);
+    f.state.setQuantityText('5');
+    f.deps.getProduceProcessList = () => reread.promise;
+    const confirmed = f.state.onFinishConfirm();
+    await flush();
+    expect(f.events).toContain('toast 登记成功');
+    // Not "提交中…" any more: the entry is in, its numbers are on their way.
+    expect(f.state.sendingKind).toBeUndefined();
+    expect(f.state.writeBusy).toBe(true);
+    f.events.length = 0;
+    f.state.onFinishWorkPressed(null);
+    expect(f.events).toEqual(['toast 正在刷新，请稍候']);
+    reread.resolve([STARTED_A]);
+    await confirmed;
+    expect(f.state.writeBusy).toBe(false);
   });
 });
 

@@ -25,9 +25,17 @@ export interface ProduceOrderDeps {
   getProduceOrderInfo(id: number): Promise<ProduceOrderInfo | null | undefined>;
   /** `itype` 1: the current processes, 0: all of them; [] when none, undefined when not read. */
   getProduceProcessList(id: number, itype: number): Promise<ProduceProcessInfo[] | undefined>;
-  /** A refusal's message has been shown by the operation itself; nothing else has. */
-  registerWork(outdtid: number, sEquipment: string): Promise<SubmitOutcome>;
-  registerStopWork(outdtid: number, fNum: number): Promise<SubmitOutcome>;
+  /** A refusal's message is shown by the operation itself, through `say`; nothing else is. */
+  registerWork(
+    outdtid: number,
+    sEquipment: string,
+    say: (message: string) => void,
+  ): Promise<SubmitOutcome>;
+  registerStopWork(
+    outdtid: number,
+    fNum: number,
+    say: (message: string) => void,
+  ): Promise<SubmitOutcome>;
   /** The camera permission check, then the scanner; what it handed back (null: nothing). */
   openScanner(context: unknown): Promise<unknown>;
   /** Shows a dialog that a tap outside does not close; null when it cannot be shown. */
@@ -55,6 +63,19 @@ export function unknownFinishCaution(finished: string, planned: string): string 
 export function leftUnknownMessage(orderNo: string): string {
   return `计划单${orderNo}的登记结果未知，请重新打开核对`;
 }
+
+/** A registration the site took after its page was left, told on whatever page is open. */
+export function leftDoneMessage(orderNo: string): string {
+  return `计划单${orderNo}登记成功`;
+}
+
+/** A registration the site refused after its page was left: the order, then the site's words. */
+export function leftRefusedMessage(orderNo: string, message: string): string {
+  return `计划单${orderNo}登记未成功：${message}`;
+}
+
+/** What a registration was, as the gate keeps it for the lines about its unknown result. */
+const writeWhat = (kind: RegisterDialogKind, outdtid: number) => `${kind} ${outdtid}`;
 
 /** The `itype` each tab loads, in tab order. */
 export const PROCESS_LIST_TYPES = [1, 0] as const;
@@ -97,8 +118,11 @@ export class ProduceOrderState extends PageNotifier {
   tabIndex = 0;
   /** The start-work dialog's field. */
   equipmentText = '';
-  /** The last start sent was not done: its equipment text is kept for the next try. */
-  private keepEquipment = false;
+  /**
+   * The process of the last start sent, while it was not done: its equipment text is kept for
+   * the next try on that process (another process opens empty).
+   */
+  private keepEquipmentFor: number | undefined = undefined;
   /** The finish-work dialog's field; kept from one dialog to the next. */
   quantityText = '';
 
@@ -323,7 +347,7 @@ export class ProduceOrderState extends PageNotifier {
    */
   get finishCaution(): string | undefined {
     const open = this.dialog;
-    if (open?.kind !== 'finish' || !this.gate.unknownResult) return undefined;
+    if (open?.kind !== 'finish' || !this.cautionFor(open.process)) return undefined;
     // A process finished by the late entry has left 当前工序: 所有工序 still holds it.
     const now =
       sameProcessIn(this.processLists[0], open.process) ??
@@ -331,6 +355,19 @@ export class ProduceOrderState extends PageNotifier {
     if (!now && this.listFailed[0] && this.listFailed[1]) return CAUTION_REREAD_FAILED;
     const p = now ?? open.process;
     return unknownFinishCaution(wholeText(p.fFinishNum), wholeText(p.fNum));
+  }
+
+  /**
+   * The finish entry's result that is unknown may have changed `process`'s numbers: one on that
+   * process (a start changes no numbers), or one the gate cannot name.
+   */
+  private cautionFor(process: ProduceProcessInfo): boolean {
+    if (!this.gate.unknownResult) return false;
+    const what = this.gate.unknownWhat;
+    return (
+      what === undefined ||
+      (process.PK_ID !== undefined && what === writeWhat('finish', process.PK_ID))
+    );
   }
 
   /** "上工登记". */
@@ -374,9 +411,11 @@ export class ProduceOrderState extends PageNotifier {
 
   showRegisterDialog(_context: unknown): void {
     // A new start opens empty; after one that was refused or whose result is unknown, the
-    // equipment typed or scanned for it is there again.
-    if (!this.keepEquipment) this.equipmentText = '';
-    this.keepEquipment = false;
+    // equipment typed or scanned for it is there again on the same process.
+    const process = this.selectedProcess;
+    const kept = process?.PK_ID !== undefined && process.PK_ID === this.keepEquipmentFor;
+    if (!kept) this.equipmentText = '';
+    this.keepEquipmentFor = undefined;
     this.openDialog('register');
   }
 
@@ -384,7 +423,8 @@ export class ProduceOrderState extends PageNotifier {
     this.openDialog('finish');
     // The last registration may have reached the site after its re-read: the lists are read
     // once more for the dialog's line (the gate stays open, so 保存录入 works meanwhile).
-    if (this.dialog?.kind === 'finish' && this.gate.unknownResult) void this.rereadProcesses();
+    const open = this.dialog;
+    if (open?.kind === 'finish' && this.cautionFor(open.process)) void this.rereadProcesses();
   }
 
   private openDialog(kind: RegisterDialogKind): void {
@@ -477,44 +517,66 @@ export class ProduceOrderState extends PageNotifier {
     }
     // The equipment is not checked: an empty text is sent as it is.
     const equipment = this.equipmentText;
-    this.keepEquipment = true;
+    this.keepEquipmentFor = outdtid;
     await this.sendRegistration(
       'register',
-      () => this.deps.registerWork(outdtid, equipment),
+      outdtid,
+      (say) => this.deps.registerWork(outdtid, equipment, say),
       () => {
-        this.keepEquipment = false;
+        this.keepEquipmentFor = undefined;
         return this.refreshCurrentProcess();
       },
     );
   }
 
   /**
+   * The answer to a registration comes to a page that was left, and no page of the same order
+   * is open to show it: it is said on whatever page is open now, naming its order.
+   */
+  private get answeredElsewhere(): boolean {
+    return this.disposed && !isWatched(this.writeKey);
+  }
+
+  private get orderNo(): string {
+    return this.orderInfo?.sNo ?? String(this.id);
+  }
+
+  /**
    * One registration through the gate. Done: "登记成功" (also when the page has closed meanwhile:
-   * the site has it) and `reload`; unknown: said, and both lists read again.
+   * the site has it) and `reload`; refused: the site's words; unknown: said, and both lists read
+   * again.
    */
   private async sendRegistration(
     kind: RegisterDialogKind,
-    write: () => Promise<SubmitOutcome>,
+    outdtid: number,
+    write: (say: (message: string) => void) => Promise<SubmitOutcome>,
     reload: () => Promise<unknown>,
   ): Promise<void> {
     this.sendingKind = kind;
-    await this.gate.send(this.writeKey, write, {
-      done: async () => {
-        this.deps.centerToast(REGISTERED_MESSAGE);
-        if (!this.disposed) await reload();
+    const say = (message: string) =>
+      this.deps.centerToast(
+        this.answeredElsewhere ? leftRefusedMessage(this.orderNo, message) : message,
+      );
+    await this.gate.send(
+      this.writeKey,
+      () => write(say),
+      {
+        done: async () => {
+          this.sendingKind = undefined;
+          this.deps.centerToast(
+            this.answeredElsewhere ? leftDoneMessage(this.orderNo) : REGISTERED_MESSAGE,
+          );
+          if (!this.disposed) await reload();
+        },
+        unknown: () => {
+          this.sendingKind = undefined;
+          this.deps.errorToast(
+            this.answeredElsewhere ? leftUnknownMessage(this.orderNo) : UNKNOWN_RESULT_MESSAGE,
+          );
+        },
       },
-      unknown: () => {
-        this.sendingKind = undefined;
-        // Said on whatever page is open now: a page left behind names its order, unless a page
-        // of the same order is open and waiting for the answer (the user is looking at it).
-        const elsewhere = this.disposed && !isWatched(this.writeKey);
-        this.deps.errorToast(
-          elsewhere
-            ? leftUnknownMessage(this.orderInfo?.sNo ?? String(this.id))
-            : UNKNOWN_RESULT_MESSAGE,
-        );
-      },
-    });
+      writeWhat(kind, outdtid),
+    );
     this.sendingKind = undefined;
     if (!this.disposed) this.update();
   }
@@ -538,7 +600,8 @@ export class ProduceOrderState extends PageNotifier {
     }
     await this.sendRegistration(
       'finish',
-      () => this.deps.registerStopWork(outdtid, fNum),
+      outdtid,
+      (say) => this.deps.registerStopWork(outdtid, fNum, say),
       () => Promise.all([this.refreshCurrentProcess(), this.refreshAllProcess()]),
     );
   }

@@ -21,13 +21,20 @@ export const READING_MESSAGE = '正在刷新，请稍候';
 
 export type WritePhase = 'idle' | 'sending' | 'rechecking' | 'recheckFailed';
 
+/** A write on its way: its answer, and what it was (a page's own words, e.g. "finish 301"). */
+interface Running {
+  outcome: Promise<SubmitOutcome>;
+  what: string | undefined;
+}
+
 // Writes still running, by what they touch ("order 54", "product 321"). A page closed and
 // opened again for the same order must not send beside the write its predecessor left running.
-const inFlight = new Map<string, Promise<SubmitOutcome>>();
+const inFlight = new Map<string, Running>();
 // Writes whose result is unknown and whose page had been left by then, with no other page of
 // the same thing waiting for them: the next page opened for it says so, as the page that sent it
-// would have. Marked with the session they were sent in: a later session is not told.
-const leftUnknown = new Set<string>();
+// would have. Marked with the session they were sent in: a later session is not told. Each
+// keeps what the write was.
+const leftUnknown = new Map<string, string | undefined>();
 const leftMark = (key: string) => `${session.token ?? ''}\n${key}`;
 // Pages waiting for another page's write, by what it touches: such a page tells the result.
 const watchers = new Map<string, number>();
@@ -50,7 +57,11 @@ export class WriteGate {
   phase: WritePhase = 'idle';
   /** The last write's result is not known (until a later write's result is). */
   unknownResult = false;
+  /** What that write was, as its page named it (undefined: not named). */
+  unknownWhat: string | undefined = undefined;
   private disposed = false;
+  /** The key of another page's write this page waits for, while it waits. */
+  private watching: string | undefined;
 
   /**
    * @param changed redraws the screen
@@ -95,29 +106,45 @@ export class WriteGate {
    * it re-reads may or may not hold that write.
    */
   waitForOthers(key: string): boolean {
-    if (leftUnknown.delete(leftMark(key))) {
-      this.unknownResult = true;
+    const mark = leftMark(key);
+    if (leftUnknown.has(mark)) {
+      this.setUnknown(leftUnknown.get(mark));
+      leftUnknown.delete(mark);
       this.changed();
     }
     const running = inFlight.get(key);
     if (!running || this.phase !== 'idle') return false;
     this.phase = 'sending';
     this.changed();
+    this.watching = key;
     watchers.set(key, (watchers.get(key) ?? 0) + 1);
-    void running.then((outcome) => {
-      const left = (watchers.get(key) ?? 1) - 1;
-      if (left > 0) watchers.set(key, left);
-      else watchers.delete(key);
+    void running.outcome.then((outcome) => {
+      this.stopWatching();
       if (this.disposed) return;
       if (outcome === 'unknown') {
         // This page takes over telling an unknown result: no later page needs to.
         leftUnknown.delete(leftMark(key));
-        this.unknownResult = true;
+        this.setUnknown(running.what);
       }
       this.phase = 'idle';
       void this.recheckNow();
     });
     return true;
+  }
+
+  /** This page no longer waits for another page's write (it was answered, or the page left). */
+  private stopWatching(): void {
+    const key = this.watching;
+    if (key === undefined) return;
+    this.watching = undefined;
+    const left = (watchers.get(key) ?? 1) - 1;
+    if (left > 0) watchers.set(key, left);
+    else watchers.delete(key);
+  }
+
+  private setUnknown(what: string | undefined): void {
+    this.unknownResult = true;
+    this.unknownWhat = what;
   }
 
   /**
@@ -128,25 +155,30 @@ export class WriteGate {
     key: string,
     write: () => Promise<SubmitOutcome>,
     on: WriteHandlers,
+    what?: string,
   ): Promise<SubmitOutcome | null> {
     if (this.phase !== 'idle' || this.waitForOthers(key)) return null;
     this.phase = 'sending';
     this.changed();
-    const running = trackWrite(settle(write));
+    const running: Running = { outcome: trackWrite(settle(write)), what };
     inFlight.set(key, running);
-    const outcome = await running;
+    const outcome = await running.outcome;
     if (inFlight.get(key) === running) inFlight.delete(key);
     if (outcome === 'unknown') {
-      this.unknownResult = true;
-      if (this.disposed && !isWatched(key)) leftUnknown.add(leftMark(key));
+      this.setUnknown(what);
+      if (this.disposed && !isWatched(key)) leftUnknown.set(leftMark(key), what);
       on.unknown();
       this.phase = 'idle';
       await this.recheckNow();
       return outcome;
     }
     this.unknownResult = false;
+    this.unknownWhat = undefined;
     leftUnknown.delete(leftMark(key));
     if (outcome === 'done') {
+      // The write is in; what it changed is read now, and no write starts before that lands.
+      this.phase = 'rechecking';
+      if (!this.disposed) this.changed();
       try {
         await on.done();
       } catch {
@@ -178,6 +210,8 @@ export class WriteGate {
 
   dispose(): void {
     this.disposed = true;
+    // A page that was left tells nothing more: the write it waited for is no longer watched.
+    this.stopWatching();
   }
 }
 

@@ -22,8 +22,8 @@ export function realProduceOrderDeps(): ProduceOrderDeps {
   return {
     getProduceOrderInfo: (id) => KTRAPI.readProduceOrderInfo(id),
     getProduceProcessList: (id, itype) => KTRAPI.readProduceProcessList(id, itype),
-    registerWork: (outdtid, sEquipment) => KTRAPI.submitRegisterWork(outdtid, sEquipment),
-    registerStopWork: (outdtid, fNum) => KTRAPI.submitRegisterStopWork(outdtid, fNum),
+    registerWork: (outdtid, sEquipment, say) => KTRAPI.submitRegisterWork(outdtid, sEquipment, say),
+    registerStopWork: (outdtid, fNum, say) => KTRAPI.submitRegisterStopWork(outdtid, fNum, say),
     openScanner: scan,
     showDialog: (kind, state) => {
       const nav = App().navigatorKey.currentState;
