@@ -225,6 +225,31 @@ describe('PagedList answer orders', () => {
   });
 });
 
+describe('PagedList and a load-more left behind by a new list', () => {
+  it('the new list lands: the footer is free at once and its next page can be asked for', async () => {
+    const h = harness();
+    void h.refresh('a');
+    await h.calls.last.answer(sitePage('a', 0));
+    h.ended.length = 0;
+    // Page 1 of "a" is slow; meanwhile another search lands.
+    void h.loadMore('a');
+    const stale = h.calls.last;
+    void h.refresh('b');
+    await h.calls.last.answer(sitePage('b', 0));
+    expect(h.ended).toEqual(['refresh', 'load']);
+    expect(h.list.isLoading).toBe(false);
+    void h.loadMore('b');
+    expect(h.calls.last.args).toEqual(['b', 1]);
+    const fresh = h.calls.last;
+    // The old page comes at last: it changes nothing, and ends no footer of the new list.
+    await stale.answer(sitePage('a', 1));
+    expect(h.ended).toEqual(['refresh', 'load']);
+    await fresh.answer(sitePage('b', 1));
+    expect(h.ended).toEqual(['refresh', 'load', 'load']);
+    expect(h.list.items).toEqual(siteList('b').slice(0, 20));
+  });
+});
+
 describe('PagedList under any order of answers and faults', () => {
   /** One schedule of 40 random steps: searches, pull-ups and answers (some failed). */
   async function schedule(seed: number): Promise<void> {

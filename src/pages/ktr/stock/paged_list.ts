@@ -95,6 +95,12 @@ export class PagedList<T> {
     this.changed();
     // A pull-down whose own refresh a newer one overtook ends with the newer one.
     if (withRefreshHeader || this.controller.pulling) this.controller.finishRefresh(!this.failed);
+    // A load-more of the list replaced still holds the footer: its answer is of no use any
+    // more, and the new list's next page must not wait for it to come (or to time out).
+    if (this.loadingFor !== undefined) {
+      this.loadingFor = undefined;
+      this.controller.finishLoad(true, this.controller.noMore);
+    }
     // A new page 0, however it was asked for: the pages after it are there to load again.
     this.controller.resetNoData();
   }
