@@ -6,6 +6,7 @@ import { useCallback } from 'react';
 import { AppTopBar } from '../../widgets/bar/app_top_bar';
 import { IconFontGlyph } from '../../widgets/icon_font';
 import { usePageOwner } from '../page_state/use_page_state';
+import { useEntryHandle } from '../../navigator_stack';
 import { ProductTransferListState } from './product_transfer_list_state';
 import { TransferCards } from './stock/product_transfer_card';
 import { StockList, StockSearchBar, StoreFilter } from './stock/stock_controls';
@@ -17,8 +18,9 @@ const ADD_GLYPH = 0xe7b3;
 const ADD_BLUE = '#56B8FF';
 
 export function ProductTransferListPage() {
+  const entry = useEntryHandle();
   const state = usePageOwner(
-    () => new ProductTransferListState(realProductTransferListDeps()),
+    () => new ProductTransferListState(realProductTransferListDeps(null, entry.isTop)),
     (s) => void s.initState(),
   );
   // One handler for the page's life, so the cards need no redraw when the page does.

@@ -30,6 +30,7 @@ function setup() {
     navigateTo: pushes.fn,
     openPicture: pictures.fn,
     errorToast: (m) => void toasts.push(m),
+    isOnTop: () => true,
   });
   const { ended, pull } = pulls(state);
   void state.initState();

@@ -20,6 +20,8 @@ export interface ProductTransferListDeps {
   openPicture(): Promise<unknown>;
   /** The red centred toast. */
   errorToast(message: string): void;
+  /** True while this page is the one in view (no page or dialog over it). */
+  isOnTop(): boolean;
 }
 
 export const TRANSFER_ROUTE = PAGES.productTransfer;
@@ -52,8 +54,9 @@ export class ProductTransferListState extends PagedStockState<ProductTransferInf
     if (Array.isArray(list)) {
       this.storeChoices = [...this.storeChoices, ...list];
       this.storesRead = true;
-    } else if (!this.storesFailureSaid) {
-      // Said once: the filter would otherwise offer 全部仓库 alone with no word why.
+    } else if (!this.storesFailureSaid && this.deps.isOnTop()) {
+      // Said once, where it is seen: the filter would otherwise offer 全部仓库 alone with no
+      // word why. Over a page opened from here it would seem to be about that page.
       this.storesFailureSaid = true;
       this.deps.errorToast(STORES_FAILED_MESSAGE);
     }

@@ -58,6 +58,7 @@ describe('the stock query', () => {
       openScanner: async () => null,
       navigateTo: async () => null,
       openPicture: async () => null,
+      isOnTop: () => true,
       onStockMoved: () => () => {},
       errorToast: (m) => void toasts.push(m),
     });

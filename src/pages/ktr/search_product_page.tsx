@@ -7,6 +7,7 @@ import type { ProductInfo } from '../../models/ktr/product_info';
 import { AppTopBar } from '../../widgets/bar/app_top_bar';
 import { IconFontGlyph } from '../../widgets/icon_font';
 import { usePageOwner } from '../page_state/use_page_state';
+import { useEntryHandle } from '../../navigator_stack';
 import { useStatePart } from '../page_state/use_state_part';
 import { SearchProductState } from './search_product_state';
 import { ChoiceFilter } from './stock/choice_filter';
@@ -20,8 +21,9 @@ import { useScanInput } from '../../widgets/scan/use_scan_input';
 const SCAN_GLYPH = 0xe670;
 
 export function SearchProductPage() {
+  const entry = useEntryHandle();
   const state = usePageOwner(
-    () => new SearchProductState(realSearchProductDeps()),
+    () => new SearchProductState(realSearchProductDeps(null, entry.isTop)),
     (s) => void s.initState(),
   );
   // One pair of handlers for the page's life, so the cards need no redraw when the page does.

@@ -37,6 +37,7 @@ function setup() {
   const pictures = new CallRecorder<[], unknown>();
   const toasts: string[] = [];
   const moved = new Set<() => void>();
+  const view = { onTop: true };
   const deps: SearchProductDeps = {
     getStoreList: storeList.fn,
     getAreaList: areaList.fn,
@@ -45,6 +46,7 @@ function setup() {
     navigateTo: pushes.fn,
     openPicture: pictures.fn,
     errorToast: (m) => toasts.push(m),
+    isOnTop: () => view.onTop,
     onStockMoved: (listener) => {
       moved.add(listener);
       return () => void moved.delete(listener);
@@ -66,6 +68,7 @@ function setup() {
     pull,
     stockMoved,
     listeners: moved,
+    view,
   };
 }
 
@@ -154,6 +157,21 @@ describe('SearchProductState start-up', () => {
     // Read: a later pull-down asks for the balances only.
     void f.state.onRefresh();
     expect([f.storeList.calls.length, f.areaList.calls.length]).toEqual([1, 3]);
+  });
+
+  it('a failure that lands while a page opened from here is in view is said by a later read in view', async () => {
+    const f = setup();
+    const init = f.state.initState();
+    // The user has opened 上下架 (or a picture) before the lists have come.
+    f.view.onTop = false;
+    await f.storeList.last.answer(stores);
+    await f.areaList.last.answer(undefined);
+    await init;
+    expect(f.toasts).toEqual([]);
+    f.view.onTop = true;
+    void f.state.onRefresh();
+    await f.areaList.last.answer(undefined);
+    expect(f.toasts).toEqual([FILTERS_FAILED_MESSAGE]);
   });
 });
 
@@ -322,18 +340,20 @@ describe('SearchProductState paging', () => {
 
   it('a pull-up on the new list does not wait for the old list’s page', async () => {
     const f = await replacedWhileLoading(page(10, 70));
+    // The new list has freed the footer that the old list's page held.
+    expect(f.ended).toEqual(['load']);
     f.pull.up();
     expect(f.balance.last.args).toEqual([undefined, undefined, 'b', 1]);
     const load = f.balance.last;
     // The old page neither lands nor ends the new load's footer.
     await f.old.answer(page(10, 10));
-    expect(f.ended).toEqual([]);
+    expect(f.ended).toEqual(['load']);
     await load.answer(page(5, 80));
     expect(f.state.balanceList.map((r) => r.FK_ProductId)).toEqual([
       ...page(10, 70).map((r) => r.FK_ProductId),
       ...page(5, 80).map((r) => r.FK_ProductId),
     ]);
-    expect(f.ended).toEqual(['load']);
+    expect(f.ended).toEqual(['load', 'load']);
     expect(f.state.refreshController.noMore).toBe(false);
   });
 

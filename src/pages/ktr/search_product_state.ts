@@ -30,6 +30,8 @@ export interface SearchProductDeps {
   openPicture(): Promise<unknown>;
   /** The red centred toast. */
   errorToast(message: string): void;
+  /** True while this page is the one in view (no page or dialog over it). */
+  isOnTop(): boolean;
   /** Calls back after each transfer that moved stock or may have; returns the unsubscribe. */
   onStockMoved(listener: () => void): () => void;
 }
@@ -97,7 +99,8 @@ export class SearchProductState extends PagedStockState<ProductInfo> {
 
   /**
    * Reads the warehouses and areas not read yet. A list that could not be read leaves the filter
-   * as it is and is said once; the pull-down reads it again.
+   * as it is and is said once, while this page is in view (not over a page opened from it); the
+   * pull-down reads it again.
    */
   protected override async reloadFilters(): Promise<void> {
     if (this.storesRead && this.areasRead) return;
@@ -119,7 +122,7 @@ export class SearchProductState extends PagedStockState<ProductInfo> {
       if (store !== undefined)
         this.areaChoices = [...this.areaChoices, ...areas.filter((a) => a.FK_StoreID === store)];
     }
-    if ((!this.storesRead || !this.areasRead) && !this.filtersFailureSaid) {
+    if ((!this.storesRead || !this.areasRead) && !this.filtersFailureSaid && this.deps.isOnTop()) {
       this.filtersFailureSaid = true;
       this.deps.errorToast(FILTERS_FAILED_MESSAGE);
     }

@@ -33,7 +33,14 @@ function navigateTo(context: unknown): (route: string) => Promise<unknown> {
   return (route) => OrloNavigator.getInstance().navigateTo(context, route);
 }
 
-export function realSearchProductDeps(context: unknown = null): SearchProductDeps {
+/** Whether the page is the one in view; without a handle (no navigator) it is. */
+type OnTop = () => boolean;
+const alwaysOnTop: OnTop = () => true;
+
+export function realSearchProductDeps(
+  context: unknown = null,
+  isOnTop: OnTop = alwaysOnTop,
+): SearchProductDeps {
   return {
     getStoreList: (type) => KTRAPI.readStoreList(type),
     getAreaList: () => KTRAPI.readAreaList(),
@@ -44,11 +51,15 @@ export function realSearchProductDeps(context: unknown = null): SearchProductDep
     openPicture,
     // Read failures only: once the session has ended they are no news.
     errorToast: forThisSession(showCenterErrorShortToast),
+    isOnTop,
     onStockMoved,
   };
 }
 
-export function realProductTransferListDeps(context: unknown = null): ProductTransferListDeps {
+export function realProductTransferListDeps(
+  context: unknown = null,
+  isOnTop: OnTop = alwaysOnTop,
+): ProductTransferListDeps {
   return {
     getStoreList: (type) => KTRAPI.readStoreList(type),
     getProductTransferList: (storeId, keyword, pageIndex) =>
@@ -56,5 +67,6 @@ export function realProductTransferListDeps(context: unknown = null): ProductTra
     navigateTo: navigateTo(context),
     openPicture,
     errorToast: forThisSession(showCenterErrorShortToast),
+    isOnTop,
   };
 }
