@@ -158,6 +158,17 @@ describe('PutPageState', () => {
     expect(state.onSwipeEnd({ x: 10, y: 100 }, { x: 90, y: 110 })).toBe(false);
     expect(f.events).toEqual(['pop']);
   });
+
+  it('a swipe while the confirmation dialog is open closes nothing', async () => {
+    const f = fake();
+    const state = new PutPageState(PUT_IN_ORDER, f.deps);
+    const shown = state.showFinishDialog();
+    expect(state.onSwipeEnd({ x: 10, y: 100 }, { x: 90, y: 110 })).toBe(false);
+    f.closeDialog();
+    await shown;
+    expect(state.onSwipeEnd({ x: 10, y: 100 }, { x: 90, y: 110 })).toBe(true);
+    expect(f.events).toEqual(['dialog', 'pop']);
+  });
 });
 
 describe('isCloseSwipe', () => {

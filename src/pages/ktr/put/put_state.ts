@@ -178,7 +178,9 @@ export class PutPageState extends PageNotifier {
 
   /** The swipe that closes the stock-in order page. */
   onSwipeEnd(start: { x: number; y: number }, end: { x: number; y: number }): boolean {
-    if (this.closing || this.disposed || !isCloseSwipe(start, end)) return false;
+    // With the confirmation dialog open the swipe is the dialog's: it closes only by its buttons.
+    if (this.closing || this.disposed || this.dialogShown || !isCloseSwipe(start, end))
+      return false;
     this.closing = true;
     this.deps.pop();
     return true;
