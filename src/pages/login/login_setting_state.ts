@@ -106,6 +106,11 @@ export class LoginSettingState extends PageNotifier {
     return this.scanGuard.accept(code);
   }
 
+  /** The last code came to nothing (its site could not be checked): it may be read again. */
+  forgetScan(): void {
+    this.scanGuard.forget();
+  }
+
   /**
    * What the scan rule handed back (a text, or a checked site's {"serverUrl"}) fills the field;
    * nothing (the rule's own error, already told) changes nothing.

@@ -95,6 +95,30 @@ describe('a hardware scanner on the login settings page', () => {
     expect(f.state.addressText).toBe('http://b.example');
   });
 
+  it('reads the same code again at once after its site could not be checked', async () => {
+    const f = page(false);
+    await expect(f.read(SITE_CODE)).resolves.toBe('bad');
+    await expect(f.read(SITE_CODE)).resolves.toBe('bad');
+    expect(f.events.filter((e) => e.startsWith('check'))).toHaveLength(2);
+  });
+
+  it('says nothing of a check answered after the page was left', async () => {
+    let answer!: (ok: boolean) => void;
+    const f = page();
+    const read = onSiteWedgeCode(f.state, SITE_CODE, {
+      errorToast: (m) => void f.events.push(`error ${m}`),
+      centerToast: (m) => void f.events.push(`toast ${m}`),
+      canOpen: async () => true,
+      open: async () => true,
+      checkSite: () => new Promise<boolean>((r) => (answer = r)),
+    });
+    await Promise.resolve();
+    f.state.dispose();
+    answer(false);
+    await expect(read).resolves.toBeUndefined();
+    expect(f.events).toEqual([`toast ${CHECKING}`]);
+  });
+
   it('checks a site once for a code read twice at once', async () => {
     const f = page();
     await expect(f.read(SITE_CODE)).resolves.toBe('ok');

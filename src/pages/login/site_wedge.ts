@@ -33,10 +33,16 @@ export async function onSiteWedgeCode(
     },
     errorToast: (m) => {
       failed = true;
-      services.errorToast(m);
+      // The page that was scanned on has gone (back): its check is no news on another page.
+      if (!state.isDisposed) services.errorToast(m);
     },
   });
-  if (failed || result === null) return 'bad';
+  if (state.isDisposed) return undefined;
+  if (failed || result === null) {
+    // The worker pulls the trigger again at once after a failed check: that is no repeat.
+    if (failed) state.forgetScan();
+    return 'bad';
+  }
   // An outside address, opened in the browser: nothing here to fill.
   if (result === undefined) return 'ok';
   if (!stillWanted()) return 'ignored';
