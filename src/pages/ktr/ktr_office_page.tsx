@@ -19,6 +19,7 @@ import {
   MODULES_FAILED_TEXT,
   type KTROfficeItem,
   type KTROfficeDeps,
+  type ModuleRetry,
 } from './ktr_office_state';
 import './ktr_office.css';
 
@@ -27,6 +28,8 @@ export const OFFICE_BANNER = 'assets/images/office_banner.jpg';
 export interface KTROfficePageProps {
   currentNavIndex: number;
 }
+
+const moduleRetry: ModuleRetry = { inFlight: undefined };
 
 function realOfficeDeps(): KTROfficeDeps {
   return {
@@ -37,6 +40,7 @@ function realOfficeDeps(): KTROfficeDeps {
       App().authInfoList = list;
       LoginDao.saveAuthInfo(list).catch((e: unknown) => debugLog(`saveAuthInfo: ${errorText(e)}`));
     }),
+    moduleRetry,
   };
 }
 

@@ -6,6 +6,7 @@ import {
   buildModuleTable,
   shownModules,
   type KTROfficeDeps,
+  type ModuleRetry,
 } from './ktr_office_state';
 import { deferred } from '../../utils/deferred';
 
@@ -14,13 +15,18 @@ const STOCK = 30304;
 const PUT_IN = 408005068;
 const TRANSFER = 408005084;
 
-function fakeDeps(list: readonly ModelAuthInfo[] | undefined) {
+function fakeDeps(
+  list: readonly ModelAuthInfo[] | undefined,
+  moduleRetry: ModuleRetry = { inFlight: undefined },
+) {
   const pending: ((v: unknown) => void)[] = [];
   const routes: string[] = [];
   const fetches: ReturnType<typeof deferred<ModelAuthInfo[] | undefined>>[] = [];
   const kept: ModelAuthInfo[][] = [];
+  // The session's list, as the app holds it: a kept list becomes it.
+  let current = list;
   const deps: KTROfficeDeps = {
-    authInfoList: () => list,
+    authInfoList: () => current,
     navigateTo: (route) => {
       routes.push(route);
       return new Promise((resolve) => pending.push(resolve));
@@ -30,7 +36,11 @@ function fakeDeps(list: readonly ModelAuthInfo[] | undefined) {
       fetches.push(d);
       return d.promise;
     },
-    keepAuthInfo: (l) => kept.push(l),
+    keepAuthInfo: (l) => {
+      kept.push(l);
+      current = l;
+    },
+    moduleRetry,
   };
   return { deps, routes, fetches, kept, popTop: () => pending.shift()?.(null) };
 }
@@ -209,6 +219,25 @@ describe('office home without a module list', () => {
       void s.retry();
       expect(f.fetches).toHaveLength(2);
     }
+  });
+
+  it('an office home opened while a 重试 runs waits for it and shows what it brings', async () => {
+    const shared: ModuleRetry = { inFlight: undefined };
+    const f = fakeDeps(undefined, shared);
+    const first = new KTROfficeState(f.deps);
+    first.initState();
+    void first.retry();
+    first.dispose();
+    // 我的, and back to 应用: a new office home, the same session.
+    const second = new KTROfficeState(f.deps);
+    second.initState();
+    expect(second.retrying).toBe(true);
+    void second.retry();
+    expect(f.fetches).toHaveLength(1);
+    f.fetches[0].resolve([{ iModelID: STOCK, bVisible: true }]);
+    await flush();
+    expect(names(second)).toEqual(['库存查询']);
+    expect(second.moduleListFailed).toBe(false);
   });
 
   it('an answer after the page closed is kept for the next office home, not drawn', async () => {

@@ -62,9 +62,19 @@ export interface KTROfficeDeps {
    * session has ended since (a sign-out) is dropped.
    */
   keepAuthInfo(list: ModelAuthInfo[]): void;
+  /** The retry every office home of the app shares. */
+  readonly moduleRetry: ModuleRetry;
 }
 
 export const MODULES_FAILED_TEXT = '应用模块加载失败，请检查网络后重试';
+
+/**
+ * The 重试 on its way, whichever office home asked: one opened meanwhile (我的, and back) waits
+ * for it instead of showing the failure until a second 重试.
+ */
+export interface ModuleRetry {
+  inFlight: Promise<void> | undefined;
+}
 
 export class KTROfficeState extends PageNotifier {
   readonly moduleTable: readonly KTROfficeItem[] = buildModuleTable();
@@ -96,6 +106,7 @@ export class KTROfficeState extends PageNotifier {
     this.shownModuleList = shownModules(this.moduleTable, list);
     this.moduleListFailed = !Array.isArray(list);
     this.update();
+    if (this.moduleListFailed && this.deps.moduleRetry.inFlight) void this.retry();
   }
 
   /** The failure view's "重试": the module list from the site; a double tap asks once. */
@@ -103,6 +114,21 @@ export class KTROfficeState extends PageNotifier {
     if (this.disposed || this.retrying || !this.moduleListFailed) return;
     this.retrying = true;
     this.update();
+    const shared = this.deps.moduleRetry;
+    shared.inFlight ??= this.fetchModules().finally(() => (shared.inFlight = undefined));
+    await shared.inFlight;
+    if (this.disposed) return;
+    this.retrying = false;
+    // The session's list, as the retry left it (one brought for an ended session is not).
+    const list = this.deps.authInfoList();
+    if (Array.isArray(list)) {
+      this.shownModuleList = shownModules(this.moduleTable, list);
+      this.moduleListFailed = false;
+    }
+    this.update();
+  }
+
+  private async fetchModules(): Promise<void> {
     let list: ModelAuthInfo[] | undefined;
     try {
       list = await this.deps.getModelAuth();
@@ -112,13 +138,6 @@ export class KTROfficeState extends PageNotifier {
     }
     // Kept even when the page has gone meanwhile (我的, and back): the next office home has it.
     if (Array.isArray(list)) this.deps.keepAuthInfo(list);
-    if (this.disposed) return;
-    this.retrying = false;
-    if (Array.isArray(list)) {
-      this.shownModuleList = shownModules(this.moduleTable, list);
-      this.moduleListFailed = false;
-    }
-    this.update();
   }
 
   /**
