@@ -5,13 +5,18 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   ACCOUNTS,
+  accountField,
+  FIRST_ORGANISATION,
   hooksReady,
+  orgField,
+  passwordField,
   navigateTo,
   routeNames,
   signInByTyping,
   signInButton,
   signOutThroughUi,
   startSignedIn,
+  startWithSession,
   submitSignIn,
   topPage,
 } from './app_helpers';
@@ -90,5 +95,25 @@ test.describe('two tabs of the web app', () => {
     expect(answered).toBe(true);
     await expect(notice(page)).toBeVisible();
     await expect.poll(() => routeNames(second)).toEqual([null]);
+  });
+
+  test('a sign-in on its way in the earlier tab is stored before the later tab starts, signed in', async ({
+    openApp,
+    appUrl,
+    site,
+  }) => {
+    const page = await openApp();
+    await startWithSession(page, { loginUrl: site.url });
+    await expect(orgField(page)).toHaveValue(FIRST_ORGANISATION);
+    const account = ACCOUNTS.productionManager;
+    await accountField(page).fill(account.login);
+    await passwordField(page).fill(account.password);
+    await site.setFault({ path: 'loginKTR', mode: 'delay', delayMs: 2500, times: 1 });
+    await signInButton(page).click();
+
+    const second = await openSecondTab(page, appUrl);
+    await expect(notice(page)).toBeVisible();
+    await expect.poll(() => routeNames(second)).toEqual([null]);
+    await expect(office(second).getByRole('button', { name: '生产执行' })).toBeVisible();
   });
 });

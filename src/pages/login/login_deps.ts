@@ -4,6 +4,7 @@ import { App } from '../../app';
 import { LoginDao } from '../../models/login/login_dao';
 import { OrloNavigator } from '../../navigator';
 import { debugLog, errorText } from '../../utils/log';
+import { trackWrite } from '../../utils/pending_writes';
 import { showCenterErrorShortToast, showCenterShortToast, showShortToast } from '../../utils/toast';
 import {
   failureDialog,
@@ -27,8 +28,10 @@ export function realLoginDeps(pickOrg: LoginDeps['pickOrg']): LoginDeps {
     loadOrgName: () => LoginDao.loadOrgName(),
     loadUserName: () => LoginDao.loadUserName(),
     getOrgList: () => loadApi().then(({ KTRAPI }) => KTRAPI.getOrgList()),
+    // A sign-in on its way is a write too: a window opened meanwhile takes the store over only
+    // once its session is stored, and so opens signed in.
     loginKTR: (orgId, loginName, passWord) =>
-      loadApi().then(({ KTRAPI }) => KTRAPI.loginKTR(orgId, loginName, passWord)),
+      trackWrite(loadApi().then(({ KTRAPI }) => KTRAPI.loginKTR(orgId, loginName, passWord))),
     waitingDialog,
     successDialog,
     failureDialog,
