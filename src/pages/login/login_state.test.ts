@@ -467,6 +467,8 @@ describe('loginButtonPressed', () => {
     state.setPasswordText('right');
     await state.loginButtonPressed();
     expect(events).toContain(`show 登录失败 ${reason}`);
+    // Longer than the plain failure's second: the reason is a sentence to read.
+    expect(events).toContain('wait 2000');
     expect(events).not.toContain('openOffice');
     expect([state.accountText, state.passwordText, state.loggingIn]).toEqual([
       'zhang',

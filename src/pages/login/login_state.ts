@@ -60,6 +60,8 @@ export const ORG_LIST_FAILED_MESSAGE = '获取组织列表失败，请检查登�
 
 /** How long the success and failure notices stay. */
 export const NOTICE_MS = 1000;
+/** A failure notice with the site's reason (how long to wait) stays long enough to be read. */
+export const REASON_NOTICE_MS = 2000;
 /** A second back press within this time leaves the app. */
 export const BACK_EXIT_WINDOW_MS = 800;
 
@@ -329,12 +331,11 @@ export class LoginState extends PageNotifier {
         // The page is on its way out: no second sign-in from it.
         return;
       }
-      const failure = await this.deps.failureDialog(
-        typeof result === 'object' ? result.refusal : undefined,
-      );
+      const reason = typeof result === 'object' ? result.refusal : undefined;
+      const failure = await this.deps.failureDialog(reason);
       failure.show();
       this.currentDialog = failure;
-      await this.deps.delay(NOTICE_MS);
+      await this.deps.delay(reason === undefined ? NOTICE_MS : REASON_NOTICE_MS);
       failure.dismiss();
       this.loggingIn = false;
       this.update();
