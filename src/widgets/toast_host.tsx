@@ -1,5 +1,7 @@
 // Draws the toasts requested through utils/toast: short notes that neither take the focus nor
-// catch taps. Several toasts at once stand one below the other, each for its own time.
+// catch taps. Several toasts at once stand one below the other, each for its own time. The same
+// words asked for again while they show (two pieces of the page telling one failure) stay as one
+// toast, for the later one's time.
 import { useEffect, useState } from 'react';
 import { setToastPresenter, type ToastRequest } from '../utils/toast';
 import './toast_host.css';
@@ -14,19 +16,37 @@ export function ToastHost() {
   const [toasts, setToasts] = useState<ShownToast[]>([]);
 
   useEffect(() => {
-    const timers = new Set<ReturnType<typeof setTimeout>>();
+    const timers = new Map<number, ReturnType<typeof setTimeout>>();
+    // What is on screen now, kept beside the drawn list so that a second request in the same
+    // moment finds the first before React has drawn it.
+    let onScreen: ShownToast[] = [];
+    const hideLater = (shown: ShownToast) => {
+      clearTimeout(timers.get(shown.id));
+      timers.set(
+        shown.id,
+        setTimeout(() => {
+          timers.delete(shown.id);
+          onScreen = onScreen.filter((x) => x.id !== shown.id);
+          setToasts(onScreen);
+        }, shown.durationMs),
+      );
+    };
     setToastPresenter((t) => {
+      const same = onScreen.find(
+        (x) => x.message === t.message && x.kind === t.kind && x.position === t.position,
+      );
+      if (same) {
+        hideLater({ ...same, durationMs: t.durationMs });
+        return;
+      }
       const shown = { ...t, id: nextId++ };
-      setToasts((list) => [...list, shown]);
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        setToasts((list) => list.filter((x) => x.id !== shown.id));
-      }, t.durationMs);
-      timers.add(timer);
+      onScreen = [...onScreen, shown];
+      setToasts(onScreen);
+      hideLater(shown);
     });
     return () => {
       setToastPresenter(null);
-      for (const timer of timers) clearTimeout(timer);
+      for (const timer of timers.values()) clearTimeout(timer);
     };
   }, []);
 
