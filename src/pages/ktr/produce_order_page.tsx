@@ -3,7 +3,7 @@
 import { IonPage } from '@ionic/react';
 import { AppTopBar } from '../../widgets/bar/app_top_bar';
 import { IconFontGlyph } from '../../widgets/icon_font';
-import { FailureView, RETRY_TEXT } from '../../widgets/list/failure_widget';
+import { FailureView, LoadingView, RETRY_TEXT } from '../../widgets/list/failure_widget';
 import { usePageState } from '../page_state/use_page_state';
 import { realProduceOrderDeps } from './produce/produce_deps';
 import { cardKeys } from './produce/produce_format';
@@ -45,6 +45,13 @@ export function ProduceOrderPage({ id }: ProduceOrderPageProps) {
 
   const pages = state.processLists.map((list, tab) => {
     const keys = cardKeys(list.map((p) => p.PK_ID));
+    if (!state.listLoaded[tab]) {
+      return (
+        <div key={tab} className="ktr-process-list">
+          <LoadingView />
+        </div>
+      );
+    }
     if (state.listFailed[tab] && list.length === 0) {
       return (
         <div key={tab} className="ktr-process-list">

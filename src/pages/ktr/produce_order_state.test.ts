@@ -120,14 +120,18 @@ describe('ProduceOrderState loading', () => {
     state.subscribe(() => updates++);
     const loading = state.initState();
     expect(asked).toEqual(['info 54', 'list 54 1', 'list 54 0']);
+    // Until a tab's first read lands it says that it loads, not that there is nothing.
+    expect(state.listLoaded).toEqual([false, false]);
     all.resolve(ALL);
     await flush();
     expect(updates).toBe(1);
     expect(state.processLists[1]).toHaveLength(5);
+    expect(state.listLoaded).toEqual([false, true]);
     current.resolve(undefined);
     info.resolve({ PK_ID: 54, sNo: 'LSX-0015163' });
     await loading;
     expect(updates).toBe(3);
+    expect(state.listLoaded).toEqual([true, true]);
     expect(state.orderInfo?.sNo).toBe('LSX-0015163');
     expect(state.processLists[0]).toEqual([]);
   });

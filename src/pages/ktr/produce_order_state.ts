@@ -139,6 +139,8 @@ export class ProduceOrderState extends PageNotifier {
   listFailed: [boolean, boolean] = [false, false];
   /** Per tab: a 重试 of that list is on its way. */
   listRetrying: [boolean, boolean] = [false, false];
+  /** Per tab: its first read has landed (before that the tab says that it loads). */
+  listLoaded: [boolean, boolean] = [false, false];
 
   constructor(
     readonly id: number,
@@ -246,6 +248,10 @@ export class ProduceOrderState extends PageNotifier {
     this.processLists = [...this.processLists];
     this.listFailed[tab] = list === undefined;
     this.listFailed = [...this.listFailed];
+    if (!this.listLoaded[tab]) {
+      this.listLoaded[tab] = true;
+      this.listLoaded = [...this.listLoaded];
+    }
     // A list that could not be read keeps the choice made on it, to be found again (by its id)
     // in the list the next read brings; meanwhile nothing is selected.
     if (list !== undefined) {
