@@ -149,6 +149,16 @@ test.describe('router', () => {
     await swipe(4);
     await expect.poll(() => routeNames(page)).toEqual([null]);
     await expect(page.getByTestId('guide-page')).toBeVisible();
+
+    // The stock-in order page closes on a swipe of its own: an edge swipe closes it alone.
+    await navigateTo(page, '/ktr/put_in');
+    await navigateTo(page, '/ktr/put_in_order');
+    await expect.poll(() => routeNames(page)).toEqual([null, '/ktr/put_in', '/ktr/put_in_order']);
+    await page.waitForTimeout(300);
+    await swipe(4);
+    await expect.poll(() => routeNames(page)).toEqual([null, '/ktr/put_in']);
+    await page.waitForTimeout(300);
+    expect(await routeNames(page)).toEqual([null, '/ktr/put_in']);
   });
 });
 

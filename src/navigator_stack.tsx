@@ -235,13 +235,13 @@ export function NavigatorStack({ navigatorKey, home, observers }: NavigatorStack
   const model = stackFor(navigatorKey, home, observers);
   const presented = useSyncExternalStore(model.subscribe, () => model.presented());
   useBackPresses(navigatorKey, model);
-  const swipe = useRef<{ x: number; y: number } | null>(null);
+  const swipe = useRef<{ x: number; y: number; top: object | undefined } | null>(null);
 
   const onTouchStart = (e: TouchEvent) => {
     const t = e.touches[0];
     swipe.current =
       isIOS() && e.touches.length === 1 && t.clientX <= EDGE_PX && model.canPop()
-        ? { x: t.clientX, y: t.clientY }
+        ? { x: t.clientX, y: t.clientY, top: model.top }
         : null;
   };
   const onTouchEnd = (e: TouchEvent) => {
@@ -252,6 +252,9 @@ export function NavigatorStack({ navigatorKey, home, observers }: NavigatorStack
     const dx = t.clientX - start.x;
     const dy = Math.abs(t.clientY - start.y);
     // Only pages go back by swiping; a dialog on top is closed by its own buttons or the barrier.
+    // A page that closed itself on the same swipe (its own gesture) has taken it: the page
+    // below it stays.
+    if (model.top !== start.top) return;
     if (dx >= SWIPE_PX && dy < dx && model.top?.kind === 'page' && model.canPop()) {
       void model.maybePop();
     }
