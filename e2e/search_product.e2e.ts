@@ -212,6 +212,17 @@ test.describe('stock query', () => {
     await cards(page).first().getByRole('button', { name: '产品图片' }).click();
     await expect(page.getByText('产品示意图')).toBeVisible();
     await expect.poll(() => routeNames(page).then((n) => n.length)).toBe(3);
+
+    // A finger held on the picture opens the save menu, which its lift does not close.
+    await page.waitForTimeout(400);
+    const cdp = await page.context().newCDPSession(page);
+    const at = [{ x: 195, y: 420, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
+    await page.waitForTimeout(900);
+    await expect(page.getByRole('menuitem', { name: '保存图片' })).toBeVisible();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(500);
+    await expect(page.getByRole('menuitem', { name: '保存图片' })).toBeVisible();
   });
 
   test('each card shows the waiting picture until the product picture has arrived', async ({

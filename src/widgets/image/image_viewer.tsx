@@ -122,10 +122,43 @@ function SaveSheet({ onSave, onCancel }: { onSave: () => void; onCancel: () => v
   );
 }
 
+/** How long after the menu opens the lift of the finger that opened it is waited for. */
+const RELEASE_WAIT_MS = 2000;
+
+/**
+ * The finger that held the picture is still down when the menu opens over it: its lift is no
+ * tap on the menu (the browser would send it to the barrier as a click, closing the menu at
+ * once). The first lift within a moment is kept from the page, with the click it would bring.
+ */
+function ignoreLiftOfPress(): void {
+  if (typeof window === 'undefined') return;
+  const opened = Date.now();
+  let lifted = 0;
+  const onEnd = (e: TouchEvent) => {
+    window.removeEventListener('touchend', onEnd, true);
+    if (Date.now() - opened > RELEASE_WAIT_MS) return;
+    lifted = Date.now();
+    if (e.cancelable) e.preventDefault();
+  };
+  const onClick = (e: MouseEvent) => {
+    if (lifted === 0 || Date.now() - lifted > 500) return;
+    window.removeEventListener('click', onClick, true);
+    e.preventDefault();
+    e.stopPropagation();
+  };
+  window.addEventListener('touchend', onEnd, true);
+  window.addEventListener('click', onClick, true);
+  setTimeout(() => {
+    window.removeEventListener('touchend', onEnd, true);
+    window.removeEventListener('click', onClick, true);
+  }, RELEASE_WAIT_MS + 500);
+}
+
 /** The long-press menu: save the picture, or cancel. */
 function openSaveSheet(state: ImageViewerState, item: ImageViewerItem | undefined): void {
   const nav = App().navigatorKey.currentState;
   if (!nav || !item) return;
+  ignoreLiftOfPress();
   nav.showDialog<void>(
     (close) => (
       <SaveSheet
