@@ -226,6 +226,24 @@ test.describe('registrations on a flaky network', () => {
     });
   }
 
+  test('a reload while an entry is on its way: the start after it says its result is unknown', async ({
+    openApp,
+    site,
+  }) => {
+    const { page, detail } = await openForFinishEntry(await openApp(), site);
+    await site.setFault({ path: 'registerStopWork', mode: 'delay', delayMs: 3000, times: 1 });
+    const sent = page.waitForRequest('**/RegisterStopWork*');
+    const dialog = await fillFinishEntry(page, detail, CUT, '3');
+    await dialog.getByRole('button', { name: '保存录入' }).click();
+    await sent;
+    const told = seen(errorToast(page, '计划单LSX-0015163的登记结果未知，请重新打开核对'));
+    await page.reload();
+    await told;
+    await navigateTo(page, `/ktr/produce_order?id=${ORDER}`);
+    const again = route(page, `/ktr/produce_order?id=${ORDER}`);
+    await expect(again.getByText('结果未知，已重新读取，请核对')).toBeVisible();
+  });
+
   test('a double tap on a dialog’s button sends one request and never reaches the card below', async ({
     openApp,
     site,

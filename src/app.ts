@@ -6,6 +6,7 @@ import { AppInfoDao } from './models/app/app_info_dao';
 import { boxStore } from './models/box/box_store';
 import { finishBeforeReload } from './utils/page_reload';
 import { writesSettled } from './utils/pending_writes';
+import { tellUnansweredAfterStart } from './models/app/unanswered_writes';
 import type { ModelAuthInfo } from './models/ktr/model_auth_info';
 import { LoginDao } from './models/login/login_dao';
 import { IdentityInfoAdapter, type IdentityInfo } from './models/user/identity_info';
@@ -120,6 +121,8 @@ export class AppState {
       });
     await Promise.all([settle(this._initIdentityInfo()), settle(this._initAppInfo())]);
     if (failure) debugLog(`App().init(): ${errorText(failure.reason)}`);
+    // Writes the last start sent and never heard back from (the page was started over).
+    await tellUnansweredAfterStart();
     this.pages = PAGES;
   }
 

@@ -581,7 +581,7 @@ export class ProduceOrderState extends PageNotifier {
           );
         },
       },
-      writeWhat(kind, outdtid),
+      { what: writeWhat(kind, outdtid), restartNotice: leftUnknownMessage(this.orderNo) },
     );
     this.sendingKind = undefined;
     if (!this.disposed) this.update();

@@ -72,6 +72,12 @@ export const MSG = {
   sourceGone: '原下架货位已无该产品库存，请重新选择下架货位',
 } as const;
 
+/** Said at the next start when the app was started over before a transfer's answer came. */
+export function restartNotice(product: ProductInfo): string {
+  const name = product.sStyle || product.sCode || product.ProductName || '';
+  return `产品${name}的货位调拨结果未知，请在库存查询中核对`;
+}
+
 export class ProductTransferState extends PageNotifier {
   readonly storeId: number;
   readonly productId: number;
@@ -461,22 +467,27 @@ export class ProductTransferState extends PageNotifier {
     product: ProductInfo,
     values: Readonly<Parameters<ProductTransferDeps['saveStorageAllot']>>,
   ): Promise<void> {
-    await this.gate.send(this.writeKey(product), () => this.deps.saveStorageAllot(...values), {
-      done: () => {
-        // The stock has moved: say so even when the page was left meanwhile, so the user does
-        // not repeat the transfer; only a page still open is closed.
-        this.deps.centerToast(MSG.saved);
-        this.deps.stockMoved();
-        if (this.disposed) return;
-        this.closed = true;
-        this.update();
-        this.deps.close(TRANSFER_SAVED);
+    await this.gate.send(
+      this.writeKey(product),
+      () => this.deps.saveStorageAllot(...values),
+      {
+        done: () => {
+          // The stock has moved: say so even when the page was left meanwhile, so the user does
+          // not repeat the transfer; only a page still open is closed.
+          this.deps.centerToast(MSG.saved);
+          this.deps.stockMoved();
+          if (this.disposed) return;
+          this.closed = true;
+          this.update();
+          this.deps.close(TRANSFER_SAVED);
+        },
+        unknown: () => {
+          this.deps.errorToast(UNKNOWN_RESULT_MESSAGE);
+          this.deps.stockMoved();
+        },
       },
-      unknown: () => {
-        this.deps.errorToast(UNKNOWN_RESULT_MESSAGE);
-        this.deps.stockMoved();
-      },
-    });
+      { restartNotice: restartNotice(product) },
+    );
   }
 
   /** The notice's 刷新: reads the product's locations again. */

@@ -6,6 +6,7 @@
 import type { SubmitOutcome } from '../../api/ktr/ktr_api';
 import { session } from '../../session';
 import { trackWrite } from '../../utils/pending_writes';
+import { takeAfterRestart, writeStarted } from '../../models/app/unanswered_writes';
 
 export const UNKNOWN_RESULT_MESSAGE = '结果未知，请刷新后核对';
 export const SUBMITTING_LABEL = '提交中…';
@@ -42,6 +43,17 @@ const watchers = new Map<string, number>();
 /** A page of what `key` names is open and waiting for the write on it: it tells the result. */
 export function isWatched(key: string): boolean {
   return (watchers.get(key) ?? 0) > 0;
+}
+
+/** What the start after a reload says of a write that had no answer yet, unless its page says. */
+export const RESTART_NOTICE = '上次提交的结果未知，请核对';
+
+/** What a write is, in the words its page uses for it. */
+export interface WriteAbout {
+  /** The page's own name of the write ("finish 301"), kept with an unknown result. */
+  what?: string;
+  /** What the app says at its next start when the page was started over before the answer. */
+  restartNotice?: string;
 }
 
 export interface WriteHandlers {
@@ -112,6 +124,12 @@ export class WriteGate {
       leftUnknown.delete(mark);
       this.changed();
     }
+    // A write of this that an earlier start sent and never heard back from (a reload).
+    const earlier = takeAfterRestart(key);
+    if (earlier) {
+      this.setUnknown(earlier.what);
+      this.changed();
+    }
     const running = inFlight.get(key);
     if (!running || this.phase !== 'idle') return false;
     this.phase = 'sending';
@@ -155,14 +173,18 @@ export class WriteGate {
     key: string,
     write: () => Promise<SubmitOutcome>,
     on: WriteHandlers,
-    what?: string,
+    about: WriteAbout = {},
   ): Promise<SubmitOutcome | null> {
     if (this.phase !== 'idle' || this.waitForOthers(key)) return null;
+    const { what } = about;
     this.phase = 'sending';
     this.changed();
+    // Kept in the store until the answer has come: a start in between says the result is unknown.
+    const answered = writeStarted({ key, what, notice: about.restartNotice ?? RESTART_NOTICE });
     const running: Running = { outcome: trackWrite(settle(write)), what };
     inFlight.set(key, running);
     const outcome = await running.outcome;
+    answered();
     if (inFlight.get(key) === running) inFlight.delete(key);
     if (outcome === 'unknown') {
       this.setUnknown(what);
