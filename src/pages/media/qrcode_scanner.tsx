@@ -6,6 +6,8 @@ import { arrowBack, flashlight, flashlightOutline, image } from 'ionicons/icons'
 import { useRef } from 'react';
 import { BaseAPI } from '../../api/base_api';
 import { useCloseEntry } from '../../navigator_stack';
+import { DEFAULT_TRANSITION_MS } from '../../navigator';
+import { shieldWhileLeaving } from '../../widgets/dialogs/tap_shield';
 import { canOpenUrl, openUrl } from '../../platform/browser';
 import { createCodeScanner } from '../../platform/camera';
 import { checkSite } from '../../platform/site_check';
@@ -27,7 +29,12 @@ export function ScanQrCodePage() {
     () =>
       new ScannerState({
         scanner: createCodeScanner(),
-        close: (result) => closeEntry(result),
+        close: (result) => {
+          // Closed by a read, not by the user: a tap meant for this page while it fades out
+          // must not reach the page below (its back arrow, its fields).
+          shieldWhileLeaving(DEFAULT_TRANSITION_MS + 100);
+          closeEntry(result);
+        },
         errorToast: showCenterErrorShortToast,
         canOpen: canOpenUrl,
         open: openUrl,

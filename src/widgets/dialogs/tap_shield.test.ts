@@ -1,6 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DOUBLE_TAP_MS, shieldAfterTap, TAP_SPOT_RADIUS_PX, watchTaps } from './tap_shield';
+import {
+  DOUBLE_TAP_MS,
+  shieldAfterTap,
+  shieldWhileLeaving,
+  TAP_SPOT_RADIUS_PX,
+  watchTaps,
+} from './tap_shield';
 
 const spot = () => document.querySelector<HTMLElement>('[data-testid="tap-spot-shield"]');
 
@@ -39,5 +45,25 @@ describe('the spot of a tap that changed the screen', () => {
     window.dispatchEvent(new MouseEvent('click', { clientX: 5, clientY: 5, detail: 0 }));
     shieldAfterTap();
     expect(spot()).toBeNull();
+  });
+});
+
+describe('a page that closes by itself', () => {
+  it('drops every touch on the screen while it fades out, and only then', () => {
+    vi.useFakeTimers();
+    const below = document.createElement('button');
+    document.body.append(below);
+    let taps = 0;
+    below.addEventListener('click', () => taps++);
+    shieldWhileLeaving(350);
+    const cover = document.querySelector<HTMLElement>('[data-testid="leaving-page-shield"]')!;
+    expect(cover.style.inset).toBe('0');
+    // A tap lands on the cover (the topmost element there) and goes no further.
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    cover.dispatchEvent(click);
+    expect([click.defaultPrevented, taps]).toEqual([true, 0]);
+    vi.advanceTimersByTime(351);
+    expect(document.querySelector('[data-testid="leaving-page-shield"]')).toBeNull();
+    below.remove();
   });
 });

@@ -41,6 +41,25 @@ export const DOUBLE_TAP_MS = 400;
 export const TAP_SPOT_RADIUS_PX = 32;
 
 let lastTap: { at: number; x: number; y: number } | undefined;
+let screen: HTMLElement | null = null;
+let screenTimer: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * A page closes by itself (a scanner that has read its code) while the user may be reaching for
+ * it: for `ms`, while it fades out over the page below, a touch anywhere is dropped, so that a
+ * tap meant for the closing page (its back arrow) does not land on the page below it.
+ */
+export function shieldWhileLeaving(ms: number): void {
+  if (typeof document === 'undefined' || !document.body) return;
+  screen ??= swallowingCover('leaving-page-shield', { inset: '0' });
+  clearTimeout(screenTimer);
+  screenTimer = setTimeout(() => {
+    screen?.remove();
+    screen = null;
+    screenTimer = undefined;
+  }, ms);
+}
+
 let watching = false;
 let spot: HTMLElement | null = null;
 let spotTimer: ReturnType<typeof setTimeout> | undefined;
