@@ -17,7 +17,11 @@ function isWebAddress(text: string): boolean {
  * True when GET siteUrl + "/m/version.txt" answers with a 2xx status, whatever its body. An
  * address that ends in "/" asks the same file, not a path with an empty segment.
  */
-export async function checkSite(siteUrl: string, timeoutMs = REQUEST_TIMEOUT_MS): Promise<boolean> {
+export async function checkSite(
+  siteUrl: string,
+  timeoutMs = REQUEST_TIMEOUT_MS,
+  signal?: AbortSignal,
+): Promise<boolean> {
   const client = axios.create({
     timeout: timeoutMs,
     responseType: 'text',
@@ -32,8 +36,9 @@ export async function checkSite(siteUrl: string, timeoutMs = REQUEST_TIMEOUT_MS)
     debugLog('checkSite()');
     return false;
   }
+  if (signal?.aborted) return false;
   try {
-    await client.get(address);
+    await client.get(address, { signal });
     return true;
   } catch (e) {
     debugLog(errorText(e));

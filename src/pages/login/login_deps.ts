@@ -78,7 +78,7 @@ export function realSiteRuleServices(): SiteRuleServices {
     centerToast: showCenterShortToast,
     canOpen: canOpenUrl,
     open: openUrl,
-    checkSite: (siteUrl) =>
-      loadApi().then(({ BaseAPI, checkSite }) => checkSite(siteUrl, BaseAPI.timeoutMs)),
+    checkSite: (siteUrl, signal) =>
+      loadApi().then(({ BaseAPI, checkSite }) => checkSite(siteUrl, BaseAPI.timeoutMs, signal)),
   };
 }

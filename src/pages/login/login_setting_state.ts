@@ -30,6 +30,8 @@ export class LoginSettingState extends PageNotifier {
   private scanning = false;
   private disposed = false;
   private readonly scanGuard = new RepeatGuard();
+  /** Aborted when the page has gone: what it still asks of a site is given up. */
+  readonly leaving = new AbortController();
   /** Counts the user's edits of the field, and the fills started by a scan. */
   private edits = 0;
   private fills = 0;
@@ -127,5 +129,8 @@ export class LoginSettingState extends PageNotifier {
 
   dispose(): void {
     this.disposed = true;
+    // A site check still on its way is given up: a browser makes the next check of the same
+    // address wait behind it.
+    this.leaving.abort();
   }
 }

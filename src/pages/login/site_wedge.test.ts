@@ -104,16 +104,23 @@ describe('a hardware scanner on the login settings page', () => {
 
   it('says nothing of a check answered after the page was left', async () => {
     let answer!: (ok: boolean) => void;
+    let given: AbortSignal | undefined;
     const f = page();
     const read = onSiteWedgeCode(f.state, SITE_CODE, {
       errorToast: (m) => void f.events.push(`error ${m}`),
       centerToast: (m) => void f.events.push(`toast ${m}`),
       canOpen: async () => true,
       open: async () => true,
-      checkSite: () => new Promise<boolean>((r) => (answer = r)),
+      checkSite: (_u, signal) => {
+        given = signal;
+        return new Promise<boolean>((r) => (answer = r));
+      },
     });
     await Promise.resolve();
+    expect(given?.aborted).toBe(false);
     f.state.dispose();
+    // The check itself is given up (a browser would make the next one wait behind it).
+    expect(given?.aborted).toBe(true);
     answer(false);
     await expect(read).resolves.toBeUndefined();
     expect(f.events).toEqual([`toast ${CHECKING}`]);

@@ -26,7 +26,7 @@ export async function onSiteWedgeCode(
     ...services,
     checkSite: (siteUrl) => {
       services.centerToast(CHECKING_SITE_TEXT);
-      return services.checkSite(siteUrl);
+      return services.checkSite(siteUrl, state.leaving.signal);
     },
     close: (r) => {
       result = r;

@@ -39,7 +39,7 @@ export function ScanQrCodePage() {
         canOpen: canOpenUrl,
         open: openUrl,
         // The same time-out as every request of the app's own client.
-        checkSite: (siteUrl) => checkSite(siteUrl, BaseAPI.timeoutMs),
+        checkSite: (siteUrl, signal) => checkSite(siteUrl, BaseAPI.timeoutMs, signal),
         signalBad: () =>
           signalScan('bad', hostRef.current?.parentElement?.querySelector('.ktr-scanner__box')),
       }),

@@ -19,8 +19,11 @@ export interface ScanServices {
   canOpen(url: string): Promise<boolean>;
   /** Opens the address in the platform's browser; false when that did not happen. */
   open(url: string): Promise<boolean>;
-  /** True when the site answers its version file with a 2xx status. */
-  checkSite(siteUrl: string): Promise<boolean>;
+  /**
+   * True when the site answers its version file with a 2xx status; `signal` gives the check up
+   * (its page was left), false then.
+   */
+  checkSite(siteUrl: string, signal?: AbortSignal): Promise<boolean>;
 }
 
 /** How a scanned text was judged, before any service is called. */

@@ -46,8 +46,9 @@ function fake(opts: FakeOptions = {}) {
       events.push(`open ${u}`);
       return true;
     },
-    checkSite: (u) => {
+    checkSite: (u, signal) => {
       events.push(`check ${u}`);
+      signal?.addEventListener('abort', () => events.push('check given up'));
       return opts.siteCheck ?? Promise.resolve(true);
     },
     signalBad: () => events.push('signal bad'),
@@ -106,7 +107,10 @@ describe('ScannerState', () => {
     const f = fake({ siteCheck: check.promise });
     await f.state.start(f.host);
     f.read(SITE_CODE);
+    await flush();
     f.state.dispose();
+    // The check's request is given up, not only its answer.
+    expect(f.events).toContain('check given up');
     check.resolve(false);
     await flush();
     expect(f.closed).toEqual([]);

@@ -61,6 +61,8 @@ export class ScannerState extends PageNotifier {
   private released = false;
   /** The user left (back arrow, back key) before the scan rule closed the page. */
   private left = false;
+  /** Aborted once the page is left: a site check on its way is given up. */
+  private readonly leaving = new AbortController();
 
   constructor(private readonly deps: ScannerDeps) {
     super();
@@ -121,7 +123,7 @@ export class ScannerState extends PageNotifier {
     this.checking = true;
     this.update();
     try {
-      return await this.deps.checkSite(siteUrl);
+      return await this.deps.checkSite(siteUrl, this.leaving.signal);
     } finally {
       this.checking = false;
       if (!this.disposed) this.update();
@@ -163,6 +165,7 @@ export class ScannerState extends PageNotifier {
   /** The back arrow: closes without a result. */
   back(): void {
     if (!this.closed && !this.disposed) this.left = true;
+    this.leaving.abort();
     this.close(null);
   }
 
@@ -188,6 +191,9 @@ export class ScannerState extends PageNotifier {
     if (this.disposed) return;
     if (!this.closed) this.left = true;
     this.disposed = true;
+    // A site check still on its way is given up: a browser makes the next check of the same
+    // address wait behind it.
+    this.leaving.abort();
     void this.release();
   }
 }
