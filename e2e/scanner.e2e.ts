@@ -117,6 +117,27 @@ test.describe('camera scanner', () => {
     expect(live).toBe(0);
   });
 
+  test('a reader that cannot be loaded (offline) is said on the page, and reads once it can', async ({
+    openAppWithCamera,
+  }) => {
+    const { page } = await openAppWithCamera(code128Camera('KTR-A01-0309'));
+    const wasm: string[] = [];
+    await page.context().route('**/*.wasm', (r) => {
+      wasm.push(r.request().url());
+      return r.abort('internetdisconnected');
+    });
+    await openSettings(page);
+    await settingsPage(page).getByRole('button', { name: '扫一扫' }).click();
+    await expect(scanner(page).getByText('扫码组件加载失败，请检查网络')).toBeVisible();
+    // Tried again now and then, not on every frame.
+    const asked = wasm.length;
+    await page.waitForTimeout(1000);
+    expect(wasm.length - asked).toBeLessThanOrEqual(2);
+    await page.context().unroute('**/*.wasm');
+    await expect(scanner(page)).toHaveCount(0, { timeout: 15_000 });
+    await expect(addressField(page)).toHaveValue('KTR-A01-0309');
+  });
+
   test('a scanning screen readies the reader while idle: its .wasm comes from the app, once', async ({
     openAppWithCamera,
   }) => {

@@ -63,12 +63,19 @@ export async function listCameras(): Promise<string[]> {
 /** What choosing a picture gave. */
 export type PictureScan = { kind: 'code'; text: string } | { kind: 'none' } | { kind: 'cancelled' };
 
+/** How often a reader that could not be loaded is tried again while the camera runs. */
+export const READER_RETRY_MS = 1500;
+
 export interface CodeScanner {
   /**
    * Starts the preview inside `host` (the phone adapter shows it behind the WebView) and reads
    * until one code is found; `onCode` is called at most once.
    */
-  start(host: HTMLElement, onCode: (text: string) => void): Promise<void>;
+  start(
+    host: HTMLElement,
+    onCode: (text: string) => void,
+    onReader?: (working: boolean) => void,
+  ): Promise<void>;
   /** Whether the running camera has a torch. */
   hasTorch(): Promise<boolean>;
   setTorch(on: boolean): Promise<void>;
@@ -105,11 +112,19 @@ class WebCodeScanner implements CodeScanner {
   private stopped = false;
   private done = false;
   private onCode: ((text: string) => void) | null = null;
+  private onReader: ((working: boolean) => void) | undefined;
+  /** The reader could not read the last frame (its .wasm did not load: no network). */
+  private readerDown = false;
   private frames = 0;
   private decodeMs = 0;
 
-  async start(host: HTMLElement, onCode: (text: string) => void): Promise<void> {
+  async start(
+    host: HTMLElement,
+    onCode: (text: string) => void,
+    onReader?: (working: boolean) => void,
+  ): Promise<void> {
     this.onCode = onCode;
+    this.onReader = onReader;
     // The reader compiles while the camera starts, if the calling screen has not readied it.
     prepareBarcodeReader();
     const devices = navigator.mediaDevices;
@@ -203,6 +218,18 @@ class WebCodeScanner implements CodeScanner {
     this.decodeMs += reply.ms;
     if (reply.error) debugLog(`scan: ${reply.error}`);
     if (this.stopped || this.done) return;
+    if (reply.error !== undefined) {
+      // The reader is not there (offline before it was ever loaded): say so once, and try again
+      // now and then rather than on every frame.
+      if (!this.readerDown) this.onReader?.(false);
+      this.readerDown = true;
+      setTimeout(() => this.scheduleFrame(), READER_RETRY_MS);
+      return;
+    }
+    if (this.readerDown) {
+      this.readerDown = false;
+      this.onReader?.(true);
+    }
     const code = reply.codes[0];
     if (code) {
       this.deliver(code.text);

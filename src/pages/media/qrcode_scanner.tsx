@@ -21,6 +21,8 @@ import './scanner.css';
 /** The scan box: its share of the view's width and its colour. */
 export const SCAN_BOX_RATIO = 0.85;
 export const SCAN_BOX_COLOR = '#448AFF';
+/** The camera runs but the code reader could not be loaded: it needs the network once. */
+export const READER_DOWN_TEXT = '扫码组件加载失败，请检查网络';
 
 export function ScanQrCodePage() {
   const closeEntry = useCloseEntry();
@@ -77,7 +79,8 @@ export function ScanQrCodePage() {
           <div className="ktr-scanner__prompt" role="status">
             {state.checking
               ? '正在校验站点地址...'
-              : (state.cameraProblem ?? '请将二维码置于方框中')}
+              : (state.cameraProblem ??
+                (state.readerDown ? READER_DOWN_TEXT : '请将二维码置于方框中'))}
           </div>
           <div className="ktr-scanner__actions">
             {/* The camera is off once a code has been read. */}

@@ -19,11 +19,13 @@ function fake(opts: FakeOptions = {}) {
   const closed: ScanResult[] = [];
   const toasts: string[] = [];
   let deliver: ((text: string) => void) | null = null;
+  let reader: ((working: boolean) => void) | undefined;
   const scanner: CodeScanner = {
-    start: async (_host, onCode) => {
+    start: async (_host, onCode, onReader) => {
       events.push('start');
       if (opts.startError) throw opts.startError;
       deliver = onCode;
+      reader = onReader;
     },
     hasTorch: async () => opts.torch ?? false,
     setTorch: async (on) => void events.push(`torch ${on}`),
@@ -54,7 +56,15 @@ function fake(opts: FakeOptions = {}) {
     signalBad: () => events.push('signal bad'),
   });
   const host = {} as HTMLElement;
-  return { state, events, closed, toasts, host, read: (t: string) => deliver?.(t) };
+  return {
+    state,
+    events,
+    closed,
+    toasts,
+    host,
+    read: (t: string) => deliver?.(t),
+    reader: (working: boolean) => reader?.(working),
+  };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -100,6 +110,19 @@ describe('ScannerState', () => {
     expect(f.events).toContain('open https://example.com/news');
     expect(f.events).not.toContain('picture');
     expect(f.state.handled).toBe(true);
+  });
+
+  it('says so while the code reader cannot be loaded, and no more once it reads', async () => {
+    const f = fake();
+    await f.state.start(f.host);
+    expect(f.state.readerDown).toBe(false);
+    f.reader(false);
+    expect(f.state.readerDown).toBe(true);
+    f.reader(true);
+    expect(f.state.readerDown).toBe(false);
+    f.read('LS-15');
+    await flush();
+    expect(f.closed).toEqual(['LS-15']);
   });
 
   it('drops a site check that answers after the page was left', async () => {

@@ -48,6 +48,8 @@ export class ScannerState extends PageNotifier {
   cameraFailed = false;
   /** Why, as the page keeps saying after the toast has gone. */
   cameraProblem: string | undefined = undefined;
+  /** The code reader could not be loaded (no network before it was ever fetched). */
+  readerDown = false;
   hasTorch = false;
   torchOn = false;
   /** A code has been taken: the reader is stopped and the rule runs on it. */
@@ -75,7 +77,15 @@ export class ScannerState extends PageNotifier {
   /** Starts the preview inside `host`. */
   async start(host: HTMLElement): Promise<void> {
     try {
-      await this.deps.scanner.start(host, (text) => void this.onCode(text));
+      await this.deps.scanner.start(
+        host,
+        (text) => void this.onCode(text),
+        (working) => {
+          if (this.disposed || this.readerDown === !working) return;
+          this.readerDown = !working;
+          this.update();
+        },
+      );
     } catch (e) {
       if (this.disposed) return;
       debugLog(`scanner: ${errorText(e)}`);
