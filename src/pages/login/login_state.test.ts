@@ -206,8 +206,27 @@ describe('initState and refreshOrgList', () => {
     f.events.length = 0;
     await state.loginButtonPressed();
     if (org !== '') expect(f.events).toContain('loginKTR');
-    else if (failed) expect(f.events).toEqual(['error 获取组织列表失败，请检查登录网址或网络']);
-    else expect(f.events).toEqual(['error 请设置云办公登录网址']);
+    else if (failed) {
+      // Said, and the list is asked for again (no network then, perhaps some now).
+      expect(f.events[0]).toBe('error 获取组织列表失败，请检查登录网址或网络');
+      expect(f.events).toContain('getOrgList');
+      expect(f.events).not.toContain('loginKTR');
+    } else expect(f.events).toEqual(['error 请设置云办公登录网址']);
+  });
+
+  it('a 登录 after the list failed reads it again; once it is in, the next 登录 signs in', async () => {
+    const f = fakeDeps({ orgLists: [undefined, [B]] });
+    const state = new LoginState(f.deps);
+    await state.initState();
+    expect(state.orgListFailed).toBe(true);
+    state.setAccountText('zhang');
+    state.setPasswordText('pw');
+    await state.loginButtonPressed();
+    await vi.waitFor(() => expect(state.orgListFailed).toBe(false));
+    expect(state.orgText).toBe(B.orgName);
+    expect(f.events).not.toContain('loginKTR');
+    await state.loginButtonPressed();
+    expect(f.events).toContain('loginKTR');
   });
 
   it("offers no organisation of the old site while the new site's list is on its way", async () => {

@@ -290,6 +290,9 @@ export class LoginState extends PageNotifier {
     // A name with no chosen organisation (a stored name, an empty list) is no organisation.
     if (!this.orgName || !org || org.orgId === undefined) {
       this.deps.errorToast(this.orgListFailed ? ORG_LIST_FAILED_MESSAGE : '请设置云办公登录网址');
+      // The list that failed (no network then) is asked for again: once it is in, the next tap
+      // signs in.
+      if (this.orgListFailed) void this.refreshOrgList();
       return;
     }
     if (!this.accountName) {
