@@ -69,6 +69,17 @@ async function fillFinishEntry(page: Page, detail: Locator, id: number, quantity
  */
 const seen = (toastLocator: Locator) => toastLocator.waitFor();
 
+/** Holds the requests matching `pattern` on their way until the returned function is called. */
+async function holdRequests(page: Page, pattern: string): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(pattern, async (r) => {
+    await held;
+    await r.continue();
+  });
+  return release;
+}
+
 /** Counts the requests whose address contains `part`. */
 function counter(page: Page, part: string): () => number {
   let n = 0;
@@ -165,12 +176,7 @@ test.describe('registrations on a flaky network', () => {
     const { page, detail, before, stops } = await openForFinishEntry(await openApp(), site);
     // The entry is held on its way until the order has been opened again, however slow the
     // machine running the test.
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    await page.route('**/RegisterStopWork*', async (r) => {
-      await held;
-      await r.continue();
-    });
+    const release = await holdRequests(page, '**/RegisterStopWork*');
     const dialog = await fillFinishEntry(page, detail, CUT, '4');
     await dialog.getByRole('button', { name: '保存录入' }).click();
     await detail.getByRole('button', { name: '返回' }).click();
@@ -199,12 +205,7 @@ test.describe('registrations on a flaky network', () => {
       site,
     }) => {
       const { page, detail, token, before } = await openForFinishEntry(await openApp(), site);
-      let release!: () => void;
-      const held = new Promise<void>((r) => (release = r));
-      await page.route('**/RegisterStopWork*', async (r) => {
-        await held;
-        await r.continue();
-      });
+      const release = await holdRequests(page, '**/RegisterStopWork*');
       const dialog = await fillFinishEntry(page, detail, CUT, quantity);
       await dialog.getByRole('button', { name: '保存录入' }).click();
       await detail.getByRole('button', { name: '返回' }).click();

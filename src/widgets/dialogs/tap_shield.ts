@@ -40,9 +40,31 @@ export const DOUBLE_TAP_MS = 400;
 /** Half the side of the square around a tap where its double tap's second touch lands. */
 export const TAP_SPOT_RADIUS_PX = 32;
 
+/** A cover that comes when asked for and goes by itself; asked for again, it stays longer. */
+class TimedCover {
+  private el: HTMLElement | null = null;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly testid: string,
+    private readonly place: Partial<CSSStyleDeclaration>,
+  ) {}
+
+  /** Shows the cover for `ms` from now; returns it, to be placed. */
+  show(ms: number): HTMLElement {
+    this.el ??= swallowingCover(this.testid, this.place);
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.el?.remove();
+      this.el = null;
+      this.timer = undefined;
+    }, ms);
+    return this.el;
+  }
+}
+
 let lastTap: { at: number; x: number; y: number } | undefined;
-let screen: HTMLElement | null = null;
-let screenTimer: ReturnType<typeof setTimeout> | undefined;
+const screenCover = new TimedCover('leaving-page-shield', { inset: '0' });
 
 /**
  * A page closes by itself (a scanner that has read its code) while the user may be reaching for
@@ -51,18 +73,14 @@ let screenTimer: ReturnType<typeof setTimeout> | undefined;
  */
 export function shieldWhileLeaving(ms: number): void {
   if (typeof document === 'undefined' || !document.body) return;
-  screen ??= swallowingCover('leaving-page-shield', { inset: '0' });
-  clearTimeout(screenTimer);
-  screenTimer = setTimeout(() => {
-    screen?.remove();
-    screen = null;
-    screenTimer = undefined;
-  }, ms);
+  screenCover.show(ms);
 }
 
 let watching = false;
-let spot: HTMLElement | null = null;
-let spotTimer: ReturnType<typeof setTimeout> | undefined;
+const spotCover = new TimedCover('tap-spot-shield', {
+  width: `${2 * TAP_SPOT_RADIUS_PX}px`,
+  height: `${2 * TAP_SPOT_RADIUS_PX}px`,
+});
 
 /** Starts noting the taps (pointer clicks; a key's click is no finger's). Once is enough. */
 export function watchTaps(): void {
@@ -86,16 +104,7 @@ export function shieldAfterTap(now: number = performance.now()): void {
   const left = lastTap ? lastTap.at + DOUBLE_TAP_MS - now : 0;
   if (!lastTap || left <= 0) return;
   if (typeof document === 'undefined' || !document.body) return;
-  spot ??= swallowingCover('tap-spot-shield', {
-    width: `${2 * TAP_SPOT_RADIUS_PX}px`,
-    height: `${2 * TAP_SPOT_RADIUS_PX}px`,
-  });
+  const spot = spotCover.show(left);
   spot.style.left = `${lastTap.x - TAP_SPOT_RADIUS_PX}px`;
   spot.style.top = `${lastTap.y - TAP_SPOT_RADIUS_PX}px`;
-  clearTimeout(spotTimer);
-  spotTimer = setTimeout(() => {
-    spot?.remove();
-    spot = null;
-    spotTimer = undefined;
-  }, left);
 }
