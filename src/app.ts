@@ -121,8 +121,9 @@ export class AppState {
       });
     await Promise.all([settle(this._initIdentityInfo()), settle(this._initAppInfo())]);
     if (failure) debugLog(`App().init(): ${errorText(failure.reason)}`);
-    // Writes the last start sent and never heard back from (the page was started over).
-    await tellUnansweredAfterStart();
+    // Writes the last start sent and never heard back from (the page was started over): told
+    // beside the first page, which need not wait for it (the box is open by now).
+    void tellUnansweredAfterStart();
     this.pages = PAGES;
   }
 

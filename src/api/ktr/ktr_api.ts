@@ -154,6 +154,23 @@ function saysNone(body: Json): boolean {
   );
 }
 
+/** A rule that reads a list answer, records by `read`. */
+type ListRule = <R>(body: Json, read: RecordReader<R>) => R[] | undefined;
+
+/** The warehouses (`type` 0: all, 1: those with locations), read by `rule`. */
+function storeList(type: number, rule: ListRule): Promise<ProductStoreInfo[] | undefined> {
+  return guarded('getStoreList', undefined, async () =>
+    rule(await get('/drp/Store/GetStoreList', { type }), ProductStoreInfo.fromJson),
+  );
+}
+
+/** Every warehouse's areas, read by `rule`. */
+function areaList(rule: ListRule): Promise<ProductAreaInfo[] | undefined> {
+  return guarded('getAreaList', undefined, async () =>
+    rule(await get('/drp/Store/GetWaList'), ProductAreaInfo.fromJson),
+  );
+}
+
 /** Two identities of one account: the same user (by id, or else sign-in name) and organisation. */
 function sameAccount(a: IdentityInfo | undefined, b: IdentityInfo): boolean {
   if (!a) return false;
@@ -332,29 +349,21 @@ export class KTRAPI {
   }
 
   static getStoreList(type = 0): Promise<ProductStoreInfo[] | undefined> {
-    return guarded('getStoreList', undefined, async () =>
-      ruleC(await get('/drp/Store/GetStoreList', { type }), ProductStoreInfo.fromJson),
-    );
+    return storeList(type, ruleC);
   }
 
   static getAreaList(): Promise<ProductAreaInfo[] | undefined> {
-    return guarded('getAreaList', undefined, async () =>
-      ruleC(await get('/drp/Store/GetWaList'), ProductAreaInfo.fromJson),
-    );
+    return areaList(ruleC);
   }
 
   /** `getStoreList` with "none" ([]) told apart from "not read" (undefined). */
   static readStoreList(type = 0): Promise<ProductStoreInfo[] | undefined> {
-    return guarded('getStoreList', undefined, async () =>
-      ruleCOrEmpty(await get('/drp/Store/GetStoreList', { type }), ProductStoreInfo.fromJson),
-    );
+    return storeList(type, ruleCOrEmpty);
   }
 
   /** `getAreaList` with "none" ([]) told apart from "not read" (undefined). */
   static readAreaList(): Promise<ProductAreaInfo[] | undefined> {
-    return guarded('getAreaList', undefined, async () =>
-      ruleCOrEmpty(await get('/drp/Store/GetWaList'), ProductAreaInfo.fromJson),
-    );
+    return areaList(ruleCOrEmpty);
   }
 
   static getLocationList(

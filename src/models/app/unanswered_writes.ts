@@ -85,8 +85,9 @@ export async function tellUnansweredAfterStart(): Promise<void> {
   let left: UnansweredWrite[];
   try {
     const box = await appBox();
-    left = parseUnanswered(box.get(KEY));
-    if (box.get(KEY) !== undefined) void box.delete(KEY);
+    const stored = box.get(KEY);
+    left = parseUnanswered(stored);
+    if (stored !== undefined) void box.delete(KEY);
   } catch (e) {
     debugLog(`unanswered writes: ${errorText(e)}`);
     return;

@@ -355,13 +355,8 @@ export class ProductTransferState extends PageNotifier {
       this.locationsLoading = false;
     }
     if (store && list === undefined) {
+      if (this.locationsOf !== of) this.resetSources();
       this.locationsFailed = true;
-      if (this.locationsOf !== of) {
-        this.locationList = [TEMP_STORE];
-        this.selectedLocation = TEMP_STORE;
-        this.locationsOf = undefined;
-        this.sourceGone = false;
-      }
       this.update();
       return false;
     }
@@ -381,10 +376,15 @@ export class ProductTransferState extends PageNotifier {
   /** No product on the page: nothing to move, and no source of it to offer. */
   private clearProduct(): void {
     this.product = undefined;
+    this.resetSources();
+    this.locationsFailed = false;
+  }
+
+  /** The sources read for no warehouse and product: the temporary store alone. */
+  private resetSources(): void {
     this.locationList = [TEMP_STORE];
     this.selectedLocation = TEMP_STORE;
     this.locationsOf = undefined;
-    this.locationsFailed = false;
     this.sourceGone = false;
   }
 

@@ -118,14 +118,11 @@ export class WriteGate {
    * it re-reads may or may not hold that write.
    */
   waitForOthers(key: string): boolean {
+    // An unknown result left by a page of this session, or by an earlier start (a reload).
     const mark = leftMark(key);
-    if (leftUnknown.has(mark)) {
-      this.setUnknown(leftUnknown.get(mark));
-      leftUnknown.delete(mark);
-      this.changed();
-    }
-    // A write of this that an earlier start sent and never heard back from (a reload).
-    const earlier = takeAfterRestart(key);
+    const left = leftUnknown.has(mark) ? { what: leftUnknown.get(mark) } : undefined;
+    leftUnknown.delete(mark);
+    const earlier = takeAfterRestart(key) ?? left;
     if (earlier) {
       this.setUnknown(earlier.what);
       this.changed();
