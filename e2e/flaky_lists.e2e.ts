@@ -368,6 +368,30 @@ test.describe('a failed load is not an empty result', () => {
     await expect(tab('所有工序').locator('.ktr-process-card').first()).toBeVisible();
   });
 
+  test('order detail: opened again after its reads hung, it shows the order at once', async ({
+    openApp,
+    site,
+  }) => {
+    const page = await openApp();
+    await startSignedIn(page, site, ACCOUNTS.machinist);
+    await site.setFault({ path: 'getProduceOrderInfo', mode: 'noAnswer', times: 1 });
+    await site.setFault({ path: 'getProduceProcessList', mode: 'noAnswer', times: 2 });
+    const address = '/ktr/produce_order?id=54';
+    const held = page.waitForRequest((r) => r.url().includes('GetOSDtList'));
+    await navigateTo(page, address);
+    await held;
+    await page.goBack();
+    await expect(route(page, address)).toHaveCount(0);
+    await site.clearFaults();
+    await navigateTo(page, address);
+    // The browser would hold the same reads behind the hung ones for some 20 s.
+    const detail = route(page, address);
+    await expect(detail.getByText('LSX-0015163')).toBeVisible({ timeout: 8000 });
+    await expect(
+      detail.getByRole('tabpanel', { name: '当前工序' }).locator('.ktr-process-card').first(),
+    ).toBeVisible({ timeout: 8000 });
+  });
+
   test('office home: a failed module list with none stored offers 重试, which fills the grid', async ({
     openApp,
     site,

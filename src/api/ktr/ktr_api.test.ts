@@ -533,6 +533,57 @@ describe('the warehouse and area lists of the stock screens', () => {
   });
 });
 
+describe('the same read sent again while the first is on its way', () => {
+  const order = '{"err_code":0,"result":{"PK_ID":12,"sNo":"P-1","sState":"生产中"}}';
+  const path = '/drp/Outsourcing/GetOsInfo';
+
+  /** Sends `first`, waits until the site holds it (it never answers), then lets it answer. */
+  async function heldThenAnswered<T>(first: () => Promise<T>): Promise<{ pending: Promise<T> }> {
+    answer(path, { hang: true });
+    answer('/drp/Outsourcing/RegisterWork', { hang: true });
+    const pending = first();
+    await vi.waitFor(() => expect(site.seen.length).toBe(1));
+    answer(path, { body: order });
+    answer('/drp/Outsourcing/RegisterWork', { body: '{"err_code":0,"result":""}' });
+    return { pending };
+  }
+
+  it('gives the first caller the newer answer instead of its time-out', async () => {
+    const { pending: first } = await heldThenAnswered(() => KTRAPI.readProduceOrderInfo(12));
+    const second = await KTRAPI.readProduceOrderInfo(12);
+    expect(second?.sNo).toBe('P-1');
+    expect((await first)?.sNo).toBe('P-1');
+    expect(site.seen.map((r) => r.query)).toEqual([
+      `id=12&token=${WIRE_TOKEN}`,
+      `id=12&token=${WIRE_TOKEN}`,
+    ]);
+  });
+
+  it.each<[string, () => void, () => Promise<unknown>]>([
+    ['another record', () => undefined, () => KTRAPI.readProduceOrderInfo(13)],
+    [
+      'the same record in another session',
+      () => {
+        App().token = 'other';
+      },
+      () => KTRAPI.readProduceOrderInfo(12),
+    ],
+  ])('leaves a read of %s alone', async (_label, change, again) => {
+    const { pending: first } = await heldThenAnswered(() => KTRAPI.readProduceOrderInfo(12));
+    change();
+    await again();
+    // The first read ends by its own time-out: not read.
+    await expect(first).resolves.toBeUndefined();
+  });
+
+  it('never merges writes: each entry is its own request with its own outcome', async () => {
+    const { pending: first } = await heldThenAnswered(() => KTRAPI.submitRegisterWork(31, 'M1'));
+    await expect(KTRAPI.submitRegisterWork(31, 'M1')).resolves.toBe('done');
+    await expect(first).resolves.toBe('unknown');
+    expect(site.seen.filter((r) => r.method === 'POST')).toHaveLength(2);
+  });
+});
+
 describe('record reads that tell none from not read', () => {
   const one = '{"err_code":0,"result":{"FK_ProductId":15,"sStyle":"LS-15"}}';
   it.each<[string, Answer, number | null | undefined]>([

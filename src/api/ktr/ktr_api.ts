@@ -40,9 +40,44 @@ export const PAGE_SIZE = 10;
 
 type Params = Record<string, string | number | boolean | undefined>;
 
+/** A read on its way; `newer` is the same read sent again since, whose answer this one takes. */
+interface ReadOnItsWay {
+  stop: AbortController;
+  newer?: Promise<Json>;
+}
+
+const readsOnTheirWay = new Map<string, ReadOnItsWay>();
+
+/**
+ * A read of the site. The same read sent again while the first is still on its way (a page left
+ * during a stuck read and opened again, a retry) takes the first one's place: the browser would
+ * hold a second identical GET behind the first for up to 20 s, so the first is given up and its
+ * caller gets the newer answer. Reads change nothing on the site, so both may share one answer.
+ */
 async function get(path: string, params?: Params): Promise<Json> {
-  const response = await KTRBaseAPI.instance.client.get<Json>(path, { params });
-  return response.data;
+  const key = JSON.stringify([session.loginUrl ?? '', session.token ?? '', path, params ?? {}]);
+  const own: ReadOnItsWay = { stop: new AbortController() };
+  const earlier = readsOnTheirWay.get(key);
+  readsOnTheirWay.set(key, own);
+  const answer = (async () => {
+    try {
+      const response = await KTRBaseAPI.instance.client.get<Json>(path, {
+        params,
+        signal: own.stop.signal,
+      });
+      return response.data;
+    } catch (e) {
+      if (own.newer) return own.newer;
+      throw e;
+    } finally {
+      if (readsOnTheirWay.get(key) === own) readsOnTheirWay.delete(key);
+    }
+  })();
+  if (earlier) {
+    earlier.newer = answer;
+    earlier.stop.abort();
+  }
+  return answer;
 }
 
 async function post(path: string, body: unknown): Promise<Json> {
