@@ -192,4 +192,20 @@ test.describe('office home', () => {
     await expect.poll(() => routeNames(page)).toEqual(['/ktr/ktr_office?id=0']);
     await expect(labels(page)).toHaveText(['生产执行']);
   });
+  test('after a reload deep in the stack, one back press leaves the app', async ({
+    openApp,
+    site,
+  }) => {
+    const page = await openApp();
+    await signInThroughUi(page, site, ACCOUNTS.machinist);
+    await topPage(page).getByRole('button', { name: '生产执行' }).click();
+    await topPage(page).locator('.ktr-order-card').first().click();
+    await expect.poll(() => routeNames(page)).toHaveLength(3);
+    await page.reload();
+    await hooksReady(page);
+    await expect.poll(() => routeNames(page).then((names) => names.length)).toBe(1);
+    await expect(labels(page)).toHaveText(['生产执行']);
+    await page.goBack();
+    await page.waitForURL('about:blank');
+  });
 });

@@ -21,7 +21,9 @@ class FakeHistory implements HistoryLike {
   replaceState(data: unknown): void {
     this.entries[this.index] = data;
   }
+  gone: number[] = [];
   go(delta: number): void {
+    this.gone.push(delta);
     this.moves = this.moves.then(() => this.move(delta));
   }
   /** The user's back or forward button. */
@@ -75,7 +77,12 @@ describe('the entry the app starts on', () => {
     ['a fresh start', null, null, 0],
     ['a state of the page without ours', { scroll: 5 }, { scroll: 5 }, 0],
     ['already the base', { pelvarDepth: 0 }, { pelvarDepth: 0 }, 0],
-    ['a reload deep in the stack', { pelvarDepth: 3, scroll: 5 }, { pelvarDepth: 0, scroll: 5 }, 1],
+    [
+      'a reload deep in the stack',
+      { pelvarDepth: 3, scroll: 5 },
+      { pelvarDepth: 0, scroll: 5, pelvarBelow: 3 },
+      1,
+    ],
   ])('%s: becomes the base entry', (_, state, after, writes) => {
     const history = new FakeHistory();
     history.entries = [state];
@@ -150,5 +157,59 @@ describe('history in step with the stack', () => {
     expect(left()).toBe(0);
     await history.press(-1);
     expect(left()).toBe(1);
+  });
+});
+
+describe('after a reload deep in the stack', () => {
+  const pagesTo = (depth: number) => ['home', ...Array.from({ length: depth }, (_, i) => `p${i}`)];
+
+  /** Pages pushed to each depth in turn, with a reload there: a new run on the same history. */
+  function reloadedAt(depths: number[], pages: string[], keepAtRoot = false) {
+    const { history } = setUp(pagesTo(depths[0]));
+    for (const depth of depths.slice(1)) {
+      const run = new HistorySync(history, fakeStack(pagesTo(depth)), () => {});
+      history.onPop = (s) => run.onPopState(s);
+      run.sync();
+    }
+    const stack = fakeStack(pages, keepAtRoot);
+    let left = 0;
+    const sync = new HistorySync(history, stack, () => {
+      left++;
+      sync.leave();
+    });
+    history.onPop = (s) => sync.onPopState(s);
+    sync.sync();
+    return { history, stack, sync, left: () => left };
+  }
+
+  it.each([
+    ['at the first page', [2], ['home'], 1],
+    ['with a page opened since', [2], ['home', 'a'], 2],
+    ['after two reloads', [2, 3], ['home'], 1],
+  ])('%s: one back press per page leaves the app', async (_, depths, pages, presses) => {
+    const { history, stack, left } = reloadedAt(depths, pages);
+    for (let i = 0; i < presses; i++) await history.press(-1);
+    expect(left()).toBe(1);
+    expect(stack.presses).toBe(presses);
+    // Back past every entry of ours, the earlier runs' too.
+    expect(history.index + history.gone.at(-1)!).toBe(-1);
+  });
+
+  it('a first page that answers back gets its guard above the new base', async () => {
+    const { history, stack, left } = reloadedAt([2], ['login'], true);
+    expect(history.index).toBe(3);
+    await history.press(-1);
+    expect(stack.presses).toBe(1);
+    expect(history.index).toBe(3);
+    expect(left()).toBe(0);
+  });
+
+  it('a press past the guard onto the earlier run comes back to the first page', async () => {
+    const { history, stack, left } = reloadedAt([2], ['login'], true);
+    await history.press(-2);
+    // The page saw the press and kept it: the history is back at its guard.
+    expect(stack.presses).toBe(1);
+    expect(left()).toBe(0);
+    expect(history.index).toBe(3);
   });
 });
