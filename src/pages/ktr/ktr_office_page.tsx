@@ -41,6 +41,7 @@ function realOfficeDeps(): KTROfficeDeps {
       LoginDao.saveAuthInfo(list).catch((e: unknown) => debugLog(`saveAuthInfo: ${errorText(e)}`));
     }),
     moduleRetry,
+    session: () => App().token ?? '',
   };
 }
 

@@ -18,6 +18,7 @@ const TRANSFER = 408005084;
 function fakeDeps(
   list: readonly ModelAuthInfo[] | undefined,
   moduleRetry: ModuleRetry = { inFlight: undefined },
+  session = () => 'T1',
 ) {
   const pending: ((v: unknown) => void)[] = [];
   const routes: string[] = [];
@@ -41,6 +42,7 @@ function fakeDeps(
       current = l;
     },
     moduleRetry,
+    session,
   };
   return { deps, routes, fetches, kept, popTop: () => pending.shift()?.(null) };
 }
@@ -238,6 +240,31 @@ describe('office home without a module list', () => {
     await flush();
     expect(names(second)).toEqual(['库存查询']);
     expect(second.moduleListFailed).toBe(false);
+  });
+
+  it('the office home of another session does not wait for the last one’s 重试', async () => {
+    const shared: ModuleRetry = { inFlight: undefined };
+    let token = 'T1';
+    const f = fakeDeps(undefined, shared, () => token);
+    const first = new KTROfficeState(f.deps);
+    first.initState();
+    void first.retry();
+    first.dispose();
+    // A sign-out, and another account's sign-in whose list failed too.
+    token = 'T2';
+    const second = new KTROfficeState(f.deps);
+    second.initState();
+    expect(second.retrying).toBe(false);
+    expect(second.moduleListFailed).toBe(true);
+    // Its own 重试 asks the site, and the old answer does not end it.
+    void second.retry();
+    expect(f.fetches).toHaveLength(2);
+    f.fetches[0].resolve(undefined);
+    await flush();
+    expect(second.retrying).toBe(true);
+    f.fetches[1].resolve([{ iModelID: STOCK, bVisible: true }]);
+    await flush();
+    expect(names(second)).toEqual(['库存查询']);
   });
 
   it('an answer after the page closed is kept for the next office home, not drawn', async () => {

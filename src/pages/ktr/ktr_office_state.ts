@@ -64,6 +64,8 @@ export interface KTROfficeDeps {
   keepAuthInfo(list: ModelAuthInfo[]): void;
   /** The retry every office home of the app shares. */
   readonly moduleRetry: ModuleRetry;
+  /** The session of this moment (its token): a retry of another session is not waited for. */
+  session(): string;
 }
 
 export const MODULES_FAILED_TEXT = '应用模块加载失败，请检查网络后重试';
@@ -73,7 +75,7 @@ export const MODULES_FAILED_TEXT = '应用模块加载失败，请检查网络�
  * for it instead of showing the failure until a second 重试.
  */
 export interface ModuleRetry {
-  inFlight: Promise<void> | undefined;
+  inFlight: { session: string; done: Promise<void> } | undefined;
 }
 
 export class KTROfficeState extends PageNotifier {
@@ -106,7 +108,13 @@ export class KTROfficeState extends PageNotifier {
     this.shownModuleList = shownModules(this.moduleTable, list);
     this.moduleListFailed = !Array.isArray(list);
     this.update();
-    if (this.moduleListFailed && this.deps.moduleRetry.inFlight) void this.retry();
+    if (this.moduleListFailed && this.sharedRetry()) void this.retry();
+  }
+
+  /** The 重试 of this session on its way, if any. */
+  private sharedRetry(): Promise<void> | undefined {
+    const running = this.deps.moduleRetry.inFlight;
+    return running?.session === this.deps.session() ? running.done : undefined;
   }
 
   /** The failure view's "重试": the module list from the site; a double tap asks once. */
@@ -114,9 +122,17 @@ export class KTROfficeState extends PageNotifier {
     if (this.disposed || this.retrying || !this.moduleListFailed) return;
     this.retrying = true;
     this.update();
-    const shared = this.deps.moduleRetry;
-    shared.inFlight ??= this.fetchModules().finally(() => (shared.inFlight = undefined));
-    await shared.inFlight;
+    let running = this.sharedRetry();
+    if (!running) {
+      const shared = this.deps.moduleRetry;
+      const own = { session: this.deps.session(), done: Promise.resolve() };
+      own.done = this.fetchModules().finally(() => {
+        if (shared.inFlight === own) shared.inFlight = undefined;
+      });
+      shared.inFlight = own;
+      running = own.done;
+    }
+    await running;
     if (this.disposed) return;
     this.retrying = false;
     // The session's list, as the retry left it (one brought for an ended session is not).
