@@ -13,7 +13,7 @@ import { IdentityInfoAdapter, type IdentityInfo } from './models/user/identity_i
 import type { OrloNavigator } from './navigator';
 import { NavigatorKey } from './navigator_key';
 import { PAGES, type Pages } from './navigator.pages';
-import { resetSessionForTests, session } from './session';
+import { resetSessionForTests, session, sessionAccount } from './session';
 import { isAndroid } from './platform/device';
 import { appFileStore } from './platform/file_store';
 import { appStoreOwner } from './platform/store_owner';
@@ -123,7 +123,7 @@ export class AppState {
     if (failure) debugLog(`App().init(): ${errorText(failure.reason)}`);
     // Writes the last start sent and never heard back from (the page was started over): told
     // beside the first page, which need not wait for it (the box is open by now).
-    void tellUnansweredAfterStart();
+    void tellUnansweredAfterStart(sessionAccount());
     this.pages = PAGES;
   }
 

@@ -43,3 +43,26 @@ export function forThisSession<A extends unknown[]>(
     if ((session.token ?? '') === token) show(...args);
   };
 }
+
+/**
+ * Who is signed in: the site, the organisation and the account (the token alone where the
+ * identity is not known); '' when no one is. A new sign-in of the same account is the same.
+ */
+export function sessionAccount(): string {
+  const token = session.token ?? '';
+  if (token === '') return '';
+  const identity = session.currentIdentityInfo;
+  const who = identity?.userId ?? identity?.userLoginName;
+  if (who === undefined) return `token ${token}`;
+  return JSON.stringify([session.loginUrl ?? '', identity?.orgId ?? '', who]);
+}
+
+/** `show`, made silent once another account (or no one) is signed in than when it was made. */
+export function forThisAccount<A extends unknown[]>(
+  show: (...args: A) => void,
+): (...args: A) => void {
+  const account = sessionAccount();
+  return (...args) => {
+    if (sessionAccount() === account) show(...args);
+  };
+}

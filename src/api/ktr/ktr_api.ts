@@ -506,16 +506,20 @@ export class KTRAPI {
     afStorageNumber: string | undefined,
     storeArea: string | undefined,
     remark: string | undefined,
+    say?: SayRefusal,
   ): Promise<SubmitOutcome> {
-    return submitted('saveStorageAllot', () =>
-      post('/drp/Store/SaveStorageAllot', {
-        FK_StoreID: storeId ?? null,
-        FK_ProductID: productId ?? null,
-        FK_BeforeStorageID: beforeStorageId ?? null,
-        sAfStorageNumber: afStorageNumber ?? null,
-        sStoreArea: storeArea ?? null,
-        sRemark: remark ?? null,
-      }),
+    return submitted(
+      'saveStorageAllot',
+      () =>
+        post('/drp/Store/SaveStorageAllot', {
+          FK_StoreID: storeId ?? null,
+          FK_ProductID: productId ?? null,
+          FK_BeforeStorageID: beforeStorageId ?? null,
+          sAfStorageNumber: afStorageNumber ?? null,
+          sStoreArea: storeArea ?? null,
+          sRemark: remark ?? null,
+        }),
+      say,
     );
   }
 }

@@ -6,6 +6,8 @@ import { RECHECKED_MESSAGE, WriteGate } from '../../pages/ktr/write_gate';
 import { NodeFileStore } from '../../platform/file_store_node';
 import type { KeyStore } from '../../platform/key_store';
 import { captureToasts, setToastPresenter } from '../../utils/toast';
+import { session, sessionAccount } from '../../session';
+import { IdentityInfo } from '../user/identity_info';
 import { freshKeyStore, tempDir } from '../box/box_fixture_node';
 import { boxStore } from '../box/box_store';
 import {
@@ -31,7 +33,7 @@ async function restart(): Promise<void> {
   await boxStore.box('app').flush();
   await boxStore.close();
   await start();
-  await tellUnansweredAfterStart();
+  await tellUnansweredAfterStart(sessionAccount());
 }
 
 const gate = () =>
@@ -105,6 +107,33 @@ describe('a write cut off by a start', () => {
       expect(toasts.toasts).toEqual([]);
     },
   );
+});
+
+describe('a write cut off by a start after its account signed out', () => {
+  const signIn = (token: string, userId: string) => {
+    session.token = token;
+    session.currentIdentityInfo = Object.assign(new IdentityInfo(), { orgId: '1001', userId });
+  };
+  afterEach(() => {
+    session.token = undefined;
+    session.currentIdentityInfo = undefined;
+  });
+
+  it.each([
+    ['another account', 'chenjing', []],
+    ['the same account', 'zhangwei', ['计划单LSX-0015163的登记结果未知，请重新打开核对']],
+  ])('is told at the start with %s signed in: %j', async (_, who, told) => {
+    signIn('TA', 'zhangwei');
+    const cut = sending();
+    signIn('TB', who);
+    await restart();
+    expect(toasts.toasts.map((t) => t.message)).toEqual(told);
+    const page = gate();
+    page.waitForOthers('order 54');
+    expect(page.notice).toBe(told.length ? RECHECKED_MESSAGE : undefined);
+    cut.answer('unknown');
+    await cut.sent;
+  });
 });
 
 describe('the stored list', () => {

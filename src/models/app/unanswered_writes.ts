@@ -19,6 +19,8 @@ export interface UnansweredWrite {
   what?: string;
   /** What the start says of it. */
   notice: string;
+  /** Who sent it (the session's account); another account signed in is not told. */
+  account?: string;
 }
 
 interface Running extends UnansweredWrite {
@@ -27,8 +29,12 @@ interface Running extends UnansweredWrite {
 
 let nextId = 1;
 let running: Running[] = [];
-/** Writes of an earlier start, by key, until the first page for each has taken its mark. */
+/**
+ * Writes of an earlier start, by account and key, until the first page for each has taken its
+ * mark.
+ */
 const afterRestart = new Map<string, string | undefined>();
+const restartSlot = (account: string, key: string) => `${account}\n${key}`;
 
 function appBox(): Promise<Box> {
   return boxStore.openBox(BOX);
@@ -40,7 +46,8 @@ function isWrite(v: unknown): v is UnansweredWrite {
   return (
     typeof w.key === 'string' &&
     typeof w.notice === 'string' &&
-    (w.what === undefined || typeof w.what === 'string')
+    (w.what === undefined || typeof w.what === 'string') &&
+    (w.account === undefined || typeof w.account === 'string')
   );
 }
 
@@ -56,7 +63,12 @@ export function parseUnanswered(text: unknown): UnansweredWrite[] {
 }
 
 function store(): void {
-  const list: UnansweredWrite[] = running.map(({ key, what, notice }) => ({ key, what, notice }));
+  const list: UnansweredWrite[] = running.map(({ key, what, notice, account }) => ({
+    key,
+    what,
+    notice,
+    account,
+  }));
   appBox()
     .then((box) => (list.length ? box.put(KEY, JSON.stringify(list)) : box.delete(KEY)))
     .catch((e: unknown) => debugLog(`unanswered writes: ${errorText(e)}`));
@@ -79,9 +91,11 @@ export function writeStarted(write: UnansweredWrite): () => void {
 
 /**
  * At start: the writes an earlier start left without an answer are told, once, and the list is
- * cleared. Their keys wait for the first page of what they touched (`takeAfterRestart`).
+ * cleared. Their keys wait for the first page of what they touched (`takeAfterRestart`). Only
+ * the writes of `account` (the session the start restored) are told; another account's, left by
+ * a sign-out in the middle of one, are not.
  */
-export async function tellUnansweredAfterStart(): Promise<void> {
+export async function tellUnansweredAfterStart(account: string): Promise<void> {
   let left: UnansweredWrite[];
   try {
     const box = await appBox();
@@ -93,16 +107,28 @@ export async function tellUnansweredAfterStart(): Promise<void> {
     return;
   }
   for (const w of left) {
-    afterRestart.set(w.key, w.what);
+    // A write kept before writes named their account: its start's session is the best guess.
+    if (w.account !== undefined && w.account !== account) {
+      debugLog(`unanswered write of another account not told: ${w.key}`);
+      continue;
+    }
+    afterRestart.set(restartSlot(account, w.key), w.what);
     showCenterErrorToast(w.notice, RESTART_NOTICE_MS);
   }
 }
 
-/** An earlier start's write on `key` whose result is unknown: taken by the first page for it. */
-export function takeAfterRestart(key: string): { what: string | undefined } | undefined {
-  if (!afterRestart.has(key)) return undefined;
-  const what = afterRestart.get(key);
-  afterRestart.delete(key);
+/**
+ * An earlier start's write on `key` by `account` whose result is unknown: taken by the first
+ * page for it.
+ */
+export function takeAfterRestart(
+  key: string,
+  account: string,
+): { what: string | undefined } | undefined {
+  const slot = restartSlot(account, key);
+  if (!afterRestart.has(slot)) return undefined;
+  const what = afterRestart.get(slot);
+  afterRestart.delete(slot);
   return { what };
 }
 

@@ -7,6 +7,7 @@ import type { ProduceProcessInfo } from '../../models/ktr/produce_process_info';
 import { PageNotifier } from '../page_state/page_notifier';
 import { readQuantity, scannedText, wholeText } from './produce/produce_format';
 import { isWatched, UNKNOWN_RESULT_MESSAGE, WriteGate } from './write_gate';
+import { forThisAccount } from '../../session';
 import type { ScanOutcome } from '../../services/scan/scan_feedback';
 import { RepeatGuard } from '../../utils/repeat_guard';
 
@@ -559,10 +560,12 @@ export class ProduceOrderState extends PageNotifier {
     reload: () => Promise<unknown>,
   ): Promise<void> {
     this.sendingKind = kind;
-    const say = (message: string) =>
+    // A refusal that comes after a sign-out is not told to whoever works now.
+    const say = forThisAccount((message: string) =>
       this.deps.centerToast(
         this.answeredElsewhere ? leftRefusedMessage(this.orderNo, message) : message,
-      );
+      ),
+    );
     await this.gate.send(
       this.writeKey,
       () => write(say),

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SubmitOutcome } from '../../api/ktr/ktr_api';
+import { IdentityInfo } from '../../models/user/identity_info';
 import { session } from '../../session';
 import { RECHECKED_MESSAGE, WriteGate } from './write_gate';
 
@@ -73,5 +74,66 @@ describe('an unknown result whose page was left with none of its kind open', () 
     await leftUnknown('order 63');
     session.token = 'T2';
     expect(opened('order 63')).toBeUndefined();
+  });
+});
+
+describe('a write whose account signed out before its answer', () => {
+  const signIn = (token: string, userId: string) => {
+    session.token = token;
+    session.currentIdentityInfo = Object.assign(new IdentityInfo(), { orgId: '1001', userId });
+  };
+  const page = () => {
+    const told: string[] = [];
+    const gate = new WriteGate(
+      () => {},
+      async () => (told.push('reread'), true),
+    );
+    return { gate, told };
+  };
+
+  it.each<SubmitOutcome>(['done', 'refused', 'unknown'])(
+    '%s: the next account neither waits for it nor is told of it',
+    async (outcome) => {
+      signIn('TA', 'zhangwei');
+      const sender = page();
+      let answer!: (o: SubmitOutcome) => void;
+      const sending = sender.gate.send('product 3', () => new Promise((r) => (answer = r)), {
+        done: () => void sender.told.push('done'),
+        refused: () => void sender.told.push('refused'),
+        unknown: () => void sender.told.push('unknown'),
+      });
+      sender.gate.dispose();
+      // A sign-out, and another account of another organisation on the same product.
+      signIn('TB', 'chenjing');
+      const next = page();
+      expect(next.gate.waitForOthers('product 3')).toBe(false);
+      expect(next.gate.isOpen).toBe(true);
+      answer(outcome);
+      await sending;
+      await tick();
+      expect(sender.told).toEqual([]);
+      const later = page();
+      later.gate.waitForOthers('product 3');
+      expect([later.gate.notice, later.told, next.gate.notice]).toEqual([undefined, [], undefined]);
+    },
+  );
+
+  it('the same account signed in again waits for it and is told', async () => {
+    signIn('TA', 'zhangwei');
+    const sender = page();
+    let answer!: (o: SubmitOutcome) => void;
+    const sending = sender.gate.send('product 3', () => new Promise((r) => (answer = r)), {
+      done: () => {},
+      unknown: () => void sender.told.push('unknown'),
+    });
+    sender.gate.dispose();
+    signIn('TA2', 'zhangwei');
+    const next = page();
+    expect(next.gate.waitForOthers('product 3')).toBe(true);
+    answer('unknown');
+    await sending;
+    await tick();
+    expect(sender.told).toEqual(['unknown']);
+    expect(next.gate.notice).toBe(RECHECKED_MESSAGE);
   });
 });

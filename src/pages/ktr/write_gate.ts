@@ -4,7 +4,7 @@
 // screen says the result is unknown and re-reads what the write touched; only once that re-read
 // has landed can the next write start, so the user decides on the numbers the site now holds.
 import type { SubmitOutcome } from '../../api/ktr/ktr_api';
-import { session } from '../../session';
+import { sessionAccount } from '../../session';
 import { trackWrite } from '../../utils/pending_writes';
 import { takeAfterRestart, writeStarted } from '../../models/app/unanswered_writes';
 
@@ -28,21 +28,22 @@ interface Running {
   what: string | undefined;
 }
 
-// Writes still running, by what they touch ("order 54", "product 321"). A page closed and
-// opened again for the same order must not send beside the write its predecessor left running.
+// The maps below are by account and what a write touches ("order 54", "product 321"): what one
+// account sent is neither waited for nor told under another account signed in since.
+const slotOf = (account: string, key: string) => `${account}\n${key}`;
+// Writes still running. A page closed and opened again for the same order must not send beside
+// the write its predecessor left running.
 const inFlight = new Map<string, Running>();
 // Writes whose result is unknown and whose page had been left by then, with no other page of
 // the same thing waiting for them: the next page opened for it says so, as the page that sent it
-// would have. Marked with the session they were sent in: a later session is not told. Each
-// keeps what the write was.
+// would have. Each keeps what the write was.
 const leftUnknown = new Map<string, string | undefined>();
-const leftMark = (key: string) => `${session.token ?? ''}\n${key}`;
-// Pages waiting for another page's write, by what it touches: such a page tells the result.
+// Pages waiting for another page's write: such a page tells the result.
 const watchers = new Map<string, number>();
 
 /** A page of what `key` names is open and waiting for the write on it: it tells the result. */
-export function isWatched(key: string): boolean {
-  return (watchers.get(key) ?? 0) > 0;
+export function isWatched(key: string, account = sessionAccount()): boolean {
+  return (watchers.get(slotOf(account, key)) ?? 0) > 0;
 }
 
 /** What the start after a reload says of a write that had no answer yet, unless its page says. */
@@ -72,7 +73,7 @@ export class WriteGate {
   /** What that write was, as its page named it (undefined: not named). */
   unknownWhat: string | undefined = undefined;
   private disposed = false;
-  /** The key of another page's write this page waits for, while it waits. */
+  /** The slot of another page's write this page waits for, while it waits. */
   private watching: string | undefined;
 
   /**
@@ -118,27 +119,28 @@ export class WriteGate {
    * it re-reads may or may not hold that write.
    */
   waitForOthers(key: string): boolean {
-    // An unknown result left by a page of this session, or by an earlier start (a reload).
-    const mark = leftMark(key);
-    const left = leftUnknown.has(mark) ? { what: leftUnknown.get(mark) } : undefined;
-    leftUnknown.delete(mark);
-    const earlier = takeAfterRestart(key) ?? left;
+    // An unknown result left by a page of this account, or by an earlier start (a reload).
+    const account = sessionAccount();
+    const slot = slotOf(account, key);
+    const left = leftUnknown.has(slot) ? { what: leftUnknown.get(slot) } : undefined;
+    leftUnknown.delete(slot);
+    const earlier = takeAfterRestart(key, account) ?? left;
     if (earlier) {
       this.setUnknown(earlier.what);
       this.changed();
     }
-    const running = inFlight.get(key);
+    const running = inFlight.get(slot);
     if (!running || this.phase !== 'idle') return false;
     this.phase = 'sending';
     this.changed();
-    this.watching = key;
-    watchers.set(key, (watchers.get(key) ?? 0) + 1);
+    this.watching = slot;
+    watchers.set(slot, (watchers.get(slot) ?? 0) + 1);
     void running.outcome.then((outcome) => {
       this.stopWatching();
-      if (this.disposed) return;
+      if (this.disposed || sessionAccount() !== account) return;
       if (outcome === 'unknown') {
         // This page takes over telling an unknown result: no later page needs to.
-        leftUnknown.delete(leftMark(key));
+        leftUnknown.delete(slot);
         this.setUnknown(running.what);
       }
       this.phase = 'idle';
@@ -149,12 +151,12 @@ export class WriteGate {
 
   /** This page no longer waits for another page's write (it was answered, or the page left). */
   private stopWatching(): void {
-    const key = this.watching;
-    if (key === undefined) return;
+    const slot = this.watching;
+    if (slot === undefined) return;
     this.watching = undefined;
-    const left = (watchers.get(key) ?? 1) - 1;
-    if (left > 0) watchers.set(key, left);
-    else watchers.delete(key);
+    const left = (watchers.get(slot) ?? 1) - 1;
+    if (left > 0) watchers.set(slot, left);
+    else watchers.delete(slot);
   }
 
   private setUnknown(what: string | undefined): void {
@@ -174,18 +176,31 @@ export class WriteGate {
   ): Promise<SubmitOutcome | null> {
     if (this.phase !== 'idle' || this.waitForOthers(key)) return null;
     const { what } = about;
+    const account = sessionAccount();
+    const slot = slotOf(account, key);
     this.phase = 'sending';
     this.changed();
     // Kept in the store until the answer has come: a start in between says the result is unknown.
-    const answered = writeStarted({ key, what, notice: about.restartNotice ?? RESTART_NOTICE });
+    const answered = writeStarted({
+      key,
+      what,
+      notice: about.restartNotice ?? RESTART_NOTICE,
+      account,
+    });
     const running: Running = { outcome: trackWrite(settle(write)), what };
-    inFlight.set(key, running);
+    inFlight.set(slot, running);
     const outcome = await running.outcome;
     answered();
-    if (inFlight.get(key) === running) inFlight.delete(key);
+    if (inFlight.get(slot) === running) inFlight.delete(slot);
+    if (sessionAccount() !== account) {
+      // Signed out (or another account signed in) meanwhile: this page has gone with that
+      // session, and whoever works now is told nothing of a write they did not send.
+      this.phase = 'idle';
+      return outcome;
+    }
     if (outcome === 'unknown') {
       this.setUnknown(what);
-      if (this.disposed && !isWatched(key)) leftUnknown.set(leftMark(key), what);
+      if (this.disposed && !isWatched(key, account)) leftUnknown.set(slot, what);
       on.unknown();
       this.phase = 'idle';
       await this.recheckNow();
@@ -193,7 +208,7 @@ export class WriteGate {
     }
     this.unknownResult = false;
     this.unknownWhat = undefined;
-    leftUnknown.delete(leftMark(key));
+    leftUnknown.delete(slot);
     if (outcome === 'done') {
       // The write is in; what it changed is read now, and no write starts before that lands.
       this.phase = 'rechecking';

@@ -2,6 +2,7 @@
 import { KTRAPI } from '../../../api/ktr/ktr_api';
 import { showCenterErrorShortToast, showCenterShortToast } from '../../../utils/toast';
 import { openScanner } from '../../media/open_scanner';
+import { forThisAccount } from '../../../session';
 import { stockMoved } from '../../../services/stock_moves';
 import type { ProductTransferDeps } from '../product_transfer_state';
 
@@ -15,7 +16,16 @@ export function realProductTransferDeps(
     getProductInfoWithStyle: (style) => KTRAPI.readProductInfoWithStyle(style),
     getLocationList: (iStore, iProductID) => KTRAPI.readLocationList(iStore, iProductID),
     saveStorageAllot: (storeId, productId, beforeId, target, area, remark) =>
-      KTRAPI.submitStorageAllot(storeId, productId, beforeId, target, area, remark),
+      KTRAPI.submitStorageAllot(
+        storeId,
+        productId,
+        beforeId,
+        target,
+        area,
+        remark,
+        // A refusal that comes after a sign-out is not told to whoever works now.
+        forThisAccount(showCenterShortToast),
+      ),
     openScanner: () => openScanner({ push: 'navigateTo', context }),
     centerToast: showCenterShortToast,
     errorToast: showCenterErrorShortToast,
