@@ -7,10 +7,13 @@ import {
   ACCOUNTS,
   errorToast,
   navigateTo,
+  pickOrganisation,
   popPage,
   route,
   routeNames,
+  signOutThroughUi,
   startSignedIn,
+  submitSignIn,
   toast,
 } from './app_helpers';
 import { expect, test, type Site } from './fixtures';
@@ -477,5 +480,42 @@ test.describe('transfers on a flaky network', () => {
     await expect(toast(page, '保存成功')).toBeVisible();
     await expect(cardsAt('B-04-01')).toHaveCount(0);
     await expect(cardsAt('A-04-04')).toHaveCount(1);
+  });
+  test('a save on its way at a sign-out is neither waited for nor told under the next account', async ({
+    openApp,
+    site,
+  }) => {
+    const page = await openApp();
+    await startSignedIn(page, site, ACCOUNTS.productionManager);
+    // Product 3 is stocked by both organisations: 标准件仓 (2) here, 综合仓 (5) at 卓达自动化.
+    await navigateTo(page, '/ktr/product_transfer?storeId=2&productId=3');
+    await expect(field(page, '下架货位').locator('option').first()).toBeAttached();
+    await field(page, '上架货位').fill('C-01-01');
+    await field(page, '上架库区').fill('C区');
+    await site.setFault({ path: 'saveStorageAllot', mode: 'delay', delayMs: 5000, times: 1 });
+    const answered = page.waitForResponse('**/SaveStorageAllot*', { timeout: 20_000 });
+    const confirm = transferPage(page).getByRole('button', { name: '确认操作' });
+    await confirm.click();
+    await expect(confirm).toContainText('提交中…');
+    await popPage(page);
+    await expect.poll(() => routeNames(page)).toEqual([null]);
+    await signOutThroughUi(page);
+    await pickOrganisation(page, '卓达自动化');
+    await submitSignIn(page, ACCOUNTS.planner);
+    const told = toast(page, '保存成功')
+      .waitFor({ timeout: 15_000 })
+      .then(
+        () => true,
+        () => false,
+      );
+    await navigateTo(page, '/ktr/product_transfer?storeId=5&productId=3');
+    await expect(field(page, '下架货位').locator('option').first()).toBeAttached();
+    // Read at once: the page does not wait for the other account's save.
+    expect(await confirm.textContent()).not.toContain('提交中');
+    await answered;
+    await page.waitForTimeout(1000);
+    expect(await Promise.race([told, new Promise((r) => setTimeout(() => r('not told'), 0))])).toBe(
+      'not told',
+    );
   });
 });
