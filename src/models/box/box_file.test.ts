@@ -153,13 +153,39 @@ describe('damaged files', () => {
     expect(await onDisk()).toEqual(frame('a', str('1+')));
   });
 
-  it('a file that cannot be read fails the open instead of starting empty', async () => {
+  it('a file that cannot be read at once is read again, and nothing is set aside', async () => {
     await writeFile(join(dir, PATH), whole);
-    const faulty = new FaultyFileStore(dir);
-    faulty.failOn('readFile', (p) => p === PATH);
-    await expect(BoxFile.open(faulty, PATH)).rejects.toThrow(/simulated/);
+    let failures = 1;
+    const busy: NodeFileStore = Object.create(files) as NodeFileStore;
+    busy.readFile = (path) =>
+      path === PATH && failures-- > 0
+        ? Promise.reject(new Error('storage busy'))
+        : files.readFile(path);
+    const box = await BoxFile.open(busy, PATH);
+    expect([text(box, 'a'), text(box, 'b'), text(box, 'c')]).toEqual(['1', '2', '3']);
     expect(await onDisk()).toEqual(whole);
   });
+
+  it.each([
+    ['set aside, never overwritten', false, whole],
+    ['removed where it cannot even be moved', true, null],
+  ])(
+    'a file that can never be read is %s: the box starts empty and keeps writes',
+    async (_, renameFails, aside) => {
+      await writeFile(join(dir, PATH), whole);
+      const faulty = new FaultyFileStore(dir);
+      faulty.failOn('readFile', (p) => p === PATH);
+      if (renameFails) faulty.failOn('rename');
+      const box = await BoxFile.open(faulty, PATH);
+      expect([...box.keys()]).toEqual([]);
+      const kept = await readFile(join(dir, `${PATH}.unreadable`)).catch(() => null);
+      expect(kept).toEqual(aside);
+      await box.write('d', codec.encode('4'));
+      faulty.heal();
+      const again = await BoxFile.open(files, PATH);
+      expect([...again.keys()]).toEqual(['d']);
+    },
+  );
 });
 
 describe('write order', () => {

@@ -57,12 +57,39 @@ export class BoxFile {
     return box;
   }
 
+  /**
+   * The file's bytes, or null when there is none. A file that is there but cannot be read twice
+   * in a row (its stored value is damaged) is set aside under ".unreadable", or removed where it
+   * cannot even be moved: the box starts empty and takes writes again, instead of failing every
+   * start and losing every later setting.
+   */
+  private async readOrSetAside(path: string): Promise<Uint8Array | null> {
+    try {
+      return await this.files.readFile(path);
+    } catch {
+      // Once more: a storage that was only busy reads the second time.
+    }
+    try {
+      return await this.files.readFile(path);
+    } catch (e) {
+      const aside = `${path}.unreadable`;
+      try {
+        await this.files.rename(path, aside);
+        debugLog(`box ${path}: cannot be read (${errorText(e)}); set aside as ${aside}`);
+      } catch {
+        await this.files.deleteFile(path);
+        debugLog(`box ${path}: cannot be read (${errorText(e)}) nor moved; removed`);
+      }
+      return null;
+    }
+  }
+
   private async load(): Promise<void> {
-    let bytes = await this.files.readFile(this.path);
+    let bytes = await this.readOrSetAside(this.path);
     if (bytes === null) {
       // The file is only ever missing next to its .tmp when a platform's rename had to remove the
       // old file first and the app stopped in between: the .tmp was complete by then.
-      const tmp = await this.files.readFile(this.tmpPath);
+      const tmp = await this.readOrSetAside(this.tmpPath);
       if (tmp !== null) {
         await this.files.rename(this.tmpPath, this.path);
         bytes = tmp;
