@@ -172,7 +172,7 @@ test.describe('office home', () => {
 
   test('without a module list: banner and heading over an empty grid', async ({ openApp }) => {
     const page = await openApp();
-    await startWithSession(page, { token: 'e2e-token' });
+    await startWithSession(page, { token: 'e2e-token', loginUrl: 'http://127.0.0.1:9' });
     await expect(topPage(page).getByText('生产管理', { exact: true })).toBeVisible();
     await expect(topPage(page).locator('.ktr-office__banner')).toBeVisible();
     await expect(cells(page)).toHaveCount(0);

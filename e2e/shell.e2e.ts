@@ -77,9 +77,18 @@ test.describe('first page', () => {
     await expect(page.getByTestId('guide-page')).toHaveCount(0);
   });
 
-  test('a stored token opens the office home with its bottom bar', async ({ openApp }) => {
+  test('a stored token without a site address opens the sign-in page, which asks for one', async ({
+    openApp,
+  }) => {
     const page = await openApp();
     await startWithSession(page, { token: 'e2e-token' });
+    await expect(signInPage(page)).toBeVisible();
+    await expect(page.getByText('请先设置云办公登录网址')).toBeVisible();
+  });
+
+  test('a stored token opens the office home with its bottom bar', async ({ openApp }) => {
+    const page = await openApp();
+    await startWithSession(page, { token: 'e2e-token', loginUrl: 'http://127.0.0.1:9' });
     await expect(page.getByRole('heading', { name: '应用' })).toBeVisible();
     await expect(page.locator('.ktr-bottom-bar')).toBeVisible();
     await expect(signInPage(page)).toHaveCount(0);

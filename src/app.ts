@@ -211,6 +211,16 @@ export class AppState {
       this.currentIdentityInfo = this.currentIdentityInfo?.withoutSecrets();
     }
     this.loginUrl = await LoginDao.loadLoginUrl();
+    if (this.token !== '' && (this.loginUrl ?? '') === '') {
+      // A session without the site it was signed in to (its address lost from the store) can
+      // reach nothing: it ends as a sign-out, and the sign-in page asks for the address.
+      debugLog('stored session without a site address: signed out');
+      this.token = '';
+      this.currentIdentityInfo = this.currentIdentityInfo?.withoutSecrets();
+      void LoginDao.removeToken()
+        .then(() => LoginDao.finishSignOut())
+        .catch((e: unknown) => debugLog(`finishSignOut: ${errorText(e)}`));
+    }
     this.authInfoList = await LoginDao.loadAuthInfo();
   }
 

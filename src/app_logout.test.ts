@@ -140,6 +140,26 @@ describe('sign-out', () => {
     expect((await LoginDao.loadIdentity())?.pwd).toBeUndefined();
   });
 
+  it('a session stored without its site address ends at the start', async () => {
+    await LoginDao.saveToken(TOKEN);
+    await LoginDao.saveIdentity(identity());
+    await boxStore.box('app').flush();
+    await boxStore.close();
+    await start();
+    const app = new AppState();
+    await app._initIdentityInfo().catch(() => {}); // no module list stored: that load fails
+    expect(app.token).toBe('');
+    expect(app.currentIdentityInfo?.accessToken).toBeUndefined();
+    expect(app.currentIdentityInfo?.userName).toBe('李娜');
+    await vi.waitFor(async () => expect(await LoginDao.loadToken()).toBe(''));
+    // With the address there, the same session stays.
+    await LoginDao.saveToken(TOKEN);
+    await LoginDao.saveLoginUrl('http://ktr.example.com');
+    const bound = new AppState();
+    await bound._initIdentityInfo().catch(() => {});
+    expect(bound.token).toBe(TOKEN);
+  });
+
   it('a start with nothing to finish leaves the sealed file as it is', async () => {
     await LoginDao.saveIdentity(identity().withoutSecrets());
     await boxStore.box('app').flush();
