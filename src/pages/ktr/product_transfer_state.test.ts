@@ -124,16 +124,25 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['nothing', undefined],
-    ['an empty list', []],
-  ])('a warehouse list of %s: no warehouse, no lookup, and the user is told', async (_, stores) => {
-    const { state, calls, toasts } = await opened(3, 15, { stores });
-    expect(state.storeList).toEqual([]);
-    expect(state.selectedStore).toBeUndefined();
-    expect(calls).toEqual(['getStoreList']);
-    expect(state.storesFailed).toBe(true);
-    expect(toasts).toEqual([MSG.storesFailed]);
-  });
+    ['nothing', undefined, MSG.storesFailed],
+    // A site without warehouses is not told that a list failed.
+    ['an empty list', [], MSG.noStores],
+  ])(
+    'a warehouse list of %s: no warehouse, no lookup, and the user is told %j',
+    async (_, stores, told) => {
+      const { state, calls, toasts } = await opened(3, 15, { stores });
+      expect(state.storeList).toEqual([]);
+      expect(state.selectedStore).toBeUndefined();
+      expect(calls).toEqual(['getStoreList']);
+      expect(state.storesFailed).toBe(true);
+      expect(toasts).toEqual([told]);
+      // A tap reads the list again and says the same.
+      toasts.length = 0;
+      await state.onSave();
+      expect(toasts).toEqual([told]);
+      expect(calls).toEqual(['getStoreList', 'getStoreList']);
+    },
+  );
 
   it('a failed warehouse list can be fetched again', async () => {
     const f = fake({ stores: undefined });

@@ -64,6 +64,7 @@ export const MSG = {
   // Not among the fixed texts: the page's own answers where the server gave it nothing to go on.
   noStore: '请选择所在仓库',
   storesFailed: '仓库列表加载失败，点击所在仓库重试',
+  noStores: '没有可选的仓库',
   loading: '正在加载货位，请稍候',
   productNotFound: '未找到该产品',
   productFailed: '产品信息加载失败，请重试',
@@ -113,6 +114,8 @@ export class ProductTransferState extends PageNotifier {
   loadingStores = false;
   /** True once a warehouse list fetch came back with nothing. */
   storesFailed = false;
+  /** ...because the site has none (not because the list could not be read). */
+  storesNone = false;
   /** The save: one at a time, and after an unknown result not before the locations are re-read. */
   readonly gate: WriteGate;
 
@@ -207,6 +210,11 @@ export class ProductTransferState extends PageNotifier {
     return this.loadStores();
   }
 
+  /** What a warehouse list that gave no warehouse is told as. */
+  private get storesMessage(): string {
+    return this.storesNone ? MSG.noStores : MSG.storesFailed;
+  }
+
   /** Fetches the warehouses; with the route's ids, narrows to that warehouse and its product. */
   async loadStores(): Promise<void> {
     if (this.loadingStores || this.disposed) return;
@@ -216,12 +224,15 @@ export class ProductTransferState extends PageNotifier {
     if (this.disposed) return;
     this.loadingStores = false;
     if (!list || list.length === 0) {
+      // Read again at the next tap in either case; a site without warehouses is not a failure.
       this.storesFailed = true;
-      this.deps.centerToast(MSG.storesFailed);
+      this.storesNone = list !== undefined;
+      this.deps.centerToast(this.storesMessage);
       this.update();
       return;
     }
     this.storesFailed = false;
+    this.storesNone = false;
     // With the route's warehouse, that one alone is offered (or the first, when none has its id).
     const store = (this.storeId !== 0 && list.find((s) => s.PK_ID === this.storeId)) || list[0];
     this.storeList = this.storeId !== 0 ? [store] : list;
@@ -408,7 +419,7 @@ export class ProductTransferState extends PageNotifier {
     // A page opened for one product reads it once the warehouses are in: what could not be read
     // is read again ("请扫描产品" would ask for a scan the page does not offer).
     if (this.storesFailed && !this.canScanProduct) {
-      this.deps.centerToast(MSG.storesFailed);
+      this.deps.centerToast(this.storesMessage);
       void this.loadStores();
       return;
     }

@@ -11,7 +11,7 @@ export function realProductTransferDeps(
   close: (result?: unknown) => void,
 ): ProductTransferDeps {
   return {
-    getStoreList: () => KTRAPI.getStoreList(),
+    getStoreList: () => KTRAPI.readStoreList(),
     getProductInfoWithId: (id) => KTRAPI.readProductInfoWithId(id),
     getProductInfoWithStyle: (style) => KTRAPI.readProductInfoWithStyle(style),
     getLocationList: (iStore, iProductID) => KTRAPI.readLocationList(iStore, iProductID),
