@@ -66,6 +66,24 @@ describe('a blank inside a code', () => {
   });
 });
 
+describe('a code where no page takes codes', () => {
+  it('presses no focused button or tab with its blank or its Enter; Enter alone still does', () => {
+    receiver(false);
+    const button = document.createElement('button');
+    document.body.append(button);
+    button.focus();
+    const presses: string[] = [];
+    button.addEventListener('keydown', (e) => {
+      if ((e.key === ' ' || e.key === 'Enter') && !e.defaultPrevented) presses.push(e.key);
+    });
+    type(button, 'A-01 01', 5);
+    expect(presses).toEqual([]);
+    clock += 1000;
+    key(button, 'Enter', 0);
+    expect(presses).toEqual(['Enter']);
+  });
+});
+
 describe('a focused drop-down', () => {
   /** A drop-down whose type-ahead picks the first entry starting with the typed letter. */
   function dropDown(): HTMLSelectElement {

@@ -123,8 +123,9 @@ function onKeyDown(e: KeyboardEvent): void {
       return;
     }
     if (decision.starts) snapshot = takeSnapshot();
-    else if (e.key === ' ' && !focusedField() && topReceiver()) {
-      // A blank inside a scanner's code, not a press of the focused button or switch.
+    else if (e.key === ' ' && !focusedField()) {
+      // A blank inside a scanner's code, not a press of the focused button or switch (also
+      // where no page takes the code).
       e.preventDefault();
       spaceHeldBack = true;
     }
@@ -134,7 +135,12 @@ function onKeyDown(e: KeyboardEvent): void {
   const before = snapshot;
   snapshot = null;
   const receiver = topReceiver();
-  if (!receiver) return;
+  if (!receiver) {
+    // No page here takes codes; still, the code's Enter is no press of the focused button or
+    // tab (a field keeps it: typed text and its Enter stay the field's).
+    if (!focusedField()) e.preventDefault();
+    return;
+  }
   e.preventDefault();
   e.stopImmediatePropagation();
   if (before && before.field === focusedField()) restore(before);
