@@ -97,6 +97,9 @@ class IOSImageSaver implements ImageSaver {
   }
 }
 
+const DOWNLOAD_FAILED = '图片下载失败';
+export const DOWNLOAD_FAILED_NETWORK = `${DOWNLOAD_FAILED}，请检查网络`;
+
 /** Browser: fetch the picture and hand it to the browser's download as a file. */
 export class WebImageSaver implements ImageSaver {
   private readonly names = new Map<string, string>();
@@ -105,13 +108,19 @@ export class WebImageSaver implements ImageSaver {
   constructor(private readonly fileName: (url: string, contentType?: string) => string) {}
 
   async saveImage(url: string): Promise<string | null> {
+    let res: Response;
     let blob: Blob;
     try {
-      const res = await fetch(url, { mode: 'cors', credentials: 'omit' });
-      if (!res.ok) throw new Error(`HTTP ${res.status}`);
+      res = await fetch(url, { mode: 'cors', credentials: 'omit' });
+    } catch {
+      // The browser's own words ("Failed to fetch") say nothing to a worker, and never why.
+      throw new ImageSaveError(DOWNLOAD_FAILED_NETWORK);
+    }
+    if (!res.ok) throw new ImageSaveError(`${DOWNLOAD_FAILED}（HTTP ${res.status}）`);
+    try {
       blob = await res.blob();
-    } catch (e) {
-      throw new ImageSaveError(`图片下载失败：${messageOf(e)}`);
+    } catch {
+      throw new ImageSaveError(DOWNLOAD_FAILED_NETWORK);
     }
     const name = this.fileName(url, blob.type);
     const href = URL.createObjectURL(blob);
