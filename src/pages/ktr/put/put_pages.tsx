@@ -2,7 +2,7 @@
 // row with scan, filters, two tab pages of order cards) and the order pages (title, header, tab
 // strip, search, filters, two tab pages of product cards, bottom area).
 import { IonPage } from '@ionic/react';
-import { useRef, type MouseEvent, type TouchEvent } from 'react';
+import { useEffect, useRef, type MouseEvent, type TouchEvent } from 'react';
 import { useCloseEntry } from '../../../navigator_stack';
 import { AppTopBar } from '../../../widgets/bar/app_top_bar';
 import { usePageState } from '../../page_state/use_page_state';
@@ -118,6 +118,23 @@ export function PutOrderPage({ kind }: { kind: PutKind }) {
     if (!start || start.onMovedPager) return;
     state.onSwipeEnd(start, { x, y });
   };
+  // A browser that goes back on its own horizontal swipe (overscroll navigation) would close a
+  // second page on the swipe that closes this one: a rightward swipe the page may take is its.
+  const body = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = body.current;
+    if (kind !== 'in' || !el) return;
+    const onMove = (e: globalThis.TouchEvent) => {
+      const start = swipe.current;
+      const t = e.touches[0];
+      if (!start || start.onMovedPager || !t || !e.cancelable) return;
+      const dx = t.clientX - start.x;
+      if (dx > 0 && dx > Math.abs(t.clientY - start.y)) e.preventDefault();
+    };
+    el.addEventListener('touchmove', onMove, { passive: false });
+    return () => el.removeEventListener('touchmove', onMove);
+  }, [kind]);
+
   const swipeHandlers =
     kind === 'in'
       ? {
@@ -139,7 +156,7 @@ export function PutOrderPage({ kind }: { kind: PutKind }) {
   return (
     <IonPage className={`ktr-put ktr-put--order ktr-put--${kind}`}>
       <AppTopBar title={`单号#${SAMPLE_ORDER_NO}`} />
-      <div className="ktr-put__body" {...swipeHandlers}>
+      <div className="ktr-put__body" ref={body} {...swipeHandlers}>
         {kind === 'in' ? (
           <div className="ktr-put__header ktr-put__header--in">
             <span className="ktr-put__header-label ktr-put__header-label--orange">暂存单号</span>
