@@ -59,6 +59,16 @@ function signedOutApp(): { app: AppState; calls: unknown[][] } {
   return { app, calls };
 }
 
+/** The next start: no session, and the identity kept without its secrets. */
+async function startsSignedOut(): Promise<void> {
+  await start();
+  const app = new AppState();
+  await app._initIdentityInfo().catch(() => {}); // no module list stored: that load fails
+  expect(app.token).toBe('');
+  expect(app.currentIdentityInfo?.accessToken).toBeUndefined();
+  expect(app.currentIdentityInfo?.userName).toBe('李娜');
+}
+
 beforeEach(async () => {
   AppState._resetForTests(); // the session values are shared by every AppState
   ({ dir, remove } = await tempDir());
@@ -126,12 +136,7 @@ describe('sign-out', () => {
     await boxStore.box('app').flush();
     await boxStore.close();
 
-    await start();
-    const app = new AppState();
-    await app._initIdentityInfo().catch(() => {}); // no module list stored: that load fails
-    expect(app.token).toBe('');
-    expect(app.currentIdentityInfo?.accessToken).toBeUndefined();
-    expect(app.currentIdentityInfo?.userName).toBe('李娜');
+    await startsSignedOut();
     await vi.waitFor(async () => {
       expect((await sealedFrames()).map((f) => f.key)).toEqual(['identity_info']);
     });
@@ -145,12 +150,7 @@ describe('sign-out', () => {
     await LoginDao.saveIdentity(identity());
     await boxStore.box('app').flush();
     await boxStore.close();
-    await start();
-    const app = new AppState();
-    await app._initIdentityInfo().catch(() => {}); // no module list stored: that load fails
-    expect(app.token).toBe('');
-    expect(app.currentIdentityInfo?.accessToken).toBeUndefined();
-    expect(app.currentIdentityInfo?.userName).toBe('李娜');
+    await startsSignedOut();
     await vi.waitFor(async () => expect(await LoginDao.loadToken()).toBe(''));
     // With the address there, the same session stays.
     await LoginDao.saveToken(TOKEN);
