@@ -203,23 +203,20 @@ export class AppState {
   async _initIdentityInfo(): Promise<void> {
     this.currentIdentityInfo = await LoginDao.loadIdentity();
     this.token = await LoginDao.loadToken();
-    if (this.token === '') {
-      // Not awaited: the first page does not wait for the store's clean-up.
-      void LoginDao.finishSignOut().catch((e: unknown) =>
-        debugLog(`finishSignOut: ${errorText(e)}`),
-      );
-      this.currentIdentityInfo = this.currentIdentityInfo?.withoutSecrets();
-    }
     this.loginUrl = await LoginDao.loadLoginUrl();
     if (this.token !== '' && (this.loginUrl ?? '') === '') {
       // A session without the site it was signed in to (its address lost from the store) can
       // reach nothing: it ends as a sign-out, and the sign-in page asks for the address.
       debugLog('stored session without a site address: signed out');
       this.token = '';
+      void LoginDao.removeToken().catch((e: unknown) => debugLog(`removeToken: ${errorText(e)}`));
+    }
+    if (this.token === '') {
+      // Not awaited: the first page does not wait for the store's clean-up.
+      void LoginDao.finishSignOut().catch((e: unknown) =>
+        debugLog(`finishSignOut: ${errorText(e)}`),
+      );
       this.currentIdentityInfo = this.currentIdentityInfo?.withoutSecrets();
-      void LoginDao.removeToken()
-        .then(() => LoginDao.finishSignOut())
-        .catch((e: unknown) => debugLog(`finishSignOut: ${errorText(e)}`));
     }
     this.authInfoList = await LoginDao.loadAuthInfo();
   }

@@ -38,9 +38,17 @@ export function resetSessionForTests(): void {
 export function forThisSession<A extends unknown[]>(
   show: (...args: A) => void,
 ): (...args: A) => void {
-  const token = session.token ?? '';
+  return silentOnceChanged(() => session.token ?? '', show);
+}
+
+/** `show`, made silent once `current()` differs from what it was when this was called. */
+function silentOnceChanged<A extends unknown[]>(
+  current: () => string,
+  show: (...args: A) => void,
+): (...args: A) => void {
+  const then = current();
   return (...args) => {
-    if ((session.token ?? '') === token) show(...args);
+    if (current() === then) show(...args);
   };
 }
 
@@ -61,8 +69,5 @@ export function sessionAccount(): string {
 export function forThisAccount<A extends unknown[]>(
   show: (...args: A) => void,
 ): (...args: A) => void {
-  const account = sessionAccount();
-  return (...args) => {
-    if (sessionAccount() === account) show(...args);
-  };
+  return silentOnceChanged(sessionAccount, show);
 }
