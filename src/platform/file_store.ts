@@ -1,8 +1,10 @@
-// Files of the app's private data directory. Phones: Capacitor's Filesystem in Directory.Data;
-// the browser: the same plugin, which keeps the files in IndexedDB. Binary data crosses the
-// plugin bridge as base64.
+// Files of the app's private data directory. Phones: Capacitor's Filesystem in Directory.Data
+// (binary data crosses the plugin bridge as base64); the browser: IndexedDB, laid out as that
+// plugin's web side lays it out (file_store_web).
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { base64ToBytes, bytesToBase64 } from './base64';
+import { isNativePlatform } from './device';
+import { IndexedDbFileStore } from './file_store_web';
 
 /** Paths are relative to the app's private data directory, "/"-separated. */
 export interface FileStore {
@@ -85,8 +87,8 @@ export class CapacitorFileStore implements FileStore {
 
 let defaultStore: FileStore | undefined;
 
-/** The app's file store (the same one on phones and in the browser). */
+/** The app's file store: the plugin's on a phone, IndexedDB in the browser. */
 export function appFileStore(): FileStore {
-  defaultStore ??= new CapacitorFileStore();
+  defaultStore ??= isNativePlatform() ? new CapacitorFileStore() : new IndexedDbFileStore();
   return defaultStore;
 }
