@@ -4,12 +4,16 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { cssColor, darkTheme, defaultTheme } from '../src/themes';
 import { PHONE } from '../playwright.config';
 import {
+  ACCOUNTS,
+  bindByTyping,
+  errorToast,
   hooksReady,
   navigateTo,
   routeNames,
   signInButton as signInPage,
   signInThroughUi,
   startWithSession,
+  submitSignIn,
   toast,
   topPage as visibleRoute,
   topRoute,
@@ -84,6 +88,24 @@ test.describe('first page', () => {
     await startWithSession(page, { token: 'e2e-token' });
     await expect(signInPage(page)).toBeVisible();
     await expect(page.getByText('请先设置云办公登录网址')).toBeVisible();
+  });
+
+  test('a phone storage that keeps nothing: the run still binds and signs in, and says it is not kept', async ({
+    page,
+    appUrl,
+    openApp,
+    site,
+  }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', {
+      origin: new URL(appUrl).origin,
+      quotaSize: 1,
+    });
+    await openApp();
+    await bindByTyping(page, site);
+    await expect(errorToast(page, '数据未能保存到手机，请检查手机存储空间')).toBeVisible();
+    await submitSignIn(page, ACCOUNTS.warehouseKeeper);
+    await expect(errorToast(page, '数据未能保存到手机，请检查手机存储空间')).toBeVisible();
   });
 
   test('a stored token opens the office home with its bottom bar', async ({ openApp }) => {

@@ -16,14 +16,27 @@ import { PAGES, type Pages } from './navigator.pages';
 import { resetSessionForTests, session, sessionAccount } from './session';
 import { isAndroid } from './platform/device';
 import { appFileStore } from './platform/file_store';
-import { appStoreOwner } from './platform/store_owner';
+import { appStoreOwner, StoreTakenError } from './platform/store_owner';
 import { onNetworkChange, type NetworkState } from './platform/network';
 import { debugLog, errorText } from './utils/log';
 import { PermissionService } from './utils/permission';
-import { showCenterShortToast } from './utils/toast';
+import { showCenterErrorToast, showCenterShortToast } from './utils/toast';
 
 /** Ends the store's started writes (before the page is started over). */
 const closeStore = () => boxStore.close();
+
+export const STORE_WRITE_FAILED_TEXT = '数据未能保存到手机，请检查手机存储空间';
+const STORE_WRITE_FAILED_MS = 3000;
+
+/**
+ * A write to the store that did not reach the files (storage full or broken): the value holds
+ * until the app is closed, then it is gone, so the user hears of it. A write refused because
+ * another window has the app now is that window's banner's to tell.
+ */
+export function tellStoreWriteFailed(_box: string, error: unknown): void {
+  if (error instanceof StoreTakenError) return;
+  showCenterErrorToast(STORE_WRITE_FAILED_TEXT, STORE_WRITE_FAILED_MS);
+}
 
 export const APP_BOX = 'app';
 export const BOX_FOLDER = 'db';
@@ -133,7 +146,10 @@ export class AppState {
     // The writes to the site on their way are answered here first; then the store's own end.
     owner.beforeHandOver(() => writesSettled().then(closeStore));
     await owner.claimStore();
-    await boxStore.init(BOX_FOLDER, { files: owner.guard(appFileStore()) });
+    await boxStore.init(BOX_FOLDER, {
+      files: owner.guard(appFileStore()),
+      onWriteFailed: tellStoreWriteFailed,
+    });
     // Whatever starts the page over (a lost code load), the store's started writes end first.
     finishBeforeReload(closeStore);
     boxStore.registerAdapter(AppInfoAdapter);

@@ -7,14 +7,8 @@ import type { BoxValue, TypedValueCodec } from './typed_values';
 
 export type { BoxValue } from './typed_values';
 
-/**
- * Write failures are logged where they happen (box_file, secure_box). Marked as handled so that
- * callers that start a write without waiting for it need not catch.
- */
-function handled(p: Promise<void>): Promise<void> {
-  p.catch(() => {});
-  return p;
-}
+/** Told of every write that did not reach the files (the box's name, the error). */
+export type WriteFailedListener = (box: string, error: unknown) => void;
 
 export class Box {
   /** Decoded values of the clear file, decoded on first read. */
@@ -27,7 +21,17 @@ export class Box {
     private readonly file: BoxFile,
     private readonly codec: TypedValueCodec,
     private readonly secure?: { box: SecureBox; keys: ReadonlySet<string> },
+    private readonly onWriteFailed?: WriteFailedListener,
   ) {}
+
+  /**
+   * Write failures are logged where they happen (box_file, secure_box) and told to the listener.
+   * Marked as handled so that callers that start a write without waiting for it need not catch.
+   */
+  private handled(p: Promise<void>): Promise<void> {
+    p.catch((e: unknown) => this.onWriteFailed?.(this.name, e));
+    return p;
+  }
 
   private secureFor(key: string): SecureBox | undefined {
     return this.secure?.keys.has(key) ? this.secure.box : undefined;
@@ -68,11 +72,11 @@ export class Box {
       this.checkOpen();
       checkKey(key);
       const s = this.secureFor(key);
-      if (s) return handled(s.put(key, value));
+      if (s) return this.handled(s.put(key, value));
       const bytes = this.codec.encode(value);
       const p = this.file.write(key, bytes);
       this.decoded.set(key, value);
-      return handled(p);
+      return this.handled(p);
     } catch (e) {
       return Promise.reject(e instanceof Error ? e : new Error(String(e)));
     }
@@ -83,10 +87,10 @@ export class Box {
       this.checkOpen();
       checkKey(key);
       const s = this.secureFor(key);
-      if (s) return handled(s.delete(key));
+      if (s) return this.handled(s.delete(key));
       const p = this.file.write(key, null);
       this.decoded.delete(key);
-      return handled(p);
+      return this.handled(p);
     } catch (e) {
       return Promise.reject(e instanceof Error ? e : new Error(String(e)));
     }
@@ -97,8 +101,13 @@ export class Box {
    * `onlyIfDead`, each only when it holds any.
    */
   compact(onlyIfDead = false): Promise<void> {
-    if (this.closed) return handled(Promise.reject(this.closedError()));
-    return handled(
+    // A compaction that fails leaves the files as they were, every value on them: nobody is told.
+    const quiet = (p: Promise<void>) => {
+      p.catch(() => {});
+      return p;
+    };
+    if (this.closed) return quiet(Promise.reject(this.closedError()));
+    return quiet(
       Promise.all([this.file.compact(onlyIfDead), this.secure?.box.compact(onlyIfDead)]).then(
         () => undefined,
       ),

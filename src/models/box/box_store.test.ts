@@ -6,7 +6,7 @@ import { NodeFileStore } from '../../platform/file_store_node';
 import { capturePrinter, resetDebugPrinter, setDebugPrinter } from '../../utils/log';
 import { AppInfo, AppInfoAdapter } from '../app/app_info';
 import { IdentityInfo, IdentityInfoAdapter } from '../user/identity_info';
-import { allFiles, freshKeyStore, tempDir } from './box_fixture_node';
+import { allFiles, FaultyFileStore, freshKeyStore, tempDir } from './box_fixture_node';
 import { BoxStore } from './box_store';
 import { SecureBox } from './secure_box';
 
@@ -296,5 +296,73 @@ describe('closing the store', () => {
 
     store = await start();
     expect(store.box('app').get('user')).toBe('lina');
+  });
+});
+
+describe('writes that do not reach the files', () => {
+  async function watched(keyStore: KeyStore = keys) {
+    await store.close();
+    const faulty = new FaultyFileStore(dir);
+    const told: { box: string; error: string }[] = [];
+    const s = new BoxStore();
+    await s.init('db', {
+      files: faulty,
+      keys: keyStore,
+      onWriteFailed: (box, e) => told.push({ box, error: String(e) }),
+    });
+    await s.openBox('app');
+    store = s;
+    return { faulty, told, box: s.box('app') };
+  }
+
+  it('each failed write, clear or sealed, is told with its box; writes that land are not', async () => {
+    const { faulty, told, box } = await watched();
+    await box.put('login_url', 'http://a');
+    await box.put('member_token', TOKEN);
+    expect(told).toEqual([]);
+
+    faulty.failOn('appendFile');
+    faulty.failOn('writeFile');
+    await Promise.allSettled([box.put('login_url', 'http://b'), box.put('member_token', 'T2')]);
+    await box.delete('login_url').catch(() => {});
+    expect(told.map((t) => t.box)).toEqual(['app', 'app', 'app']);
+    expect(told[0].error).toContain('simulated failure');
+
+    faulty.heal();
+    told.length = 0;
+    await box.put('login_url', 'http://c');
+    expect(told).toEqual([]);
+  });
+
+  it('a storage that takes no write at all still opens the box with what it holds', async () => {
+    await store.box('app').put('login_url', 'http://kept');
+    await store.close();
+    const full = new FaultyFileStore(dir);
+    for (const op of ['mkdir', 'writeFile', 'appendFile', 'rename'] as const) full.failOn(op);
+    const told: string[] = [];
+    store = new BoxStore();
+    await store.init('db', { files: full, keys, onWriteFailed: (box) => told.push(box) });
+    const box = await store.openBox('app');
+    expect(box.get('login_url')).toBe('http://kept');
+    await expect(box.put('login_url', 'http://new')).rejects.toThrow('simulated failure');
+    expect(box.get('login_url')).toBe('http://new');
+    expect(told).toEqual(['', 'app']);
+  });
+
+  it('a key store that refuses to seal is told; a failed compaction is not', async () => {
+    const broken: KeyStore = {
+      encrypt: () => Promise.reject(new Error('keychain locked')),
+      decrypt: () => Promise.reject(new Error('keychain locked')),
+    };
+    const { faulty, told, box } = await watched(broken);
+    await box.put('member_token', TOKEN).catch(() => {});
+    expect(told).toEqual([{ box: 'app', error: 'Error: keychain locked' }]);
+
+    told.length = 0;
+    await box.put('login_url', 'x');
+    await box.put('login_url', 'y');
+    faulty.failOn('writeFile', (path) => path.endsWith('.tmp'));
+    await expect(box.compact()).rejects.toThrow('simulated failure');
+    expect(told).toEqual([]);
   });
 });

@@ -2,9 +2,10 @@
 // registered record layouts, and the open boxes.
 import { appFileStore, type FileStore } from '../../platform/file_store';
 import { appKeyStore, type KeyStore } from '../../platform/key_store';
-import { Box } from './box';
+import { Box, type WriteFailedListener } from './box';
 import { BoxFile } from './box_file';
 import { SecureBox } from './secure_box';
+import { debugLog, errorText } from '../../utils/log';
 import { TypedValueCodec, type TypeAdapter } from './typed_values';
 
 export type { Box, BoxValue } from './box';
@@ -21,6 +22,8 @@ export interface BoxStoreOptions {
   /** The key that seals secret keys; the platform's key store by default. */
   keys?: KeyStore;
   secretKeys?: Readonly<Record<string, readonly string[]>>;
+  /** Told of each write that did not reach the files (a full or broken storage). */
+  onWriteFailed?: WriteFailedListener;
 }
 
 const BOX_NAME = /^[a-z0-9_]{1,64}$/;
@@ -31,6 +34,7 @@ export class BoxStore {
   private files: FileStore | undefined;
   private keyStore: KeyStore | undefined;
   private secretKeys: Readonly<Record<string, readonly string[]>> = SECRET_KEYS;
+  private onWriteFailed: WriteFailedListener | undefined;
   private readonly opening = new Map<string, Promise<Box>>();
   private readonly open = new Map<string, Box>();
   /** Closed, until the next `init`: no box opens, and the boxes let go take no write. */
@@ -40,11 +44,20 @@ export class BoxStore {
   async init(folder: string, options: BoxStoreOptions = {}): Promise<void> {
     await this.close();
     const files = options.files ?? appFileStore();
-    await files.mkdir(folder);
+    const onWriteFailed = options.onWriteFailed;
+    try {
+      await files.mkdir(folder);
+    } catch (e) {
+      // A storage that takes no write (full) still reads: the boxes open with what they hold, and
+      // each write that fails is told. Where nothing reads either, opening a box fails.
+      debugLog(`box store: folder "${folder}" not made: ${errorText(e)}`);
+      onWriteFailed?.('', e);
+    }
     this.folder = folder.replace(/\/+$/, '');
     this.files = files;
     this.keyStore = options.keys;
     this.secretKeys = options.secretKeys ?? SECRET_KEYS;
+    this.onWriteFailed = onWriteFailed;
     this.closed = false;
   }
 
@@ -118,7 +131,7 @@ export class BoxStore {
           }))
         : undefined,
     ]);
-    const box = new Box(name, file, this.codec, secure);
+    const box = new Box(name, file, this.codec, secure, this.onWriteFailed);
     this.open.set(name, box);
     return box;
   }
