@@ -53,6 +53,9 @@ describe('readSitePayload', () => {
     ['"}" before "{"', `${SITE}/app_setting?a=}{"siteUrl":"x"`, { error: 'badSiteCode' }],
     ['not JSON', siteCode('{siteUrl:http://a.b}'), { error: 'badSiteCode' }],
     ['empty siteUrl', siteCode('{"siteUrl":""}'), { error: 'badSiteCode' }],
+    // Blanks round the address are dropped, as they are from a typed one.
+    ['blanks round siteUrl', siteCode('{"siteUrl":"  http://a.b \\n"}'), { siteUrl: 'http://a.b' }],
+    ['blank siteUrl', siteCode('{"siteUrl":"   "}'), { error: 'badSiteCode' }],
     ['missing siteUrl', siteCode('{"url":"http://a.b"}'), { error: 'badSiteCode' }],
     ['siteUrl not text', siteCode('{"siteUrl":42}'), { error: 'badSiteCode' }],
     ['malformed escape', siteCode('{"siteUrl":"http://a.b"}%E0%A4%A'), { error: 'badSiteAddress' }],

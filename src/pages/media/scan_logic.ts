@@ -71,8 +71,10 @@ export function readSitePayload(
   if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) {
     return { error: 'badSiteCode' };
   }
-  const siteUrl = (payload as Record<string, unknown>).siteUrl;
-  if (typeof siteUrl !== 'string' || siteUrl === '') return { error: 'badSiteCode' };
+  const given = (payload as Record<string, unknown>).siteUrl;
+  // Blanks round the address are dropped, as the settings page drops them from a typed one.
+  const siteUrl = typeof given === 'string' ? given.trim() : '';
+  if (siteUrl === '') return { error: 'badSiteCode' };
   return { siteUrl };
 }
 
