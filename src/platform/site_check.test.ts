@@ -61,6 +61,17 @@ describe('checkSite', () => {
     expect(seen).toEqual([]);
   });
 
+  // Joined as text, the version file would land in the query or fragment, and the site's own
+  // first page answer for it: the address can serve no request of the app.
+  it.each([
+    ['a query', '/ok?x=1'],
+    ['a fragment', '/ok#top'],
+  ])('refuses an address with %s without asking', async (_name, path) => {
+    seen.length = 0;
+    expect(await checkSite(`${base}${path}`)).toBe(false);
+    expect(seen).toEqual([]);
+  });
+
   it('fails when nothing listens', async () => {
     expect(await checkSite('http://127.0.0.1:9')).toBe(false);
   });

@@ -4,10 +4,11 @@ import axios from 'axios';
 import { REQUEST_TIMEOUT_MS } from '../settings';
 import { debugLog, errorText } from '../utils/log';
 
+/** An http(s) address of a host, with no query or fragment (the site's files go after it). */
 function isWebAddress(text: string): boolean {
   try {
-    const { protocol, host } = new URL(text);
-    return (protocol === 'http:' || protocol === 'https:') && host !== '';
+    const { protocol, host, search, hash } = new URL(text);
+    return (protocol === 'http:' || protocol === 'https:') && host !== '' && !search && !hash;
   } catch {
     return false;
   }
