@@ -159,6 +159,17 @@ describe('ProductTransferListState reloading', () => {
   });
 });
 
+describe('ProductTransferListState and transfers made meanwhile', () => {
+  it('a page that begins with transfers already shown (two made since page 0) adds only the new', async () => {
+    const f = await loaded(page(10, 100));
+    f.pull.up();
+    // Two transfers landed at the top: the site's page 1 now starts with the last two of page 0.
+    await f.transfers.last.answer(page(10, 108));
+    const ids = f.state.transferList.map((t) => t.PK_ID);
+    expect(ids).toEqual(page(18, 100).map((t) => t.PK_ID));
+  });
+});
+
 describe('ProductTransferListState add action', () => {
   it('opens the location transfer once per double tap and does not reload on return', async () => {
     const f = await loaded();

@@ -36,6 +36,11 @@ export class ProductTransferListState extends PagedStockState<ProductTransferInf
     return this.items;
   }
 
+  /** Each transfer is one record of the site's (its id): a later page never shows it again. */
+  protected override recordId(item: ProductTransferInfo): number | undefined {
+    return item.PK_ID;
+  }
+
   private storesRead = false;
   private storesFailureSaid = false;
 

@@ -381,3 +381,53 @@ describe('PagedList keys and records', () => {
     expect(list.keyAt(list.items.length)).toBeUndefined();
   });
 });
+
+describe('PagedList of records with an identity', () => {
+  /** A site list newest first, pages of 10, to which records are added at the top. */
+  function growingSite(count: number) {
+    let ids = Array.from({ length: count }, (_, i) => count - i);
+    return {
+      add: (n: number) => {
+        const top = ids[0] ?? 0;
+        ids = [...Array.from({ length: n }, (_, i) => top + n - i), ...ids];
+      },
+      query: async (index?: number) =>
+        ids.slice((index ?? 0) * 10, (index ?? 0) * 10 + 10).map((id) => ({ id })),
+    };
+  }
+
+  it.each([
+    ['two added', 2],
+    ['a whole page added', 10],
+    ['more than a page added', 13],
+  ])('records added at the top between pages are not shown twice (%s)', async (_, added) => {
+    const site = growingSite(40);
+    const controller = new RefreshController();
+    const list = new PagedList<{ id: number }>(controller, () => {}, (r) => r.id);
+    await list.refresh(site.query, false);
+    await list.loadMore(site.query, false);
+    site.add(added);
+    await list.loadMore(site.query, false);
+    const ids = list.items.map((r) => r.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    // Paged on to the end: every record of the list as it was, once, and the footer stays open
+    // after a page of repeats only.
+    for (let i = 0; i < 5; i++) await list.loadMore(site.query, false);
+    const all = list.items.map((r) => r.id);
+    expect(new Set(all).size).toBe(all.length);
+    expect(all.filter((id) => id <= 40).sort((a, b) => b - a)).toEqual(
+      Array.from({ length: 40 }, (_, i) => 40 - i),
+    );
+  });
+
+  it('a refresh starts the count again; records without an identity are all kept', async () => {
+    const list = new PagedList<{ id?: number }>(new RefreshController(), () => {}, (r) => r.id);
+    const pages = [[{ id: 1 }, {}], [{ id: 1 }, {}, { id: 2 }]];
+    const query = async (index?: number) => pages[index ?? 0] ?? [];
+    await list.refresh(query, false);
+    await list.loadMore(query, false);
+    expect(list.items).toEqual([{ id: 1 }, {}, {}, { id: 2 }]);
+    await list.refresh(query, false);
+    expect(list.items).toEqual([{ id: 1 }, {}]);
+  });
+});

@@ -20,6 +20,11 @@
 // adds the new ones behind them, so the view redraws only the cards that are new. Keys are
 // handed out per landed record, never taken from the record: a site may repeat a product in a
 // list.
+//
+// The site's pages are counted from the top of its list as it is when each page is asked for.
+// Records added at the top since page 0 (a transfer made meanwhile, on this phone or another)
+// push the older ones down, so the next page starts with records already shown. A list whose
+// records carry an identity of their own drops those: each record is shown once.
 import { debugLog, errorText } from '../../../utils/log';
 import type { RefreshController } from './refresh_controller';
 
@@ -49,9 +54,17 @@ export class PagedList<T> {
   private query: PageQuery<T> | undefined;
   private disposed = false;
 
+  /** The identities of the records shown, for a list whose records have one. */
+  private shownIds = new Set<string | number>();
+
+  /**
+   * `identify`: a record's own identity, unique in the site's list (undefined for a record that
+   * has none); without it every record of a page is shown.
+   */
   constructor(
     readonly controller: RefreshController,
     private readonly changed: () => void,
+    private readonly identify?: (item: T) => string | number | undefined,
   ) {}
 
   /** True while a refresh is on its way; the list shown is the one it will replace. */
@@ -89,6 +102,8 @@ export class PagedList<T> {
     this.pageCounter = 0;
     this.items = result ? [...result] : [];
     this.keys = this.items.map(() => this.newKey());
+    this.shownIds = new Set();
+    this.notShownYet(this.items);
     this.failed = result === undefined;
     this.loadFailed = false;
     this.query = fetch;
@@ -152,9 +167,12 @@ export class PagedList<T> {
     const more = result.length > 0;
     if (more) {
       this.pageCounter = index;
-      this.items = [...this.items, ...result];
-      for (let i = 0; i < result.length; i++) this.keys.push(this.newKey());
-      this.changed();
+      const fresh = this.notShownYet(result);
+      if (fresh.length) {
+        this.items = [...this.items, ...fresh];
+        for (let i = 0; i < fresh.length; i++) this.keys.push(this.newKey());
+        this.changed();
+      }
     }
     if (withRefreshHeader) this.controller.finishLoad(true, !more);
   }
@@ -166,6 +184,19 @@ export class PagedList<T> {
 
   dispose(): void {
     this.disposed = true;
+  }
+
+  /** The records of `page` whose identity is not shown yet, now counted as shown. */
+  private notShownYet(page: readonly T[]): readonly T[] {
+    const identify = this.identify;
+    if (!identify) return page;
+    return page.filter((item) => {
+      const id = identify(item);
+      if (id === undefined) return true;
+      if (this.shownIds.has(id)) return false;
+      this.shownIds.add(id);
+      return true;
+    });
   }
 
   private newKey(): string {

@@ -29,7 +29,16 @@ export abstract class PagedStockState<T extends object> extends PageNotifier {
 
   constructor(private readonly openPictureOf: () => Promise<unknown>) {
     super();
-    this.paged = new PagedList(this.refreshController, () => this.update());
+    this.paged = new PagedList(
+      this.refreshController,
+      () => this.update(),
+      (item) => this.recordId(item),
+    );
+  }
+
+  /** A record's own identity in the site's list, where its records have one. */
+  protected recordId(_item: T): string | number | undefined {
+    return undefined;
   }
 
   /** The request for the current filters, fixed when a reload starts. */
