@@ -403,7 +403,11 @@ describe('PagedList of records with an identity', () => {
   ])('records added at the top between pages are not shown twice (%s)', async (_, added) => {
     const site = growingSite(40);
     const controller = new RefreshController();
-    const list = new PagedList<{ id: number }>(controller, () => {}, (r) => r.id);
+    const list = new PagedList<{ id: number }>(
+      controller,
+      () => {},
+      (r) => r.id,
+    );
     await list.refresh(site.query, false);
     await list.loadMore(site.query, false);
     site.add(added);
@@ -421,8 +425,15 @@ describe('PagedList of records with an identity', () => {
   });
 
   it('a refresh starts the count again; records without an identity are all kept', async () => {
-    const list = new PagedList<{ id?: number }>(new RefreshController(), () => {}, (r) => r.id);
-    const pages = [[{ id: 1 }, {}], [{ id: 1 }, {}, { id: 2 }]];
+    const list = new PagedList<{ id?: number }>(
+      new RefreshController(),
+      () => {},
+      (r) => r.id,
+    );
+    const pages = [
+      [{ id: 1 }, {}],
+      [{ id: 1 }, {}, { id: 2 }],
+    ];
     const query = async (index?: number) => pages[index ?? 0] ?? [];
     await list.refresh(query, false);
     await list.loadMore(query, false);
