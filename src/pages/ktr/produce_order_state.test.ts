@@ -485,22 +485,30 @@ describe('the finish-work dialog', () => {
     expect(state.quantityText).toBe('');
   });
 
-  it.each(['-3', '0', '', '  ', '2.5', 'abc', '99999999999999999999'])(
-    'a quantity of %j is refused with a message and the dialog stays open',
-    async (text) => {
-      const { state, events, dialogs } = await opened();
-      state.setQuantityText(text);
-      await state.onFinishConfirm();
-      expect(events.slice(1)).toEqual(['toast 请输入大于0的数量']);
-      expect(dialogs[0].open).toBe(true);
-      expect(state.quantityText).toBe(text);
-    },
-  );
+  it.each([
+    ['-3', '请输入大于0的数量'],
+    ['0', '请输入大于0的数量'],
+    ['', '请输入大于0的数量'],
+    ['  ', '请输入大于0的数量'],
+    ['99999999999999999999', '请输入大于0的数量'],
+    // Not a whole number at all: the message says what is wrong with it.
+    ['2.5', '请输入整数数量'],
+    ['1,000', '请输入整数数量'],
+    ['abc', '请输入整数数量'],
+  ])('a quantity of %j is refused with %s and the dialog stays open', async (text, message) => {
+    const { state, events, dialogs } = await opened();
+    state.setQuantityText(text);
+    await state.onFinishConfirm();
+    expect(events.slice(1)).toEqual([`toast ${message}`]);
+    expect(dialogs[0].open).toBe(true);
+    expect(state.quantityText).toBe(text);
+  });
 
   it.each([
     ['１２', 12],
     ['　３　', 3],
     ['1２', 12],
+    ['＋５', 5],
   ])('a quantity typed as %j sends %d', async (text, fNum) => {
     const { state, events } = await opened();
     state.setQuantityText(text);
@@ -508,11 +516,15 @@ describe('the finish-work dialog', () => {
     expect(events).toContain(`registerStopWork 301 ${fNum}`);
   });
 
-  it.each(['１．５', '－３', '０'])('%j is refused like its ASCII form', async (text) => {
+  it.each([
+    ['１．５', '请输入整数数量'],
+    ['－３', '请输入大于0的数量'],
+    ['０', '请输入大于0的数量'],
+  ])('%j is refused like its ASCII form, with %s', async (text, message) => {
     const { state, events } = await opened();
     state.setQuantityText(text);
     await state.onFinishConfirm();
-    expect(events.slice(1)).toEqual(['toast 请输入大于0的数量']);
+    expect(events.slice(1)).toEqual([`toast ${message}`]);
   });
 
   it('a refused entry reloads nothing; the user line is empty without a signed-in name', async () => {

@@ -5,7 +5,7 @@ import type { SubmitOutcome } from '../../api/ktr/ktr_api';
 import type { ProduceOrderInfo } from '../../models/ktr/produce_order_info';
 import type { ProduceProcessInfo } from '../../models/ktr/produce_process_info';
 import { PageNotifier } from '../page_state/page_notifier';
-import { readQuantity, scannedText, wholeText } from './produce/produce_format';
+import { isWholeNumberText, readQuantity, scannedText, wholeText } from './produce/produce_format';
 import { isWatched, UNKNOWN_RESULT_MESSAGE, WriteGate } from './write_gate';
 import { forThisAccount } from '../../session';
 import type { ScanOutcome } from '../../services/scan/scan_feedback';
@@ -51,6 +51,8 @@ export interface ProduceOrderDeps {
 export const SELECT_PROCESS_MESSAGE = '请选择工序';
 export const REGISTERED_MESSAGE = '登记成功';
 export const QUANTITY_MESSAGE = '请输入大于0的数量';
+/** A quantity typed with a fraction, a separator or letters: the site counts whole pieces. */
+export const WHOLE_QUANTITY_MESSAGE = '请输入整数数量';
 export const NO_PROCESS_ID_MESSAGE = '该工序没有编号，无法登记';
 export const TYPE_QUANTITY_MESSAGE = '请手动输入本次生产数量';
 export const CAUTION_REREAD_FAILED = '上次登记结果未知，重新读取失败，请核对后再录入';
@@ -597,7 +599,9 @@ export class ProduceOrderState extends PageNotifier {
     // An empty field or a text that is no whole number has no quantity to send either.
     const fNum = readQuantity(this.quantityText);
     if (fNum === undefined || fNum <= 0) {
-      this.deps.centerToast(QUANTITY_MESSAGE);
+      this.deps.centerToast(
+        isWholeNumberText(this.quantityText) ? QUANTITY_MESSAGE : WHOLE_QUANTITY_MESSAGE,
+      );
       return;
     }
     open.confirmed = true;

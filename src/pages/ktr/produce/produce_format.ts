@@ -10,20 +10,31 @@ export function parseWholeNumber(text: string): number | undefined {
   return n === 0 ? 0 : n;
 }
 
-// A Chinese keyboard in full-width mode types "１２" and "１．５".
-const FULL_WIDTH_ZERO = 0xff10;
-const FULL_WIDTH_POINT = '\uff0e';
+// A Chinese keyboard in full-width mode types "１２", "１．５" and "－３": each of these
+// characters lies 0xFEE0 above its ASCII form.
+const FULL_WIDTH_OFFSET = 0xfee0;
 
-/** Full-width digits and the full-width point as their ASCII forms; other characters stay. */
+/**
+ * Full-width digits, point and signs as their ASCII forms; other characters stay.
+ */
 export function asciiDigits(text: string): string {
-  return text.replace(/[\uff10-\uff19\uff0e]/g, (c) =>
-    c === FULL_WIDTH_POINT ? '.' : String(c.charCodeAt(0) - FULL_WIDTH_ZERO),
+  return text.replace(/[\uff10-\uff19\uff0e\uff0b\uff0d]/g, (c) =>
+    String.fromCharCode(c.charCodeAt(0) - FULL_WIDTH_OFFSET),
   );
 }
 
 /** A typed quantity: a whole number in ASCII or full-width digits, blanks around it ignored. */
 export function readQuantity(text: string): number | undefined {
   return parseWholeNumber(asciiDigits(text));
+}
+
+/**
+ * True for a typed quantity written as a whole number, whatever its size or sign, and for an
+ * empty field; false for one with a fraction, a separator or other characters.
+ */
+export function isWholeNumberText(text: string): boolean {
+  const t = asciiDigits(text).trim();
+  return t === '' || /^[+-]?\d+$/.test(t);
 }
 
 /** A quantity as a whole number, its fraction dropped (12.7 → "12"); absent → "". */
