@@ -333,6 +333,22 @@ describe('the start-work dialog', () => {
   });
 
   it.each([
+    ['100 characters, blanks round them aside', ` ${'车'.repeat(100)} `, true],
+    ['101 characters', '车'.repeat(101), false],
+  ])('an equipment text of %s: sent %s', async (_, text, sent) => {
+    const { state, events, dialogs } = await opened();
+    state.setEquipmentText(text);
+    await state.onRegisterConfirm();
+    if (sent) {
+      expect(events).toContain(`registerWork 320 ${JSON.stringify(text)}`);
+    } else {
+      expect(events.slice(1)).toEqual(['toast 设备名称不能超过100个字']);
+      expect(dialogs[0].open).toBe(true);
+      expect(state.equipmentText).toBe(text);
+    }
+  });
+
+  it.each([
     ['CP-A-0315155A', 'CP-A-0315155A'],
     [null, 'typed'],
     [{ serverUrl: 'http://site' }, 'typed'],

@@ -53,6 +53,8 @@ export const REGISTERED_MESSAGE = '登记成功';
 export const QUANTITY_MESSAGE = '请输入大于0的数量';
 /** A quantity typed with a fraction, a separator or letters: the site counts whole pieces. */
 export const WHOLE_QUANTITY_MESSAGE = '请输入整数数量';
+export const MAX_EQUIPMENT_LENGTH = 100;
+export const EQUIPMENT_TOO_LONG_MESSAGE = `设备名称不能超过${MAX_EQUIPMENT_LENGTH}个字`;
 export const NO_PROCESS_ID_MESSAGE = '该工序没有编号，无法登记';
 export const TYPE_QUANTITY_MESSAGE = '请手动输入本次生产数量';
 export const CAUTION_REREAD_FAILED = '上次登记结果未知，重新读取失败，请核对后再录入';
@@ -517,6 +519,13 @@ export class ProduceOrderState extends PageNotifier {
   async onRegisterConfirm(): Promise<void> {
     const open = this.dialog;
     if (!open || open.kind !== 'register' || open.confirmed || !this.gate.isOpen) return;
+    // The equipment travels in the request's address: a text far longer than any equipment name
+    // (a paste gone wrong) makes an address that sites refuse unread, and the start's result
+    // would be unknown at every try. Said here instead, the dialog open with its text.
+    if (this.equipmentText.trim().length > MAX_EQUIPMENT_LENGTH) {
+      this.deps.centerToast(EQUIPMENT_TOO_LONG_MESSAGE);
+      return;
+    }
     open.confirmed = true;
     this.closeDialog(open);
     const outdtid = open.process.PK_ID;
@@ -524,7 +533,7 @@ export class ProduceOrderState extends PageNotifier {
       this.deps.centerToast(NO_PROCESS_ID_MESSAGE);
       return;
     }
-    // The equipment is not checked: an empty text is sent as it is.
+    // Otherwise the equipment is not checked: an empty text is sent as it is.
     const equipment = this.equipmentText;
     this.keepEquipmentFor = outdtid;
     await this.sendRegistration(
