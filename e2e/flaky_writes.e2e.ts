@@ -143,6 +143,30 @@ test.describe('registrations on a flaky network', () => {
     expect((await siteProcess(site, token, ORDER, CUT)).fFinishNum).toBe(before.fFinishNum + 5);
   });
 
+  test('with no network at all a finish entry is not sent and its dialog stays; online it goes', async ({
+    openApp,
+    site,
+  }) => {
+    const page = await openApp();
+    const { detail, token, before, stops } = await openForFinishEntry(page, site);
+    const dialog = await fillFinishEntry(page, detail, CUT, '5');
+    await page.context().setOffline(true);
+    const told = seen(errorToast(page, '当前无网络，未提交，请联网后重试'));
+    await dialog.getByRole('button', { name: '保存录入' }).click();
+    await told;
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByRole('textbox', { name: '本次生产数量' })).toHaveValue('5');
+    await expect(toast(page, '结果未知，请刷新后核对')).toHaveCount(0);
+    expect(stops()).toBe(0);
+
+    await page.context().setOffline(false);
+    const done = seen(toast(page, '登记成功'));
+    await dialog.getByRole('button', { name: '保存录入' }).click();
+    await done;
+    expect(stops()).toBe(1);
+    expect((await siteProcess(site, token, ORDER, CUT)).fFinishNum).toBe(before.fFinishNum + 5);
+  });
+
   test('under a slow answer a second 下工登记 for the process cannot be sent', async ({
     openApp,
     site,
@@ -382,6 +406,31 @@ test.describe('transfers on a flaky network', () => {
     await expect(cardsAt('A-04-04')).toHaveCount(1);
     expect(searches).toHaveLength(1);
     expect(searches[0]).toMatchObject({ pageIndex: 0, condition: { skey: 'GB-10321' } });
+  });
+
+  test('with no network at all a save is not sent and every field stays', async ({
+    openApp,
+    site,
+  }) => {
+    const page = await openApp();
+    await fromStockCard(page, site);
+    const saves = counter(page, '/SaveStorageAllot');
+    await field(page, '下架货位').selectOption({ label: 'B-04-01' });
+    await field(page, '上架货位').fill('A-04-04');
+    await field(page, '上架库区').fill('A');
+    await page.context().setOffline(true);
+    const told = seen(errorToast(page, '当前无网络，未提交，请联网后重试'));
+    await transferPage(page).getByRole('button', { name: '确认操作' }).click();
+    await told;
+    await expect(toast(page, '结果未知，请刷新后核对')).toHaveCount(0);
+    await expect(field(page, '上架货位')).toHaveValue('A-04-04');
+    await expect(field(page, '上架库区')).toHaveValue('A');
+    expect(saves()).toBe(0);
+    await page.context().setOffline(false);
+    const saved = seen(toast(page, '保存成功'));
+    await transferPage(page).getByRole('button', { name: '确认操作' }).click();
+    await saved;
+    expect(saves()).toBe(1);
   });
 
   test('an unreadable answer to a save is told as unknown and the locations are read again', async ({

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SubmitOutcome } from '../../api/ktr/ktr_api';
 import type { ProduceOrderInfo } from '../../models/ktr/produce_order_info';
 import type { ProduceProcessInfo } from '../../models/ktr/produce_process_info';
@@ -450,6 +450,47 @@ describe('the start-work dialog', () => {
     state.onRegisterWorkPressed(null);
     await state.onRegisterConfirm();
     expect(events).toEqual([]);
+  });
+});
+
+describe('the registration dialogs with no network at all', () => {
+  afterEach(() => vi.unstubAllGlobals());
+  const STARTED = proc(301, { IsRegisterWork: true });
+  const NEW = proc(302);
+
+  it.each([
+    {
+      kind: 'start',
+      open: (s: ProduceOrderState) => s.onRegisterWorkPressed(null),
+      type: (s: ProduceOrderState) => s.setEquipmentText('CK6140-01'),
+      confirm: (s: ProduceOrderState) => s.onRegisterConfirm(),
+      typed: (s: ProduceOrderState) => s.equipmentText,
+      card: 1,
+      text: 'CK6140-01',
+    },
+    {
+      kind: 'finish',
+      open: (s: ProduceOrderState) => s.onFinishWorkPressed(null),
+      type: (s: ProduceOrderState) => s.setQuantityText('25'),
+      confirm: (s: ProduceOrderState) => s.onFinishConfirm(),
+      typed: (s: ProduceOrderState) => s.quantityText,
+      card: 0,
+      text: '25',
+    },
+  ])('$kind: nothing is sent, the dialog stays with its text; online again it goes', async (c) => {
+    const { state, events, dialogs } = await loaded({ lists: { 1: [[STARTED, NEW]], 0: [[]] } });
+    state.onCardSelected(0, c.card, true);
+    c.open(state);
+    c.type(state);
+    vi.stubGlobal('navigator', { onLine: false });
+    await c.confirm(state);
+    expect(events.slice(-1)).toEqual(['error 当前无网络，未提交，请联网后重试']);
+    expect(events.some((e) => e.startsWith('register'))).toBe(false);
+    expect(dialogs[0].open).toBe(true);
+    expect(c.typed(state)).toBe(c.text);
+    vi.stubGlobal('navigator', { onLine: true });
+    await c.confirm(state);
+    expect(events.some((e) => e.startsWith('register'))).toBe(true);
   });
 });
 

@@ -6,7 +6,13 @@ import type { ProduceOrderInfo } from '../../models/ktr/produce_order_info';
 import type { ProduceProcessInfo } from '../../models/ktr/produce_process_info';
 import { PageNotifier } from '../page_state/page_notifier';
 import { isWholeNumberText, readQuantity, scannedText, wholeText } from './produce/produce_format';
-import { isWatched, UNKNOWN_RESULT_MESSAGE, WriteGate } from './write_gate';
+import {
+  isWatched,
+  OFFLINE_MESSAGE,
+  surelyOffline,
+  UNKNOWN_RESULT_MESSAGE,
+  WriteGate,
+} from './write_gate';
 import { forThisAccount } from '../../session';
 import type { ScanOutcome } from '../../services/scan/scan_feedback';
 import { RepeatGuard } from '../../utils/repeat_guard';
@@ -526,6 +532,10 @@ export class ProduceOrderState extends PageNotifier {
       this.deps.centerToast(EQUIPMENT_TOO_LONG_MESSAGE);
       return;
     }
+    if (surelyOffline()) {
+      this.deps.errorToast(OFFLINE_MESSAGE);
+      return;
+    }
     open.confirmed = true;
     this.closeDialog(open);
     const outdtid = open.process.PK_ID;
@@ -611,6 +621,10 @@ export class ProduceOrderState extends PageNotifier {
       this.deps.centerToast(
         isWholeNumberText(this.quantityText) ? QUANTITY_MESSAGE : WHOLE_QUANTITY_MESSAGE,
       );
+      return;
+    }
+    if (surelyOffline()) {
+      this.deps.errorToast(OFFLINE_MESSAGE);
       return;
     }
     open.confirmed = true;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SubmitOutcome } from '../../api/ktr/ktr_api';
 import type { ProductInfo } from '../../models/ktr/product_info';
 import type { ProductLocationInfo } from '../../models/ktr/product_location_info';
@@ -392,6 +392,8 @@ describe('quantityText', () => {
 });
 
 describe('onSave', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
   /** The page of a card's product; null: its locations come back as nothing. */
   /** The product on `locations` ([] for none: its stock is in the temporary store). */
   async function withProduct(locations: ProductLocationInfo[] = [A01]) {
@@ -447,6 +449,26 @@ describe('onSave', () => {
     state.setAreaText('A区');
     await state.onSave();
     expect(saves[0]?.[2]).toBe(-1);
+  });
+
+  it('with no network at all nothing is sent and every field stays; online again it goes', async () => {
+    const o = await withProduct();
+    o.state.setTargetText('A-02');
+    o.state.setAreaText('A区');
+    o.state.setRemarkText('r');
+    vi.stubGlobal('navigator', { onLine: false });
+    await o.state.onSave();
+    expect(o.toasts).toEqual(['error 当前无网络，未提交，请联网后重试']);
+    expect(o.saves).toEqual([]);
+    expect([o.state.targetText, o.state.areaText, o.state.remarkText]).toEqual([
+      'A-02',
+      'A区',
+      'r',
+    ]);
+    expect(o.state.saving).toBe(false);
+    vi.stubGlobal('navigator', { onLine: true });
+    await o.state.onSave();
+    expect(o.saves).toHaveLength(1);
   });
 
   it('a refused save keeps every field and shows nothing of its own', async () => {

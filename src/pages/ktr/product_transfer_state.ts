@@ -7,7 +7,13 @@ import type { ProductLocationInfo } from '../../models/ktr/product_location_info
 import type { ProductStoreInfo } from '../../models/ktr/product_store_info';
 import { PageNotifier } from '../page_state/page_notifier';
 import { locationFromCode } from './transfer/location_code';
-import { SENDING_MESSAGE, UNKNOWN_RESULT_MESSAGE, WriteGate } from './write_gate';
+import {
+  OFFLINE_MESSAGE,
+  SENDING_MESSAGE,
+  surelyOffline,
+  UNKNOWN_RESULT_MESSAGE,
+  WriteGate,
+} from './write_gate';
 import type { ScanOutcome } from '../../services/scan/scan_feedback';
 import { RepeatGuard } from '../../utils/repeat_guard';
 import { STORAGE_CODE_MARK } from './stock/scan_text';
@@ -452,6 +458,10 @@ export class ProductTransferState extends PageNotifier {
               : undefined;
     if (problem) {
       this.deps.centerToast(problem);
+      return;
+    }
+    if (surelyOffline()) {
+      this.deps.errorToast(OFFLINE_MESSAGE);
       return;
     }
     const product = this.product!;

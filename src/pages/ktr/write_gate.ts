@@ -18,6 +18,17 @@ export const REFRESH_LABEL = '刷新';
 // A tap on a write button while the last write is on its way lands and is answered, not lost:
 // the button stays tappable, so the worker is told why nothing opens.
 export const SENDING_MESSAGE = '正在提交，请稍候';
+// Said where the device has no network at all: nothing was sent, and what was typed stays.
+export const OFFLINE_MESSAGE = '当前无网络，未提交，请联网后重试';
+
+/**
+ * The device reports no network at all: a write sent now would fail before it leaves, and the
+ * screen would have to call its result unknown. Its "online" may be wrong the other way (a
+ * network that reaches nothing), so only this side is taken on trust.
+ */
+export function surelyOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
 export const READING_MESSAGE = '正在刷新，请稍候';
 
 export type WritePhase = 'idle' | 'sending' | 'rechecking' | 'recheckFailed';
