@@ -145,12 +145,19 @@ async function fromNetworkFirst(event) {
   try {
     response = await fetch(event.request);
   } catch (e) {
-    const kept = (await keptCopy(event.request)) ?? (await keptCopy('./index.html'));
+    const kept = await keptPage(event.request);
     if (kept) return kept;
     throw e;
   }
+  // An error page in place of the app (a deploy half done, a proxy's 503): the kept page starts
+  // the app as without a network. A redirect (status 0 here) is the browser's to follow.
+  if (response.status >= 400) return (await keptPage(event.request)) ?? response;
   keepCopy(event, response);
   return response;
+}
+
+async function keptPage(request) {
+  return (await keptCopy(request)) ?? (await keptCopy('./index.html'));
 }
 
 async function fromCacheFirst(event) {

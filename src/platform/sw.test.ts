@@ -347,6 +347,19 @@ describe('requests', () => {
   });
 
   it.each([
+    ['a 404 (a deploy half done)', 404],
+    ['a 503 (a proxy in front of it)', 503],
+  ])('answers the kept page for an error answer to the page: %s', async (_, status) => {
+    const scope = await installed();
+    scope.files.set(abs('./'), status);
+    expect(await (await scope.request('./', 'navigate'))!.text()).toBe('body of ./');
+    scope.files.set(abs('./orders'), status);
+    expect(await (await scope.request('./orders', 'navigate'))!.text()).toBe(
+      'body of ./index.html',
+    );
+  });
+
+  it.each([
     ['a file', './assets/late.js', 'no-cors'],
     ['the page', './', 'navigate'],
   ] as const)(
