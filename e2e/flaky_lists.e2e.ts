@@ -8,6 +8,7 @@ import {
   ACCOUNTS,
   bindByTyping,
   errorToast,
+  FIRST_ORGANISATION,
   navigateTo,
   orgField,
   passwordField,
@@ -21,6 +22,7 @@ import {
   signInButton,
   signInThroughUi,
   startSignedIn,
+  startWithSession,
   submitSignIn,
   topPage,
 } from './app_helpers';
@@ -451,6 +453,24 @@ test.describe('binding the site', () => {
     await expect(orgField(page)).toHaveValue('恒锐精密');
     await page.getByRole('button', { name: '登录设置' }).click();
     await expect(settingsPage(page).getByLabel('设置云办公登录网址')).toHaveValue(site.url);
+  });
+
+  test('organisations that failed at the start: a 登录 once the site answers lists them, with no failure told', async ({
+    openApp,
+    site,
+  }) => {
+    const page = await openApp();
+    await site.setFault({ path: 'getOrgList', mode: 'http500', times: 1 });
+    await startWithSession(page, { loginUrl: site.url });
+    await expect(errorToast(page, ORG_FAILED)).toBeVisible();
+    await expect(errorToast(page, ORG_FAILED)).toBeHidden();
+    await accountField(page).fill(ACCOUNTS.warehouseKeeper.login);
+    await passwordField(page).fill(ACCOUNTS.warehouseKeeper.password);
+    await signInButton(page).click();
+    await expect(orgField(page)).toHaveValue(FIRST_ORGANISATION);
+    await expect(errorToast(page, ORG_FAILED)).toHaveCount(0);
+    await signInButton(page).click();
+    await expect.poll(() => routeNames(page)).toEqual(['/ktr/ktr_office']);
   });
 
   test('an address the organisations cannot be fetched from says so, also at 登录', async ({

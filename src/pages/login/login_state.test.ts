@@ -207,9 +207,11 @@ describe('initState and refreshOrgList', () => {
     await state.loginButtonPressed();
     if (org !== '') expect(f.events).toContain('loginKTR');
     else if (failed) {
-      // Said, and the list is asked for again (no network then, perhaps some now).
-      expect(f.events[0]).toBe('error 获取组织列表失败，请检查登录网址或网络');
-      expect(f.events).toContain('getOrgList');
+      // The list is asked for again (no network then, perhaps some now); its failing again is
+      // said, once.
+      const errors = f.events.filter((e) => e.startsWith('error'));
+      expect(errors).toEqual(['error 获取组织列表失败，请检查登录网址或网络']);
+      expect(f.events.indexOf('getOrgList')).toBeLessThan(f.events.indexOf(errors[0]));
       expect(f.events).not.toContain('loginKTR');
     } else expect(f.events).toEqual(['error 请设置云办公登录网址']);
   });
@@ -221,10 +223,13 @@ describe('initState and refreshOrgList', () => {
     expect(state.orgListFailed).toBe(true);
     state.setAccountText('zhang');
     state.setPasswordText('pw');
+    f.events.length = 0;
     await state.loginButtonPressed();
     await vi.waitFor(() => expect(state.orgListFailed).toBe(false));
     expect(state.orgText).toBe(B.orgName);
     expect(f.events).not.toContain('loginKTR');
+    // The network is back: the list comes, and no failure is told beside it.
+    expect(f.events.filter((e) => e.startsWith('error'))).toEqual([]);
     await state.loginButtonPressed();
     expect(f.events).toContain('loginKTR');
   });

@@ -289,10 +289,10 @@ export class LoginState extends PageNotifier {
     const org = this.selectedOrg;
     // A name with no chosen organisation (a stored name, an empty list) is no organisation.
     if (!this.orgName || !org || org.orgId === undefined) {
-      this.deps.errorToast(this.orgListFailed ? ORG_LIST_FAILED_MESSAGE : '请设置云办公登录网址');
       // The list that failed (no network then) is asked for again: once it is in, the next tap
-      // signs in.
-      if (this.orgListFailed) void this.refreshOrgList();
+      // signs in. Only a fetch that fails again says so; the network may be back by now.
+      if (this.orgListFailed) await this.refreshOrgList();
+      else this.deps.errorToast('请设置云办公登录网址');
       return;
     }
     if (!this.accountName) {
