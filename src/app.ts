@@ -20,7 +20,7 @@ import { appStoreOwner, StoreTakenError } from './platform/store_owner';
 import { onNetworkChange, type NetworkState } from './platform/network';
 import { debugLog, errorText } from './utils/log';
 import { PermissionService } from './utils/permission';
-import { showCenterErrorToast, showCenterShortToast } from './utils/toast';
+import { showCenterErrorToast, showCenterShortToastOn } from './utils/toast';
 
 /** Ends the store's started writes (before the page is started over). */
 const closeStore = () => boxStore.close();
@@ -265,9 +265,11 @@ export class AppState {
 
   _updateNetworkStatus(state: NetworkState): void {
     debugLog(`network: ${state}`);
-    if (state === 'none') showCenterShortToast('当前无网络');
-    else if (state === 'wifi') showCenterShortToast('当前为wifi网络');
-    else showCenterShortToast('当前为移动网络');
+    // Each change replaces the one told before: a link that flaps leaves only how it is now.
+    const tell = (message: string) => showCenterShortToastOn('network', message);
+    if (state === 'none') tell('当前无网络');
+    else if (state === 'wifi') tell('当前为wifi网络');
+    else tell('当前为移动网络');
   }
 
   async runAfterLogined(): Promise<void> {

@@ -9,6 +9,11 @@ export interface ToastRequest {
   /** 'center' for the centred toasts; 'bottom' for the toast service's default position. */
   position: 'center' | 'bottom';
   durationMs: number;
+  /**
+   * What the toast reports on ("network"): a newer toast on the same topic takes the place of
+   * the one on screen, which no longer holds.
+   */
+  topic?: string;
 }
 
 export type ToastPresenter = (t: ToastRequest) => void;
@@ -31,6 +36,11 @@ function present(t: ToastRequest): void {
 /** Information and validation messages: screen centre, the service's default colours. */
 export function showCenterShortToast(message: string): void {
   present({ message, kind: 'info', position: 'center', durationMs: SHORT_TOAST_MS });
+}
+
+/** `showCenterShortToast` for a state that changes: it replaces the toast of `topic` shown. */
+export function showCenterShortToastOn(topic: string, message: string): void {
+  present({ message, kind: 'info', position: 'center', durationMs: SHORT_TOAST_MS, topic });
 }
 
 /** Errors: screen centre, red (#B71C1C) with white text. */

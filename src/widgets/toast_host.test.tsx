@@ -2,7 +2,11 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { showCenterErrorShortToast, showCenterShortToast } from '../utils/toast';
+import {
+  showCenterErrorShortToast,
+  showCenterShortToast,
+  showCenterShortToastOn,
+} from '../utils/toast';
 import { ToastHost } from './toast_host';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -48,5 +52,23 @@ describe('the toasts on screen', () => {
       showCenterErrorShortToast('请输入账号');
     });
     expect(shown()).toEqual(['登录失败', '登录失败', '请输入账号']);
+  });
+});
+
+describe('toasts on a topic', () => {
+  it('a newer state replaces the one shown; other toasts stay; the same state is one toast', () => {
+    act(() => {
+      showCenterErrorShortToast('登录失败');
+      showCenterShortToastOn('network', '当前无网络');
+      showCenterShortToastOn('network', '当前为wifi网络');
+      showCenterShortToastOn('network', '当前无网络');
+    });
+    expect(shown()).toEqual(['登录失败', '当前无网络']);
+    act(() => void vi.advanceTimersByTime(600));
+    act(() => showCenterShortToastOn('network', '当前无网络'));
+    act(() => void vi.advanceTimersByTime(600));
+    expect(shown()).toEqual(['当前无网络']);
+    act(() => void vi.advanceTimersByTime(500));
+    expect(shown()).toEqual([]);
   });
 });

@@ -1,7 +1,8 @@
 // Draws the toasts requested through utils/toast: short notes that neither take the focus nor
 // catch taps. Several toasts at once stand one below the other, each for its own time. The same
 // words asked for again while they show (two pieces of the page telling one failure) stay as one
-// toast, for the later one's time.
+// toast, for the later one's time. A toast on a topic (the network's state) replaces the one on
+// the same topic still shown.
 import { useEffect, useState } from 'react';
 import { setToastPresenter, type ToastRequest } from '../utils/toast';
 import './toast_host.css';
@@ -32,6 +33,15 @@ export function ToastHost() {
       );
     };
     setToastPresenter((t) => {
+      if (t.topic !== undefined) {
+        // The state it tells has changed: what was said of it before goes.
+        for (const old of onScreen.filter((x) => x.topic === t.topic && x.message !== t.message)) {
+          clearTimeout(timers.get(old.id));
+          timers.delete(old.id);
+        }
+        onScreen = onScreen.filter((x) => x.topic !== t.topic || x.message === t.message);
+        setToasts(onScreen);
+      }
       const same = onScreen.find(
         (x) => x.message === t.message && x.kind === t.kind && x.position === t.position,
       );
