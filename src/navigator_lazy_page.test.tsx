@@ -136,6 +136,29 @@ describe('a page whose module does not load', () => {
   });
 
   it.each([
+    ['another build', true, 1, 1],
+    ['the same build', false, 0, 2],
+  ])(
+    'a first 重试 with the server holding %s: %i new load(s) of the page',
+    async (_, newBuild, reloads, loadsAfter) => {
+      const { loads, arrive, page: Page } = pageModule(5);
+      arrive();
+      const fake = fakePage(true, newBuild);
+      const { settle, retry, done } = await drawWrapped(
+        <PageLoadBoundary page={fake}>
+          <Suspense fallback={null}>
+            <Page who="line 3" />
+          </Suspense>
+        </PageLoadBoundary>,
+      );
+      await act(async () => retry().click());
+      await settle();
+      expect([fake.reloads, loads.n]).toEqual([reloads, loadsAfter]);
+      done();
+    },
+  );
+
+  it.each([
     // the address answers → the page is loaded again; it does not → 重试 tries here
     [true, 1, 2],
     [false, 0, 3],

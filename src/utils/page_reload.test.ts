@@ -3,7 +3,7 @@
 // count this program could have written, and a storage that refuses is told. The work that must
 // end before the page goes (the store's writes) ends before it does, even when a part fails.
 import { afterEach, describe, expect, it } from 'vitest';
-import { finishBeforeReload, reloadAfterWork, sessionCount } from './page_reload';
+import { finishBeforeReload, otherBuild, reloadAfterWork, sessionCount } from './page_reload';
 
 const KEY = 'test.count';
 
@@ -46,5 +46,38 @@ describe('reloadAfterWork', () => {
     for (const s of stop) s();
     await reloadAfterWork(() => void order.push('reload'));
     expect(order).toEqual(['store closed', 'reload', 'reload']);
+  });
+});
+
+describe('otherBuild', () => {
+  const page = (...scripts: string[]) =>
+    `<html><head>${scripts.join('')}<link rel="modulepreload" href="./assets/x.js"></head></html>`;
+  it.each([
+    [
+      'a new entry file',
+      page('<script type="module" crossorigin src="./assets/index-AAAA.js"></script>'),
+      page('<script type="module" crossorigin src="./assets/index-BBBB.js"></script>'),
+      true,
+    ],
+    [
+      'the same one, written otherwise',
+      page('<script type="module" crossorigin src="./assets/index-AAAA.js"></script>'),
+      page("<script crossorigin type=module src='./assets/index-AAAA.js'></script>"),
+      false,
+    ],
+    [
+      'plain scripts only count as unknown',
+      page('<script src="./a.js"></script>'),
+      page('<script src="./b.js"></script>'),
+      false,
+    ],
+    [
+      'an answer that is no page of the app (a proxy’s error page)',
+      page('<script type="module" src="./assets/index-AAAA.js"></script>'),
+      '<html><body>503 Service Temporarily Unavailable</body></html>',
+      false,
+    ],
+  ])('%s', (_, running, served, expected) => {
+    expect(otherBuild(running, served)).toBe(expected);
   });
 });

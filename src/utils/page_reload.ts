@@ -7,6 +7,11 @@
 export interface PageReload {
   /** True when the page's address answers now. */
   reachable(): Promise<boolean>;
+  /**
+   * True when the page's address now serves another build than the one running (a new version
+   * was put on the server while the app was open): its code files are gone.
+   */
+  buildChanged?(): Promise<boolean>;
   /** Starts the page over (once what must be finished first is). */
   reload(): void | Promise<void>;
 }
@@ -28,11 +33,39 @@ export async function reloadAfterWork(reload: () => void): Promise<void> {
   reload();
 }
 
+/** The module scripts a page's HTML starts, as written in it. */
+export function entryScripts(html: string): string[] {
+  const out: string[] = [];
+  for (const tag of html.match(/<script\b[^>]*>/gi) ?? []) {
+    if (!/\btype\s*=\s*["']?module\b/i.test(tag)) continue;
+    const src = /\bsrc\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/i.exec(tag);
+    const value = src?.[1] ?? src?.[2] ?? src?.[3];
+    if (value) out.push(value);
+  }
+  return out;
+}
+
+/** Whether `served` starts other module scripts than `running` (both HTML, none: unknown). */
+export function otherBuild(running: string, served: string): boolean {
+  const now = entryScripts(running);
+  const then = entryScripts(served);
+  return now.length > 0 && then.length > 0 && now.join('\n') !== then.join('\n');
+}
+
 export const browserPageReload: PageReload = {
   async reachable() {
     try {
       const answer = await fetch(location.href, { method: 'HEAD', cache: 'no-store' });
       return answer.ok;
+    } catch {
+      return false;
+    }
+  },
+  async buildChanged() {
+    try {
+      const answer = await fetch(location.href, { cache: 'no-store' });
+      if (!answer.ok) return false;
+      return otherBuild(document.documentElement.outerHTML, await answer.text());
     } catch {
       return false;
     }

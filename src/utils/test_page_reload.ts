@@ -16,11 +16,14 @@ export function memoryCount(start = 0, keeps = true): SessionCount & { n: number
   };
 }
 
-/** A page whose address answers or not; it counts its reloads. */
-export function fakePage(answers: boolean): PageReload & { reloads: number } {
+/**
+ * A page whose address answers or not, and serves another build or not; it counts its reloads.
+ */
+export function fakePage(answers: boolean, newBuild = false): PageReload & { reloads: number } {
   return {
     reloads: 0,
     reachable: async () => answers,
+    buildChanged: async () => answers && newBuild,
     reload() {
       this.reloads++;
     },

@@ -2,7 +2,9 @@
 // view with 重试 in the screen's place, instead of the whole app going blank. 重试 draws the
 // screen again, which loads its code again. Many browsers keep a failed module fetch as failed
 // for the page's life; a 重试 after one that failed already starts the page over, where its
-// address answers (the app opens on its first page again, signed in as before).
+// address answers (the app opens on its first page again, signed in as before). So does the
+// first 重试 when the server holds a newer build than the one running: the screen's file of
+// this build is gone for good.
 import { Component, type ReactNode } from 'react';
 import { browserPageReload, type PageReload } from '../../utils/page_reload';
 import { debugLog, errorText } from '../../utils/log';
@@ -34,13 +36,15 @@ export class PageLoadBoundary extends Component<PageLoadBoundaryProps, BoundaryS
 
   private readonly retry = async () => {
     const retries = this.state.retries + 1;
-    if (retries >= 2) {
-      const page = this.props.page ?? browserPageReload;
-      this.setState({ busy: true });
-      if (await page.reachable()) {
-        await page.reload();
-        return;
-      }
+    const page = this.props.page ?? browserPageReload;
+    this.setState({ busy: true });
+    // A new build on the server: this one's screen files are gone, and only its page loads the
+    // new ones. Otherwise a first 重试 draws the screen again here.
+    const startOver =
+      retries >= 2 ? await page.reachable() : ((await page.buildChanged?.()) ?? false);
+    if (startOver) {
+      await page.reload();
+      return;
     }
     this.setState({ failed: false, retries, busy: false });
   };
