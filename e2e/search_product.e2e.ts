@@ -1,7 +1,8 @@
 // The stock query against the demo site: nothing loads until the first search, the search and
 // the filters shape each request, pages are appended on a pull-up, a scanned storage-location
 // label searches for its location, and a card opens the transfer page and the picture viewer.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 import {
   ACCOUNTS,
   countShown,
@@ -274,6 +275,44 @@ test.describe('stock query', () => {
     }
     // The field keeps what the user typed.
     await expect(searchField(page)).toHaveValue('typed');
+  });
+});
+
+test.describe('stock query on a small screen', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  /** The box of `inner` lies within the box of `outer`. */
+  async function expectWithin(inner: Locator, outer: Locator): Promise<void> {
+    const [a, b] = [await inner.boundingBox(), await outer.boundingBox()];
+    expect(a && b).toBeTruthy();
+    expect(a!.x).toBeGreaterThanOrEqual(b!.x - 0.5);
+    expect(a!.x + a!.width).toBeLessThanOrEqual(b!.x + b!.width + 0.5);
+  }
+
+  test('a long warehouse name keeps the area filter on screen; card values stay in their card', async ({
+    openApp,
+    site,
+  }) => {
+    const db = new Database(site.dataFile);
+    db.prepare('UPDATE stores SET name = ? WHERE id = (SELECT MIN(id) FROM stores)').run(
+      '苏州吴中区木渎镇一号厂区原材料仓库东区',
+    );
+    db.close();
+    const page = await openApp();
+    await openStockQuery(page, site);
+    const stores = await storeFilter(page).locator('option').allTextContents();
+    await storeFilter(page).selectOption({ label: stores[2] });
+    await expect(areaFilter(page)).toBeEnabled();
+    await expectWithin(areaFilter(page), stockPage(page).locator('.ktr-stock-filter-row'));
+    await areaFilter(page).selectOption({ index: 1 });
+
+    await storeFilter(page).selectOption({ label: '全部仓库' });
+    await search(page, 'A-0');
+    await expect(cards(page).first()).toBeVisible();
+    const card = cards(page).first();
+    for (const value of await card.locator('.ktr-balance-card__value').all()) {
+      await expectWithin(value, card);
+    }
   });
 });
 
