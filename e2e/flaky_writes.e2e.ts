@@ -384,6 +384,16 @@ test.describe('transfers on a flaky network', () => {
     return { query, cardsAt };
   }
 
+  /** From the stock card, B-04-01 → A-04-04 in area A filled in; counts the saves sent. */
+  async function readyToSave(page: Page, site: Site) {
+    const card = await fromStockCard(page, site);
+    const saves = counter(page, '/SaveStorageAllot');
+    await field(page, '下架货位').selectOption({ label: 'B-04-01' });
+    await field(page, '上架货位').fill('A-04-04');
+    await field(page, '上架库区').fill('A');
+    return { ...card, saves };
+  }
+
   test('a saved transfer refreshes the stock query it came from, same search', async ({
     openApp,
     site,
@@ -413,11 +423,7 @@ test.describe('transfers on a flaky network', () => {
     site,
   }) => {
     const page = await openApp();
-    await fromStockCard(page, site);
-    const saves = counter(page, '/SaveStorageAllot');
-    await field(page, '下架货位').selectOption({ label: 'B-04-01' });
-    await field(page, '上架货位').fill('A-04-04');
-    await field(page, '上架库区').fill('A');
+    const { saves } = await readyToSave(page, site);
     await page.context().setOffline(true);
     const told = seen(errorToast(page, '当前无网络，未提交，请联网后重试'));
     await transferPage(page).getByRole('button', { name: '确认操作' }).click();
@@ -438,11 +444,7 @@ test.describe('transfers on a flaky network', () => {
     site,
   }) => {
     const page = await openApp();
-    await fromStockCard(page, site);
-    const saves = counter(page, '/SaveStorageAllot');
-    await field(page, '下架货位').selectOption({ label: 'B-04-01' });
-    await field(page, '上架货位').fill('A-04-04');
-    await field(page, '上架库区').fill('A');
+    const { saves } = await readyToSave(page, site);
     const reread = page.waitForResponse((r) => r.url().includes('/GetBeStorageList'));
     // The site moves the stock, but its answer carries a member of the wrong type.
     await site.setFault({ path: 'saveStorageAllot', mode: 'wrongType', times: 1 });
@@ -488,11 +490,7 @@ test.describe('transfers on a flaky network', () => {
 
   test('under a slow answer the save cannot be sent twice', async ({ openApp, site }) => {
     const page = await openApp();
-    await fromStockCard(page, site);
-    const saves = counter(page, '/SaveStorageAllot');
-    await field(page, '下架货位').selectOption({ label: 'B-04-01' });
-    await field(page, '上架货位').fill('A-04-04');
-    await field(page, '上架库区').fill('A');
+    const { saves } = await readyToSave(page, site);
     await site.setFault({ path: 'saveStorageAllot', mode: 'delay', delayMs: 2000, times: 1 });
     const confirm = transferPage(page).getByRole('button', { name: '确认操作' });
     await confirm.click();

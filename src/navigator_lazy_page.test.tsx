@@ -10,6 +10,7 @@ import { lazyPage, withSuspense } from './navigator.handlers';
 import { LOAD_FAILED_TEXT, RETRY_TEXT } from './widgets/list/failure_widget';
 import { PageLoadBoundary } from './widgets/page/page_load_boundary';
 import { fakePage } from './utils/test_page_reload';
+import type { PageReload } from './utils/page_reload';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -123,6 +124,20 @@ describe('a page whose module does not load', () => {
     return { host, settle, retry, done };
   }
 
+  /** A page whose module fails five loads, in a boundary over `fake`. */
+  async function failingInBoundary(fake: PageReload) {
+    const { loads, arrive, page: Page } = pageModule(5);
+    arrive();
+    const drawn = await drawWrapped(
+      <PageLoadBoundary page={fake}>
+        <Suspense fallback={null}>
+          <Page who="line 3" />
+        </Suspense>
+      </PageLoadBoundary>,
+    );
+    return { loads, ...drawn };
+  }
+
   it('shows the failure view in its place, and 重试 loads it again', async () => {
     const { loads, arrive, page: Page } = pageModule(1);
     arrive();
@@ -141,16 +156,8 @@ describe('a page whose module does not load', () => {
   ])(
     'a first 重试 with the server holding %s: %i new load(s) of the page',
     async (_, newBuild, reloads, loadsAfter) => {
-      const { loads, arrive, page: Page } = pageModule(5);
-      arrive();
       const fake = fakePage(true, newBuild);
-      const { settle, retry, done } = await drawWrapped(
-        <PageLoadBoundary page={fake}>
-          <Suspense fallback={null}>
-            <Page who="line 3" />
-          </Suspense>
-        </PageLoadBoundary>,
-      );
+      const { loads, settle, retry, done } = await failingInBoundary(fake);
       await act(async () => retry().click());
       await settle();
       expect([fake.reloads, loads.n]).toEqual([reloads, loadsAfter]);
@@ -165,16 +172,8 @@ describe('a page whose module does not load', () => {
   ])(
     'a 重试 after one that failed again, address answering %s: %i new load(s) of the page',
     async (answers, reloads, loadsAfter) => {
-      const { loads, arrive, page: Page } = pageModule(5);
-      arrive();
       const fake = fakePage(answers);
-      const { host, settle, retry, done } = await drawWrapped(
-        <PageLoadBoundary page={fake}>
-          <Suspense fallback={null}>
-            <Page who="line 3" />
-          </Suspense>
-        </PageLoadBoundary>,
-      );
+      const { loads, host, settle, retry, done } = await failingInBoundary(fake);
       await act(async () => retry().click());
       await settle();
       expect(host.querySelector('[role="alert"]')).not.toBeNull();
