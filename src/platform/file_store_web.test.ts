@@ -116,6 +116,15 @@ describe('web file store', () => {
     expect(await files.readFile('db/app.hive.tmp')).toEqual(bytes(2));
   });
 
+  it('making a folder that is there writes nothing (each start does it before reading)', async () => {
+    await files.mkdir('db');
+    const puts = vi.spyOn(IDBObjectStore.prototype, 'put');
+    await files.mkdir('db');
+    expect(puts).not.toHaveBeenCalled();
+    await files.mkdir('db/sub');
+    expect(puts).toHaveBeenCalledTimes(1);
+  });
+
   it('a folder is never read or written as a file, nor a file made a folder', async () => {
     await files.mkdir('db/app.hive');
     await expect(files.readFile('db/app.hive')).rejects.toThrow('is a folder');

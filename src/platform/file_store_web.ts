@@ -202,15 +202,26 @@ export class IndexedDbFileStore implements FileStore {
     });
   }
 
-  mkdir(path: string): Promise<void> {
+  async mkdir(path: string): Promise<void> {
     const full = fullPath(path);
-    return this.transact('readwrite', (store, refuse) => {
-      this.makeFolders(
-        store,
-        [...foldersAbove(full), full].filter((p) => p !== ROOT),
-        refuse,
-      );
+    const folders = [...foldersAbove(full), full].filter((p) => p !== ROOT);
+    // Read first: at each start the folder is there already, and a writing transaction would
+    // hold up the reads of the store's files behind it.
+    let present = 0;
+    let file: string | undefined;
+    await this.transact('readonly', (store) => {
+      for (const folder of folders) {
+        const get = store.get(folder);
+        get.onsuccess = () => {
+          const type = asEntry(get.result)?.type;
+          if (type === 'directory') present++;
+          else if (type === 'file') file ??= folder;
+        };
+      }
     });
+    if (file) throw new Error(`${file.slice(ROOT.length + 1)} is a file`);
+    if (present === folders.length) return;
+    await this.transact('readwrite', (store, refuse) => this.makeFolders(store, folders, refuse));
   }
 
   /** Puts the folder entries of `folders` that are missing; a file in the way refuses. */
