@@ -254,6 +254,29 @@ test.describe('production execution', () => {
     await expect(tabPage(detail, '当前工序').locator('.ktr-process-card').first()).toBeInViewport();
   });
 
+  test('moving the focus with the keyboard never lands in the tab page not shown', async ({
+    openApp,
+    site,
+  }) => {
+    const page = await openApp();
+    await signIn(page, site);
+    const detail = await openOrder(page, 54);
+    await expect(tabPage(detail, '当前工序').locator('.ktr-process-card')).toHaveCount(6);
+    await expect(tabPage(detail, '所有工序').locator('.ktr-process-card').first()).toBeAttached();
+    const focusInHidden = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[role="tabpanel"]')].some((panel) => {
+          const tab = document.getElementById(panel.getAttribute('aria-labelledby') ?? '');
+          return tab?.getAttribute('aria-selected') === 'false' && panel.matches(':focus-within');
+        }),
+      );
+    await detail.getByRole('tab', { name: '当前工序' }).focus();
+    for (let i = 0; i < 40; i++) {
+      await page.keyboard.press('Tab');
+      expect(await focusInHidden()).toBe(false);
+    }
+  });
+
   test('broken answers leave the lists empty without breaking the pages', async ({
     openApp,
     site,

@@ -58,6 +58,9 @@ export function ProduceTabs({ titles, pages, onSettled }: ProduceTabsProps) {
               role="tabpanel"
               id={`${base}-page-${i}`}
               aria-labelledby={`${base}-tab-${i}`}
+              // The page not shown takes no focus: a focus moved onto it (a keyboard, a screen
+              // reader) would act on a list the strip does not show as chosen.
+              inert={i !== active}
             >
               {page}
             </div>

@@ -148,6 +148,7 @@ export function TabPager({
           role="tabpanel"
           aria-label={labels[i]}
           aria-hidden={i !== index}
+          inert={i !== index}
         >
           {p}
         </div>
