@@ -40,4 +40,30 @@ describe('NavigatorStack', () => {
     act(() => root.unmount());
     host.remove();
   });
+
+  it('a dialog takes the focus as it opens and gives it back to the button as it closes', async () => {
+    const key = new NavigatorKey();
+    const host = document.body.appendChild(document.createElement('div'));
+    const root = createRoot(host);
+    await act(async () =>
+      root.render(<NavigatorStack navigatorKey={key} home={() => <button>上工登记</button>} />),
+    );
+    const opener = host.querySelector('button')!;
+    opener.focus();
+    const dialog = () => (
+      <div role="dialog" aria-label="上工登记">
+        <input aria-label="设备" />
+      </div>
+    );
+    let shown!: { dismiss: () => void };
+    await act(async () => {
+      shown = key.currentState!.showDialog(dialog, { barrierDismissible: false, kind: 'dialog' });
+    });
+    expect(document.activeElement).toBe(host.querySelector('[role="dialog"]'));
+    await act(async () => shown.dismiss());
+    await act(() => new Promise((r) => setTimeout(r, 600)));
+    expect(document.activeElement).toBe(opener);
+    act(() => root.unmount());
+    host.remove();
+  });
 });

@@ -162,12 +162,55 @@ function animationStyle(transition: Transition, item: PresentedEntry): CSSProper
   };
 }
 
+/**
+ * A dialog takes the focus as it opens (its box, not a field: no keyboard pops up), so that a
+ * screen reader reads it and a keyboard moves within it; as it starts to close, the focus goes
+ * back to where it was (the button that opened it), if that is still there to take it.
+ */
+function useDialogFocus(dialog: boolean, leaving: boolean, root: { current: HTMLElement | null }) {
+  const before = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    if (!dialog) return;
+    const focused = document.activeElement;
+    before.current = focused instanceof HTMLElement && focused !== document.body ? focused : null;
+    const box = root.current?.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]');
+    if (box && !box.contains(document.activeElement)) {
+      if (!box.hasAttribute('tabindex')) box.tabIndex = -1;
+      box.focus({ preventScroll: true });
+    }
+    // Gone without a closing phase: the focus goes back now.
+    return () => giveBack(before, null);
+  }, [dialog, root]);
+  useEffect(() => {
+    if (dialog && leaving) giveBack(before, root.current);
+  }, [dialog, leaving, root]);
+}
+
+/**
+ * Focuses what had the focus before the dialog, while the focus is still the dialog's (or no
+ * one's): a tap elsewhere meanwhile keeps its own. Kept for a later try when it cannot take the
+ * focus yet (the page under the dialog still inert).
+ */
+function giveBack(before: { current: HTMLElement | null }, dialog: HTMLElement | null): void {
+  const back = before.current;
+  if (!back?.isConnected) {
+    before.current = null;
+    return;
+  }
+  const active = document.activeElement;
+  if (active !== document.body && !(dialog?.contains(active) ?? false)) return;
+  back.focus({ preventScroll: true });
+  if (document.activeElement === back) before.current = null;
+}
+
 const DEFAULT_BARRIER = 'rgba(0, 0, 0, 0.54)';
 
 const EntryView = memo(
   function EntryView({ model, item }: { model: StackModel; item: PresentedEntry }) {
     const { entry, visible, interactive } = item;
     const ctx = useRef<EntryContextValue>({ model, entry }).current;
+    const root = useRef<HTMLDivElement>(null);
+    useDialogFocus(entry.kind === 'dialog', item.phase === 'exit', root);
     const hidden = !visible;
     // An entry on its way out is only drawn: it is no longer there for assistive technology
     // (a closing notice is not announced beside the one that follows it).
@@ -202,6 +245,7 @@ const EntryView = memo(
     }
     return (
       <div
+        ref={root}
         className={`pelvar-route pelvar-route-${entry.kind}${hidden ? ' pelvar-route-hidden' : ''}`}
         style={style}
         inert={!interactive}
