@@ -424,6 +424,26 @@ describe('PagedList of records with an identity', () => {
     );
   });
 
+  it('a page of repeats only goes on to the next page in the same load', async () => {
+    const site = growingSite(40);
+    const controller = new RefreshController();
+    const list = new PagedList<{ id: number }>(
+      controller,
+      () => {},
+      (r) => r.id,
+    );
+    const asked: (number | undefined)[] = [];
+    const query = (index?: number) => (asked.push(index), site.query(index));
+    await list.refresh(query, false);
+    site.add(10);
+    let footerEnded = 0;
+    controller.loadStarted(() => footerEnded++);
+    await list.loadMore(query, true);
+    expect(asked).toEqual([undefined, 1, 2]);
+    expect(list.items.map((r) => r.id)).toEqual(Array.from({ length: 20 }, (_, i) => 40 - i));
+    expect([footerEnded, controller.noMore]).toEqual([1, false]);
+  });
+
   it('a refresh starts the count again; records without an identity are all kept', async () => {
     const list = new PagedList<{ id?: number }>(
       new RefreshController(),

@@ -31,6 +31,9 @@ import type { RefreshController } from './refresh_controller';
 /** One page of a query; without an index the server's page 0, as a reload asks for none. */
 export type PageQuery<T> = (...page: [index?: number]) => Promise<readonly T[] | undefined>;
 
+/** Pages of records shown already that one load-more goes past before it stops. */
+const MAX_REPEATED_PAGES = 5;
+
 export class PagedList<T> {
   items: readonly T[] = [];
   /** The last page appended; starts at 1 as the pages themselves count from 0 after a refresh. */
@@ -131,50 +134,57 @@ export class PagedList<T> {
       return;
     }
     const gen = this.generation;
-    const index = this.pageCounter + 1;
-    this.loadingFor = gen;
     if (this.loadFailed) {
       this.loadFailed = false;
       this.changed();
     }
     const query = this.query ?? fetch;
-    let result: readonly T[] | undefined;
-    try {
-      result = await query(index);
-    } catch (e) {
-      debugLog(errorText(e));
-      debugLog('loadMore()');
-      result = undefined;
-    } finally {
-      if (this.loadingFor === gen) this.loadingFor = undefined;
-    }
-    if (this.disposed) return;
-    if (gen !== this.generation || index !== this.pageCounter + 1) {
-      // A page of a list that a refresh has replaced: it says nothing about the new list, and
-      // the footer is the newer load's once one runs.
-      if (withRefreshHeader && this.loadingFor === undefined) {
-        this.controller.finishLoad(true, this.controller.noMore);
+    for (let repeats = 0; ; repeats++) {
+      const index = this.pageCounter + 1;
+      this.loadingFor = gen;
+      let result: readonly T[] | undefined;
+      try {
+        result = await query(index);
+      } catch (e) {
+        debugLog(errorText(e));
+        debugLog('loadMore()');
+        result = undefined;
+      } finally {
+        if (this.loadingFor === gen) this.loadingFor = undefined;
       }
-      return;
-    }
-    if (result === undefined) {
-      // Not the end of the list: the footer offers this page again.
-      this.loadFailed = true;
-      this.changed();
-      if (withRefreshHeader) this.controller.finishLoad(false, false);
-      return;
-    }
-    const more = result.length > 0;
-    if (more) {
-      this.pageCounter = index;
-      const fresh = this.notShownYet(result);
-      if (fresh.length) {
-        this.items = [...this.items, ...fresh];
-        for (let i = 0; i < fresh.length; i++) this.keys.push(this.newKey());
+      if (this.disposed) return;
+      if (gen !== this.generation || index !== this.pageCounter + 1) {
+        // A page of a list that a refresh has replaced: it says nothing about the new list, and
+        // the footer is the newer load's once one runs.
+        if (withRefreshHeader && this.loadingFor === undefined) {
+          this.controller.finishLoad(true, this.controller.noMore);
+        }
+        return;
+      }
+      if (result === undefined) {
+        // Not the end of the list: the footer offers this page again.
+        this.loadFailed = true;
         this.changed();
+        if (withRefreshHeader) this.controller.finishLoad(false, false);
+        return;
       }
+      const more = result.length > 0;
+      if (more) {
+        this.pageCounter = index;
+        const fresh = this.notShownYet(result);
+        if (fresh.length) {
+          this.items = [...this.items, ...fresh];
+          for (let i = 0; i < fresh.length; i++) this.keys.push(this.newKey());
+          this.changed();
+        } else if (repeats < MAX_REPEATED_PAGES) {
+          // Only records shown already: nothing new reached the screen, so nothing would bring
+          // the footer into view again; the next page is asked for at once.
+          continue;
+        }
+      }
+      if (withRefreshHeader) this.controller.finishLoad(true, !more);
+      return;
     }
-    if (withRefreshHeader) this.controller.finishLoad(true, !more);
   }
 
   /** The key of the item at `index` of `items`: it stays with that record until a refresh. */
