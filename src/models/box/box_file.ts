@@ -152,6 +152,23 @@ export class BoxFile {
   }
 
   /**
+   * Removes the file and an unfinished compaction beside it, after the writes started before:
+   * the box is empty from now on, in memory and on the files. Removing takes no room, so it
+   * holds where a full storage refuses every write.
+   */
+  discard(): Promise<void> {
+    this.current.clear();
+    return this.enqueue(async () => {
+      await this.files.deleteFile(this.tmpPath);
+      await this.files.deleteFile(this.path);
+      this.onFile.clear();
+      this.liveBytes = 0;
+      this.fileBytes = 0;
+      this.needsRewrite = false;
+    });
+  }
+
+  /**
    * Rewrites the file with only its live frames; with `onlyIfDead`, only when it holds others
    * (superseded or deletion frames, or a damaged end).
    */

@@ -349,6 +349,24 @@ describe('writes that do not reach the files', () => {
     expect(told).toEqual(['', 'app']);
   });
 
+  it('a secret deleted on a storage full for writes stays deleted at the next start', async () => {
+    const { faulty, box } = await watched();
+    await box.put('login_url', 'http://kept');
+    await box.put('member_token', TOKEN);
+    await box.put('identity_info', 'the identity');
+    for (const op of ['writeFile', 'appendFile', 'rename'] as const) faulty.failOn(op);
+    await box.delete('member_token');
+    expect(box.get('member_token')).toBeUndefined();
+    // This run still has the signed-in identity; the next start has neither.
+    expect(box.get('identity_info')).toBe('the identity');
+    faulty.heal();
+    await store.close();
+    store = await start();
+    expect(store.box('app').get('member_token')).toBeUndefined();
+    expect(store.box('app').get('identity_info')).toBeUndefined();
+    expect(store.box('app').get('login_url')).toBe('http://kept');
+  });
+
   it('a key store that refuses to seal is told; a failed compaction is not', async () => {
     const broken: KeyStore = {
       encrypt: () => Promise.reject(new Error('keychain locked')),

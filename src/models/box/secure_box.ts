@@ -94,7 +94,22 @@ export class SecureBox {
 
   delete(key: string): Promise<void> {
     this.values.delete(key);
-    return this.enqueue(() => this.file.write(key, null));
+    return this.enqueue(async () => {
+      try {
+        await this.file.write(key, null);
+      } catch (e) {
+        // A secret asked to be gone must not come back at the next start (a sign-out undone by
+        // a full storage, the last user's session open to the next). Where its deletion cannot
+        // be recorded the sealed file goes, the other secrets of the box with it: they hold in
+        // memory until the app is closed.
+        try {
+          await this.file.discard();
+        } catch {
+          throw e;
+        }
+        debugLog(`box ${this.name}: "${key}" not deleted (${errorText(e)}); sealed file removed`);
+      }
+    });
   }
 
   /**
