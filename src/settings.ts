@@ -37,6 +37,13 @@ export const PRODUCT_IMAGE_PLACEHOLDER_URL =
  */
 export const REQUEST_TIMEOUT_MS = positiveMs(env.VITE_REQUEST_TIMEOUT_MS, 30000);
 
+/**
+ * Time-out of a write (a registration, a transfer). Longer than a read's: a write given up on
+ * may still land on the site after the screen has re-read and shown the numbers without it, and
+ * a worker checking them would enter it again.
+ */
+export const WRITE_TIMEOUT_MS = positiveMs(env.VITE_WRITE_TIMEOUT_MS, 120000);
+
 function positiveMs(text: string | undefined, fallback: number): number {
   const n = Number(text);
   return text !== undefined && text.trim() !== '' && Number.isFinite(n) && n > 0 ? n : fallback;

@@ -12,7 +12,7 @@ import { session } from '../session';
 import { JsonNumber, parseJson, stringifyJson } from '../models/json/json';
 import { errorText } from '../utils/log';
 import { isSecretQueryKey, MASK, maskJson, maskUrl, secretForms } from '../utils/mask';
-import { REQUEST_TIMEOUT_MS } from '../settings';
+import { REQUEST_TIMEOUT_MS, WRITE_TIMEOUT_MS } from '../settings';
 
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
@@ -222,6 +222,8 @@ function resolveAddress(config: InternalAxiosRequestConfig): InternalAxiosReques
 export class BaseAPI {
   /** Time-out of every request made by clients built from now on. */
   static timeoutMs = REQUEST_TIMEOUT_MS;
+  /** Time-out of a write, given with each write's request. */
+  static writeTimeoutMs = WRITE_TIMEOUT_MS;
 
   client!: AxiosInstance;
   /** Values the request log must never write (the owner's session token, for one). */

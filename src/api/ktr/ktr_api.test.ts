@@ -118,6 +118,7 @@ beforeAll(async () => {
     });
   }
   BaseAPI.timeoutMs = 300;
+  BaseAPI.writeTimeoutMs = 900;
   site = await startSite();
 });
 
@@ -493,6 +494,32 @@ describe('rule F outcomes', () => {
     await expect(KTRAPI.submitRegisterWork(31, 'M1')).resolves.toBe(expected);
     // Something was shown exactly when the site had its say.
     expect(toasts.toasts.length > 0).toBe(expected === 'refused');
+  });
+});
+
+describe('the time a write waits', () => {
+  // An answer later than a read waits for, but in a write's time: a write given up on too early
+  // may land after the screen has re-read without it.
+  it.each([
+    ['a start of work', '/drp/Outsourcing/RegisterWork', () => KTRAPI.submitRegisterWork(31, 'M1')],
+    [
+      'a finish entry',
+      '/drp/Outsourcing/RegisterStopWork',
+      () => KTRAPI.submitRegisterStopWork(31, 5),
+    ],
+    [
+      'a transfer',
+      '/drp/Store/SaveStorageAllot',
+      () => KTRAPI.submitStorageAllot(1, 2, 3, 'A-01', 'A', ''),
+    ],
+  ])('%s answered after a read would have given up is done', async (_, path, send) => {
+    answer(path, { body: '{"err_code":0,"result":""}', delayMs: 500 });
+    await expect(send()).resolves.toBe('done');
+  });
+
+  it('a read answered as late is given up on', async () => {
+    answer('/drp/Outsourcing/GetOSDtList', { body: '{"err_code":0,"result":[]}', delayMs: 500 });
+    await expect(KTRAPI.readProduceProcessList(54, 1)).resolves.toBeUndefined();
   });
 });
 

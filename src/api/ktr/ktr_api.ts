@@ -32,7 +32,7 @@ import { APP_ID } from '../../settings';
 import { debugLog } from '../../utils/log';
 import { MASK, secretForms } from '../../utils/mask';
 import { showCenterShortToast } from '../../utils/toast';
-import { sanitizedErrorText } from '../base_api';
+import { BaseAPI, sanitizedErrorText } from '../base_api';
 import { KTRBaseAPI, sessionSecrets } from './ktr';
 
 /** Records per page of the two paged lists. */
@@ -80,14 +80,22 @@ async function get(path: string, params?: Params): Promise<Json> {
   return answer;
 }
 
-async function post(path: string, body: unknown): Promise<Json> {
-  const response = await KTRBaseAPI.instance.client.post<Json>(path, body);
+async function post(path: string, body: unknown, write = false): Promise<Json> {
+  const response = await KTRBaseAPI.instance.client.post<Json>(path, body, writeConfig(write));
   return response.data;
 }
 
-async function postQuery(path: string, params: Params): Promise<Json> {
-  const response = await KTRBaseAPI.instance.client.post<Json>(path, undefined, { params });
+async function postQuery(path: string, params: Params, write = false): Promise<Json> {
+  const response = await KTRBaseAPI.instance.client.post<Json>(path, undefined, {
+    params,
+    ...writeConfig(write),
+  });
   return response.data;
+}
+
+/** A write waits longer for its answer than a read (see WRITE_TIMEOUT_MS). */
+function writeConfig(write: boolean): { timeout?: number } {
+  return write ? { timeout: BaseAPI.writeTimeoutMs } : {};
 }
 
 /** Runs one operation; any failure is logged in two lines and becomes `failure`. */
@@ -361,7 +369,7 @@ export class KTRAPI {
   ): Promise<SubmitOutcome> {
     return submitted(
       'registerWork',
-      () => postQuery('/drp/Outsourcing/RegisterWork', { outdtid, sEquipment }),
+      () => postQuery('/drp/Outsourcing/RegisterWork', { outdtid, sEquipment }, true),
       say,
     );
   }
@@ -378,7 +386,7 @@ export class KTRAPI {
   ): Promise<SubmitOutcome> {
     return submitted(
       'registerStopWork',
-      () => postQuery('/drp/Outsourcing/RegisterStopWork', { outdtid, fNum }),
+      () => postQuery('/drp/Outsourcing/RegisterStopWork', { outdtid, fNum }, true),
       say,
     );
   }
@@ -511,14 +519,18 @@ export class KTRAPI {
     return submitted(
       'saveStorageAllot',
       () =>
-        post('/drp/Store/SaveStorageAllot', {
-          FK_StoreID: storeId ?? null,
-          FK_ProductID: productId ?? null,
-          FK_BeforeStorageID: beforeStorageId ?? null,
-          sAfStorageNumber: afStorageNumber ?? null,
-          sStoreArea: storeArea ?? null,
-          sRemark: remark ?? null,
-        }),
+        post(
+          '/drp/Store/SaveStorageAllot',
+          {
+            FK_StoreID: storeId ?? null,
+            FK_ProductID: productId ?? null,
+            FK_BeforeStorageID: beforeStorageId ?? null,
+            sAfStorageNumber: afStorageNumber ?? null,
+            sStoreArea: storeArea ?? null,
+            sRemark: remark ?? null,
+          },
+          true,
+        ),
       say,
     );
   }
