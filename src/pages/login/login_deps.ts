@@ -48,7 +48,9 @@ export function realLoginDeps(pickOrg: LoginDeps['pickOrg']): LoginDeps {
     centerToast: showCenterShortToast,
     errorToast: showCenterErrorShortToast,
     shortToast: showShortToast,
-    now: () => Date.now(),
+    // A clock that only goes forward: a phone's clock set back (by hand, by the network) must
+    // not make one back press leave the app.
+    now: () => performance.now(),
     delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   };
 }
