@@ -569,6 +569,8 @@ describe('doubleBackExit', () => {
     { presses: [5000, 5800], answers: [false, true] },
     { presses: [5000, 5801], answers: [false, false] },
     { presses: [5000, 6000, 6500], answers: [false, false, true] },
+    // A clock that starts with the page: a first press soon after it still only warns.
+    { presses: [300, 900], answers: [false, true] },
   ])('presses at $presses', ({ presses, answers }) => {
     const f = fakeDeps();
     const state = new LoginState(f.deps);

@@ -86,7 +86,8 @@ export class LoginState extends PageNotifier {
   accountName: string | undefined = undefined;
   password: string | undefined = undefined;
 
-  lastBackPressTime = 0;
+  /** When the last back press warned; none yet (the clock may start at 0 with the page). */
+  lastBackPressTime = Number.NEGATIVE_INFINITY;
 
   /** True from the press of "登录" until its outcome has been shown. */
   loggingIn = false;
