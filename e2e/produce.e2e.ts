@@ -31,6 +31,14 @@ async function openOrder(page: Page, id: number) {
   return detail;
 }
 
+/** Signed in as the machinist, on order 54 with its six current processes drawn. */
+async function orderWithItsProcesses(page: Page, site: Site) {
+  await signIn(page, site);
+  const detail = await openOrder(page, 54);
+  await expect(tabPage(detail, '当前工序').locator('.ktr-process-card')).toHaveCount(6);
+  return detail;
+}
+
 const processCard = (scope: ReturnType<Page['locator']>, tab: string, id: number) =>
   tabPage(scope, tab).locator(`.ktr-process-card[data-process-id="${id}"]`);
 
@@ -237,9 +245,7 @@ test.describe('production execution', () => {
     site,
   }) => {
     const page = await openApp();
-    await signIn(page, site);
-    const detail = await openOrder(page, 54);
-    await expect(tabPage(detail, '当前工序').locator('.ktr-process-card')).toHaveCount(6);
+    const detail = await orderWithItsProcesses(page, site);
     const cdp = await page.context().newCDPSession(page);
     const start = detail.getByRole('button', { name: '上工登记' });
     await touchSwipe(cdp, { x: 340, y: 600 }, { x: 80, y: 600 }, 8);
@@ -259,9 +265,7 @@ test.describe('production execution', () => {
     site,
   }) => {
     const page = await openApp();
-    await signIn(page, site);
-    const detail = await openOrder(page, 54);
-    await expect(tabPage(detail, '当前工序').locator('.ktr-process-card')).toHaveCount(6);
+    const detail = await orderWithItsProcesses(page, site);
     await expect(tabPage(detail, '所有工序').locator('.ktr-process-card').first()).toBeAttached();
     const focusInHidden = () =>
       page.evaluate(() =>

@@ -1,9 +1,12 @@
 // How the production pages write numbers and read typed or scanned numbers.
 
+/** A decimal whole number as written: digits with an optional sign. */
+const WHOLE_NUMBER = /^[+-]?\d+$/;
+
 /** A decimal whole number, blanks around it ignored ("007" → 7, "+5" → 5); otherwise undefined. */
 export function parseWholeNumber(text: string): number | undefined {
   const t = text.trim();
-  if (!/^[+-]?\d+$/.test(t)) return undefined;
+  if (!WHOLE_NUMBER.test(t)) return undefined;
   const n = Number(t);
   if (!Number.isSafeInteger(n)) return undefined;
   // "-0" is plain 0.
@@ -34,7 +37,7 @@ export function readQuantity(text: string): number | undefined {
  */
 export function isWholeNumberText(text: string): boolean {
   const t = asciiDigits(text).trim();
-  return t === '' || /^[+-]?\d+$/.test(t);
+  return t === '' || WHOLE_NUMBER.test(t);
 }
 
 /** A quantity as a whole number, its fraction dropped (12.7 → "12"); absent → "". */

@@ -396,18 +396,24 @@ describe('PagedList of records with an identity', () => {
     };
   }
 
-  it.each([
-    ['two added', 2],
-    ['a whole page added', 10],
-    ['more than a page added', 13],
-  ])('records added at the top between pages are not shown twice (%s)', async (_, added) => {
-    const site = growingSite(40);
+  /** A paged list whose records are told apart by their id. */
+  function listById() {
     const controller = new RefreshController();
     const list = new PagedList<{ id: number }>(
       controller,
       () => {},
       (r) => r.id,
     );
+    return { controller, list };
+  }
+
+  it.each([
+    ['two added', 2],
+    ['a whole page added', 10],
+    ['more than a page added', 13],
+  ])('records added at the top between pages are not shown twice (%s)', async (_, added) => {
+    const site = growingSite(40);
+    const { list } = listById();
     await list.refresh(site.query, false);
     await list.loadMore(site.query, false);
     site.add(added);
@@ -426,12 +432,7 @@ describe('PagedList of records with an identity', () => {
 
   it('a page of repeats only goes on to the next page in the same load', async () => {
     const site = growingSite(40);
-    const controller = new RefreshController();
-    const list = new PagedList<{ id: number }>(
-      controller,
-      () => {},
-      (r) => r.id,
-    );
+    const { controller, list } = listById();
     const asked: (number | undefined)[] = [];
     const query = (index?: number) => (asked.push(index), site.query(index));
     await list.refresh(query, false);
