@@ -36,7 +36,10 @@ export async function hooksReady(page: Page): Promise<void> {
 }
 
 /** Route names on the stack, bottom first (null for the first page). */
-export const routeNames = (page: Page) => page.evaluate(() => window.pelvarTest!.routeNames());
+export async function routeNames(page: Page): Promise<(string | null)[]> {
+  await hooksReady(page);
+  return page.evaluate(() => window.pelvarTest!.routeNames());
+}
 
 /** The route string of the page on top, or null for the first page. */
 export async function topRoute(page: Page): Promise<string | null> {
@@ -44,12 +47,18 @@ export async function topRoute(page: Page): Promise<string | null> {
   return names[names.length - 1] ?? null;
 }
 
-export const navigateTo = (page: Page, path: string) =>
-  page.evaluate((p) => window.pelvarTest!.navigateTo(p), path);
+// Each of these waits for the handles first: after a reload the page may already show texts
+// (a toast, the form index.html draws) before the app has put its handles in place.
+export async function navigateTo(page: Page, path: string): Promise<unknown> {
+  await hooksReady(page);
+  return page.evaluate((p) => window.pelvarTest!.navigateTo(p), path);
+}
 
 /** Closes the page on top with `result`, as its own back arrow would. */
-export const popPage = (page: Page, result?: unknown) =>
-  page.evaluate((r) => window.pelvarTest!.pop(r), result);
+export async function popPage(page: Page, result?: unknown): Promise<unknown> {
+  await hooksReady(page);
+  return page.evaluate((r) => window.pelvarTest!.pop(r), result);
+}
 
 /** Stores session values as a sign-in would, then reloads: the app starts from them. */
 export async function startWithSession(
