@@ -171,6 +171,27 @@ test.describe('sign-in page', () => {
     await expect.poll(() => routeNames(page)).toEqual(['/ktr/ktr_office']);
   });
 
+  test('a 登录 while the organisation list is still coming waits for it, then signs in', async ({
+    openApp,
+    site,
+  }) => {
+    const page = await openApp();
+    await bindByTyping(page, site);
+    await site.setFault({ path: 'getOrgList', mode: 'delay', delayMs: 3000, times: 1 });
+    await page.reload();
+    await expect(notice(page, '正在获取...')).toBeVisible();
+    // The back key closes the list's notice; the list is still on its way.
+    await page.evaluate(() => history.back());
+    await expect(notice(page, '正在获取...')).toBeHidden();
+    await account(page).fill('lina');
+    await password(page).fill('ln123456');
+    await signIn(page).click();
+    await expect(notice(page, '正在获取...')).toBeVisible();
+    await expect(errorToast(page, '请设置云办公登录网址')).toHaveCount(0);
+    await expect(notice(page, '登录成功！')).toBeVisible();
+    await expect.poll(() => routeNames(page)).toEqual(['/ktr/ktr_office']);
+  });
+
   test('the settings page reloads the list only when it saved an address', async ({
     openApp,
     site,

@@ -1,6 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { OrgInfo } from '../../models/login/org_info';
-import { LoginState, type LoginDeps, type LoginDialog } from './login_state';
+import {
+  LoginState,
+  ORG_LIST_FAILED_MESSAGE,
+  type LoginDeps,
+  type LoginDialog,
+} from './login_state';
 import { deferred } from '../../utils/deferred';
 import type { ShellHandover } from '../../utils/login_shell';
 
@@ -248,11 +253,14 @@ describe('initState and refreshOrgList', () => {
     expect(state.orgText).toBe('');
     state.setAccountText('zhang');
     state.setPasswordText('pw');
-    await state.loginButtonPressed();
+    // The press waits for the new site's list: never the old site's organisation.
+    const pressed = state.loginButtonPressed();
+    await Promise.resolve();
     expect(f.logins).toEqual([]);
     answer.resolve([A]);
-    await refresh;
+    await Promise.all([refresh, pressed]);
     expect(state.selectedOrg).toBe(A);
+    expect(f.logins).toEqual([[11, 'zhang', 'pw']]);
   });
 
   it('locks the field while a fetch runs', async () => {
@@ -539,6 +547,51 @@ describe('loginButtonPressed', () => {
     answer.resolve(false);
     await first;
     expect(logins.length).toBe(1);
+  });
+
+  // The list's notice closed by the back key leaves 登录 tappable while the list is out.
+  describe('pressed while the organisation list is still on its way', () => {
+    async function pageWithListOut(answer: OrgInfo[] | undefined) {
+      const f = fakeDeps();
+      const list = deferred<OrgInfo[] | undefined>();
+      f.deps.getOrgList = () => {
+        f.events.push('getOrgList');
+        return list.promise;
+      };
+      const state = new LoginState(f.deps);
+      const init = state.initState();
+      await vi.waitFor(() => expect(f.events).toContain('getOrgList'));
+      state.setAccountText('zhang');
+      state.setPasswordText('pw');
+      f.events.length = 0;
+      const pressed = state.loginButtonPressed();
+      // A second press meanwhile starts nothing more.
+      await state.loginButtonPressed();
+      list.resolve(answer);
+      await Promise.all([init, pressed]);
+      return { ...f, state };
+    }
+
+    it('waits for the list with its notice up, then signs in with its first organisation', async () => {
+      const { events, logins } = await pageWithListOut([A, B]);
+      expect(events).not.toContain('error 请设置云办公登录网址');
+      expect(events.slice(0, 3)).toEqual([
+        'show 正在获取...',
+        'dismiss 正在获取...',
+        'dismiss 正在获取...',
+      ]);
+      expect(logins).toEqual([[11, 'zhang', 'pw']]);
+      expect(events).toContain('openOffice');
+    });
+
+    it.each([
+      ['fails', undefined, `error ${ORG_LIST_FAILED_MESSAGE}`],
+      ['is empty', [], 'error 请设置云办公登录网址'],
+    ])('the list %s: told once, nothing sent', async (_case, answer, told) => {
+      const { events, logins } = await pageWithListOut(answer);
+      expect(events.filter((e) => e.startsWith('error'))).toEqual([told]);
+      expect(logins).toEqual([]);
+    });
   });
 
   it('takes the field values at the press', async () => {

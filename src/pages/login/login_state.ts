@@ -174,7 +174,20 @@ export class LoginState extends PageNotifier {
     this.update();
   }
 
+  /** The organisation list's fetch while it is on its way. */
+  private listFetch: Promise<void> | undefined = undefined;
+
   async refreshOrgList(): Promise<void> {
+    const fetch = this.fetchOrgList();
+    this.listFetch = fetch;
+    try {
+      await fetch;
+    } finally {
+      if (this.listFetch === fetch) this.listFetch = undefined;
+    }
+  }
+
+  private async fetchOrgList(): Promise<void> {
     const url = this.deps.loginUrl();
     if (url === undefined || url === '') {
       this.deps.centerToast('请先设置云办公登录网址');
@@ -284,6 +297,13 @@ export class LoginState extends PageNotifier {
   /** The sign-in (button, done key and Enter alike). */
   async loginButtonPressed(): Promise<void> {
     if (this.loggingIn || this.disposed) return;
+    // The list is still on its way (its notice closed by the back key): the field is empty
+    // for now, not for want of a site. The sign-in waits for the list and goes on from it.
+    const pending = this.listFetch;
+    if (pending && !(this.selectedOrg && this.orgText)) {
+      await this.afterOrgList(pending);
+      return;
+    }
     this.orgName = this.orgText;
     this.accountName = this.accountText;
     this.password = this.passwordText;
@@ -350,6 +370,28 @@ export class LoginState extends PageNotifier {
       this.loggingIn = false;
       this.update();
     }
+  }
+
+  /** Waits, with its notice up, for the list a sign-in needs, then signs in from it. */
+  private async afterOrgList(pending: Promise<void>): Promise<void> {
+    this.loggingIn = true;
+    this.update();
+    let waiting: LoginDialog | undefined;
+    try {
+      waiting = await this.deps.waitingDialog('正在获取...', { holdsBack: true });
+      waiting.show();
+      this.currentDialog = waiting;
+    } catch (e) {
+      debugLog(`loginButtonPressed(): ${errorText(e)}`);
+    }
+    await pending;
+    waiting?.dismiss();
+    if (waiting && this.currentDialog === waiting) this.currentDialog = undefined;
+    this.loggingIn = false;
+    this.update();
+    // A fetch that failed has said so; a newer one (a saved address) is the user's next step.
+    if (this.disposed || this.orgListFailed || this.listFetch) return;
+    await this.loginButtonPressed();
   }
 
   /** The answer to a system back press: true lets it through (the app closes). */
