@@ -22,4 +22,14 @@ describe('the sign-in throttle', () => {
   ])('takes organisation "%s" and "%s" for one account', (a, b) => {
     expect(accountKey(a, 'lina')).toBe(accountKey(b, 'lina'));
   });
+
+  it.each([
+    ['LiNa', 'lina', true],
+    ['ZHANGWEI', 'zhangwei', true],
+    // NOCASE folds A to Z only: these are other accounts for the site too.
+    ['ｌｉｎａ', 'lina', false],
+    ['lİna', 'lina', false],
+  ])('takes login name "%s" and "%s" for one account: %s', (a, b, same) => {
+    expect(accountKey('1001', a) === accountKey('1001', b)).toBe(same);
+  });
 });

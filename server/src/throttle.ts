@@ -100,10 +100,12 @@ function keys(account: string, address: string): string[] {
 
 /**
  * The account a sign-in is for: organisation and login name as the site looks them up, so that
- * "1001" and "01001" are one organisation in both channels.
+ * "1001" and "01001" are one organisation in both channels, and "LiNa" is the account "lina"
+ * (login names compare with SQLite's NOCASE: A to Z only).
  */
 export function accountKey(orgId: string, loginName: string): string {
   const org = orgId.trim();
   const n = Number(org);
-  return `${/^[+-]?\d+$/.test(org) && Number.isSafeInteger(n) ? String(n) : org}/${loginName}`;
+  const name = loginName.replace(/[A-Z]/g, (c) => c.toLowerCase());
+  return `${/^[+-]?\d+$/.test(org) && Number.isSafeInteger(n) ? String(n) : org}/${name}`;
 }

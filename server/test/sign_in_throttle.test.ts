@@ -125,6 +125,18 @@ describe('five failures for one account', () => {
     expect((await apiSignIn(elsewhere, ZHANGWEI)).outcome).toBe('ok');
   });
 
+  it('count for the account whatever the letter case it is typed in', async () => {
+    const spellings = ['LINA', 'Lina', 'lInA', 'linA', 'LIna'];
+    for (let i = 0; i < 5; i++) {
+      const r = await apiSignIn(freshAddress(), wrong({ ...LINA, loginName: spellings[i] }, i));
+      expect(r.outcome).toBe('wrong');
+    }
+    for (const loginName of ['lina', 'LiNa']) {
+      expect((await apiSignIn(freshAddress(), { ...LINA, loginName })).outcome).toBe('throttled');
+      expect((await formSignIn(freshAddress(), { ...LINA, loginName })).outcome).toBe('throttled');
+    }
+  });
+
   it('stay locked for a minute, then the right password is taken again', async () => {
     for (let i = 0; i < 5; i++) await apiSignIn(freshAddress(), wrong(LINA, i));
     t.advance(59_000);
