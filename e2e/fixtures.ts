@@ -149,7 +149,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   appUrl: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {
-      const server = await serveStatic(DIST);
+      // Served as `vite preview` and many servers serve files: varying on the request's origin,
+      // which a module script's request carries and the service worker's own fetch does not.
+      const server = await serveStatic(DIST, { headers: { vary: 'Origin' } });
       await provide(server.url);
       await server.close();
     },

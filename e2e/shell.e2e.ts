@@ -10,6 +10,7 @@ import {
   hooksReady,
   navigateTo,
   routeNames,
+  settingsPage,
   signInButton as signInPage,
   signInThroughUi,
   startWithSession,
@@ -295,6 +296,10 @@ test.describe('installed web app', () => {
       await context.setOffline(true);
       await page.reload();
       await expect(signInPage(page)).toBeVisible();
+      // The app itself has started, not only the form index.html draws before it.
+      await hooksReady(page);
+      await page.getByRole('button', { name: '登录设置' }).click();
+      await expect(settingsPage(page).getByLabel('设置云办公登录网址')).toBeVisible();
     });
   });
 

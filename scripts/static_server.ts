@@ -47,6 +47,8 @@ export interface StaticOptions {
   gzip?: boolean;
   /** Paths answered before the files (exact path → handler). */
   routes?: Record<string, Route>;
+  /** Headers sent with every file (e.g. a `vary`, as many servers and CDNs send). */
+  headers?: Record<string, string>;
 }
 
 export interface StaticServer {
@@ -84,6 +86,7 @@ export function serveStatic(dir: string, options: StaticOptions = {}): Promise<S
     }
     const ext = extname(file).toLowerCase();
     const headers: Record<string, string> = {
+      ...options.headers,
       'content-type': MIME[ext] ?? 'application/octet-stream',
       'cache-control': 'no-cache',
     };

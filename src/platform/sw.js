@@ -18,6 +18,12 @@ const CACHE_PREFIX = 'pelvar-shell-';
 const SHELL = ['./', './index.html', './manifest.webmanifest'];
 /** Files fetched at the same time while installing: the page's own requests keep their room. */
 const LANES = 3;
+/**
+ * Copies are found by their address alone. A server may answer `Vary: Origin` (vite preview,
+ * many CDNs): the page's module scripts are asked for with an Origin and this worker's own
+ * fetches without, so a lookup honouring the Vary would find none of them without a network.
+ */
+const BY_URL = { ignoreVary: true };
 
 /**
  * Whether `response` is a right copy of `url`: a good answer, and no web page where a file is
@@ -33,7 +39,7 @@ function isRightCopy(url, response) {
 /** Keeps one file in `cache`: a hashed one from any cache that has it, else from the server. */
 async function keepFile(cache, url, hashed) {
   if (hashed) {
-    const kept = await caches.match(url);
+    const kept = await caches.match(url, BY_URL);
     if (isRightCopy(url, kept)) return cache.put(url, kept);
   }
   const response = await fetch(new Request(url, { cache: hashed ? 'default' : 'no-cache' }));
@@ -65,7 +71,7 @@ async function keepAll(cache, files) {
 /** Takes over what an earlier build kept of `urls`; a file none has is left to its first use. */
 async function carryOver(cache, urls) {
   for (const url of urls) {
-    const kept = await caches.match(url);
+    const kept = await caches.match(url, BY_URL);
     if (kept) await cache.put(url, kept);
   }
 }
@@ -109,7 +115,7 @@ function isShellRequest(request) {
 /** This build's copy of `request`, if it has a right one; a store that cannot be read has none. */
 async function keptCopy(request) {
   try {
-    const kept = await (await caches.open(CACHE)).match(request);
+    const kept = await (await caches.open(CACHE)).match(request, BY_URL);
     return isRightCopy(typeof request === 'string' ? request : request.url, kept)
       ? kept
       : undefined;
@@ -121,7 +127,7 @@ async function keptCopy(request) {
 /** A copy of the previous build's, for a page of it still open (its files are hashed). */
 async function olderCopy(request) {
   try {
-    const kept = await caches.match(request);
+    const kept = await caches.match(request, BY_URL);
     return isRightCopy(request.url, kept) ? kept : undefined;
   } catch {
     return undefined;
@@ -175,7 +181,7 @@ async function topUp() {
   const cache = await caches.open(CACHE);
   const missing = [];
   for (const [url, hashed] of BUILD.files) {
-    if (!isRightCopy(url, await cache.match(url))) missing.push([url, hashed]);
+    if (!isRightCopy(url, await cache.match(url, BY_URL))) missing.push([url, hashed]);
   }
   if (missing.length) await keepAll(cache, missing);
 }
