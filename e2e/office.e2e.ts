@@ -3,7 +3,11 @@
 import type { Page } from '@playwright/test';
 import {
   ACCOUNTS,
+  accountField,
+  bindByTyping,
   hooksReady,
+  passwordField,
+  signInButton,
   routeNames,
   signInThroughUi,
   signOutThroughUi,
@@ -12,6 +16,7 @@ import {
   topPage,
 } from './app_helpers';
 import { expect, test } from './fixtures';
+import { MODULES_FAILED_TEXT as MODULES_FAILED } from '../src/pages/ktr/ktr_office_state';
 
 const MODULE_LIST_PATH = '/drp/Store/GetModelVisible';
 
@@ -160,14 +165,51 @@ test.describe('office home', () => {
     await submitSignIn(page, ACCOUNTS.warehouseKeeper);
     await expect(topPage(page).getByRole('button', { name: '重试' })).toBeVisible();
     await expect(cells(page)).toHaveCount(0);
-    // Nor after a restart: the stored list was the machinist's.
+    await topPage(page).getByRole('button', { name: '重试' }).click();
+    await expect(labels(page)).toHaveText(['库存查询', '入库上架', '货位调拨']);
+  });
+
+  test('a restart with no module list stored: never the last user’s, the page loads its own', async ({
+    openApp,
+    site,
+  }) => {
+    const page = await openApp();
+    await signInThroughUi(page, site, ACCOUNTS.machinist);
+    await expect(labels(page)).toHaveText(['生产执行']);
+    await signOutThroughUi(page);
+    await site.setFault({ path: 'getModelAuth', mode: 'http500', times: 1 });
+    await submitSignIn(page, ACCOUNTS.warehouseKeeper);
+    await expect(topPage(page).getByRole('button', { name: '重试' })).toBeVisible();
+    // The stored list was the machinist's: it has gone. This start asks for the list itself.
+    await site.setFault({ path: 'getModelAuth', mode: 'delay', delayMs: 1500, times: 1 });
     await page.waitForTimeout(300);
     await page.reload();
     await hooksReady(page);
-    await expect(topPage(page).getByRole('button', { name: '重试' })).toBeVisible();
+    await expect(topPage(page).getByText('正在加载...')).toBeVisible();
+    await expect(topPage(page).getByText(MODULES_FAILED)).toHaveCount(0);
     await expect(cells(page)).toHaveCount(0);
-    await topPage(page).getByRole('button', { name: '重试' }).click();
     await expect(labels(page)).toHaveText(['库存查询', '入库上架', '货位调拨']);
+    await expect(topPage(page).getByText(MODULES_FAILED)).toHaveCount(0);
+  });
+
+  test('a reload while the sign-in’s module list is coming: the office home asks for it again', async ({
+    openApp,
+    site,
+  }) => {
+    const page = await openApp();
+    await bindByTyping(page, site);
+    await site.setFault({ path: 'getModelAuth', mode: 'delay', delayMs: 4000, times: 1 });
+    const asked = page.waitForRequest('**/GetModelVisible*');
+    await accountField(page).fill(ACCOUNTS.warehouseKeeper.login);
+    await passwordField(page).fill(ACCOUNTS.warehouseKeeper.password);
+    await signInButton(page).click();
+    await asked;
+    // The session is stored as the list is asked for; the answer is still 3 s away.
+    await page.waitForTimeout(500);
+    await page.reload();
+    await hooksReady(page);
+    await expect(labels(page)).toHaveText(['库存查询', '入库上架', '货位调拨']);
+    await expect(topPage(page).getByText(MODULES_FAILED)).toHaveCount(0);
   });
 
   test('without a module list: banner and heading over an empty grid', async ({ openApp }) => {

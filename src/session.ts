@@ -11,6 +11,8 @@ export interface SessionValues {
   loginUrl: string | undefined;
   currentIdentityInfo: IdentityInfo | undefined;
   authInfoList: ModelAuthInfo[] | undefined;
+  /** The token of the session whose module list has been asked of the site in this run. */
+  authInfoAskedFor: string | undefined;
 }
 
 function fresh(): SessionValues {
@@ -20,6 +22,7 @@ function fresh(): SessionValues {
     loginUrl: undefined,
     currentIdentityInfo: undefined,
     authInfoList: undefined,
+    authInfoAskedFor: undefined,
   };
 }
 

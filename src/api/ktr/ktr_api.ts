@@ -298,6 +298,7 @@ export class KTRAPI {
 
   /** The token travels through the session handling (it is `session.token` by now). */
   static getModelAuth(_token: string): Promise<ModelAuthInfo[] | undefined> {
+    session.authInfoAskedFor = session.token;
     return guarded('getModelAuth', undefined, async () =>
       ruleB(await get('/drp/Store/GetModelVisible'), ModelAuthInfo.fromJson),
     );

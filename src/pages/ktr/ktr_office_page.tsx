@@ -3,10 +3,10 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { KTRAPI } from '../../api/ktr/ktr_api';
 import { App } from '../../app';
-import { forThisSession } from '../../session';
+import { forThisSession, session } from '../../session';
 import { LoginDao } from '../../models/login/login_dao';
 import { debugLog, errorText } from '../../utils/log';
-import { FailureView } from '../../widgets/list/failure_widget';
+import { FailureView, LoadingView } from '../../widgets/list/failure_widget';
 import { cssColor, OAService } from '../../services/oa';
 import { PageBuilder } from '../../services/page_builder';
 import { assetUrl } from '../../utils/asset_url';
@@ -42,6 +42,7 @@ function realOfficeDeps(): KTROfficeDeps {
     }),
     moduleRetry,
     session: () => App().token ?? '',
+    moduleListAsked: () => session.authInfoAskedFor === (App().token ?? ''),
   };
 }
 
@@ -99,7 +100,8 @@ function getGridView(state: KTROfficeState) {
   return (
     <section aria-label="生产管理">
       <div className="ktr-office__heading">生产管理</div>
-      {state.moduleListFailed && (
+      {state.loading && <LoadingView />}
+      {state.showsFailure && (
         <FailureView
           text={MODULES_FAILED_TEXT}
           busy={state.retrying}

@@ -19,6 +19,8 @@ function fakeDeps(
   list: readonly ModelAuthInfo[] | undefined,
   moduleRetry: ModuleRetry = { inFlight: undefined },
   session = () => 'T1',
+  // The sign-in of this run asked for the list (and it failed), unless told otherwise.
+  asked = true,
 ) {
   const pending: ((v: unknown) => void)[] = [];
   const routes: string[] = [];
@@ -43,6 +45,7 @@ function fakeDeps(
     },
     moduleRetry,
     session,
+    moduleListAsked: () => asked,
   };
   return { deps, routes, fetches, kept, popTop: () => pending.shift()?.(null) };
 }
@@ -265,6 +268,42 @@ describe('office home without a module list', () => {
     f.fetches[1].resolve([{ iModelID: STOCK, bVisible: true }]);
     await flush();
     expect(names(second)).toEqual(['库存查询']);
+  });
+
+  describe('a start with no list, none asked for in this run (a sign-in cut by a reload)', () => {
+    it.each<[string, ModelAuthInfo[] | undefined, string[], boolean]>([
+      [
+        'a list: the grid, no failure ever shown',
+        [{ iModelID: STOCK, bVisible: true }],
+        ['库存查询'],
+        false,
+      ],
+      ['no list: then the failure and its 重试', undefined, [], true],
+    ])('loads it itself; %s', async (_name, answer, shown, failed) => {
+      const f = fakeDeps(undefined, { inFlight: undefined }, () => 'T1', false);
+      const s = new KTROfficeState(f.deps);
+      s.initState();
+      expect([s.loading, s.showsFailure]).toEqual([true, false]);
+      // A tap meanwhile (none is offered, but a stale one) asks nothing more.
+      void s.retry();
+      expect(f.fetches).toHaveLength(1);
+      f.fetches[0].resolve(answer);
+      await flush();
+      expect(names(s)).toEqual(shown);
+      expect([s.loading, s.showsFailure]).toEqual([false, failed]);
+      if (failed) {
+        void s.retry();
+        expect(f.fetches).toHaveLength(2);
+      }
+    });
+
+    it('after the sign-in of this run asked and failed: the failure at once, nothing asked', () => {
+      const f = fakeDeps(undefined);
+      const s = new KTROfficeState(f.deps);
+      s.initState();
+      expect([s.loading, s.showsFailure]).toEqual([false, true]);
+      expect(f.fetches).toHaveLength(0);
+    });
   });
 
   it('an answer after the page closed is kept for the next office home, not drawn', async () => {

@@ -66,6 +66,11 @@ export interface KTROfficeDeps {
   readonly moduleRetry: ModuleRetry;
   /** The session of this moment (its token): a retry of another session is not waited for. */
   session(): string;
+  /**
+   * Whether this session's module list has been asked of the site in this run (by its sign-in
+   * or a 重试). A start from a stored session without a stored list has not asked yet.
+   */
+  moduleListAsked(): boolean;
 }
 
 export const MODULES_FAILED_TEXT = '应用模块加载失败，请检查网络后重试';
@@ -86,6 +91,8 @@ export class KTROfficeState extends PageNotifier {
   moduleListFailed = false;
   /** The retry's request is on its way. */
   retrying = false;
+  /** The page's own first load of the list is on its way: nothing has failed yet. */
+  loading = false;
 
   private disposed = false;
   private filled = false;
@@ -107,8 +114,24 @@ export class KTROfficeState extends PageNotifier {
     const list = this.deps.authInfoList();
     this.shownModuleList = shownModules(this.moduleTable, list);
     this.moduleListFailed = !Array.isArray(list);
+    // No list, and none asked for in this run (a sign-in cut short by a reload, a store that
+    // lost it): the page loads it itself, and only a load that fails says so.
+    const shared = this.moduleListFailed && this.sharedRetry() !== undefined;
+    this.loading = this.moduleListFailed && !shared && !this.deps.moduleListAsked();
     this.update();
-    if (this.moduleListFailed && this.sharedRetry()) void this.retry();
+    if (shared) void this.retry();
+    else if (this.loading) void this.retry().finally(() => this.endLoading());
+  }
+
+  private endLoading(): void {
+    if (!this.loading || this.disposed) return;
+    this.loading = false;
+    this.update();
+  }
+
+  /** What the page shows of the failure: nothing while its own first load runs. */
+  get showsFailure(): boolean {
+    return this.moduleListFailed && !this.loading;
   }
 
   /** The 重试 of this session on its way, if any. */
