@@ -493,6 +493,8 @@ export class ProduceOrderState extends PageNotifier {
     const open = this.dialog;
     if (!open || open.kind !== 'register' || open.confirmed || this.scanning) return;
     this.scanning = true;
+    // A tap on the button asks for a read: the same equipment code fills the field again.
+    this.equipmentGuard.forget();
     const text = await scannedText(() => this.deps.openScanner(context));
     this.scanning = false;
     if (this.disposed || this.dialog !== open || text === undefined) return;

@@ -113,6 +113,8 @@ export class ProduceState extends PageNotifier {
   async onScanPressed(context: unknown): Promise<ScanOutcome | undefined> {
     if (this.scanning || this.opening || this.disposed) return;
     this.scanning = true;
+    // A tap on the button asks for a read: the same order as the last one opens again.
+    this.scanGuard.forget();
     const text = await scannedText(() => this.deps.openScanner(context));
     this.scanning = false;
     if (this.disposed || text === undefined) return;

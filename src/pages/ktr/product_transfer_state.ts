@@ -525,6 +525,8 @@ export class ProductTransferState extends PageNotifier {
   private async scan(): Promise<string | undefined> {
     if (this.scanning || this.closed || this.disposed) return undefined;
     this.scanning = true;
+    // A tap on a scan button asks for a read: the same code as the last one counts again.
+    this.scanGuard.forget();
     let result: unknown;
     try {
       result = await this.deps.openScanner();

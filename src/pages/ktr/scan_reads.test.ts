@@ -161,3 +161,99 @@ describe('the transfer page', () => {
     expect(f.state.product).toBe(P15);
   });
 });
+
+// The repeat guard is for a held trigger or a code sent twice, not for the user: a tap on a scan
+// button asks for a read, so the same code read again at once is acted on again (a search that
+// failed, an order closed to open it anew). A hardware repeat right after it is still ignored.
+describe('a scan button tapped again for the same code', () => {
+  const screens: [
+    string,
+    () => Promise<{ press(): Promise<unknown>; wedge(): unknown; acted(): number }>,
+  ][] = [
+    [
+      'the stock query searches again',
+      async () => {
+        const keywords: string[] = [];
+        const state = new SearchProductState({
+          getStoreList: async () => [],
+          getAreaList: async () => [],
+          getBalanceList: async (_s, _a, keyword) => {
+            keywords.push(keyword);
+            return undefined;
+          },
+          openScanner: async () => LABEL,
+          navigateTo: async () => null,
+          openPicture: async () => null,
+          isOnTop: () => true,
+          onStockMoved: () => () => {},
+          errorToast: () => {},
+        });
+        return {
+          press: () => state.onScanPressed(),
+          wedge: () => state.onScanned(LABEL),
+          acted: () => keywords.length,
+        };
+      },
+    ],
+    [
+      'the production list opens the order again',
+      async () => {
+        const routes: string[] = [];
+        const state = new ProduceState({
+          getProduceOrderList: async () => [],
+          // The order page is closed again at once.
+          navigateTo: async (_c, path) => void routes.push(path),
+          openScanner: async () => '57',
+        });
+        return {
+          press: async () => {
+            await state.onScanPressed(null);
+            await new Promise((r) => setTimeout(r, 0));
+          },
+          wedge: () => state.onScanned(null, '57'),
+          acted: () => routes.length,
+        };
+      },
+    ],
+    [
+      'the transfer page looks the product up again',
+      async () => {
+        const lookups: string[] = [];
+        const state = new ProductTransferState(
+          {
+            getStoreList: async () => [{ PK_ID: 1, sName: '标准件仓' }],
+            getProductInfoWithId: async () => null,
+            getProductInfoWithStyle: async (s) => {
+              lookups.push(s);
+              return { FK_ProductId: 15, sStyle: '7302AC' };
+            },
+            getLocationList: async () => undefined,
+            saveStorageAllot: async () => 'done',
+            openScanner: async () => '7302AC',
+            centerToast: () => {},
+            errorToast: () => {},
+            close: () => {},
+            stockMoved: () => {},
+          },
+          0,
+          0,
+        );
+        await state.initState();
+        return {
+          press: () => state.scanProduct(),
+          wedge: () => state.onProductScanned('7302AC'),
+          acted: () => lookups.length,
+        };
+      },
+    ],
+  ];
+
+  it.each(screens)('%s', async (_name, make) => {
+    const screen = await make();
+    await screen.press();
+    await screen.press();
+    expect(screen.acted()).toBe(2);
+    expect(await screen.wedge()).toBe('ignored');
+    expect(screen.acted()).toBe(2);
+  });
+});

@@ -149,6 +149,8 @@ export class SearchProductState extends PagedStockState<ProductInfo> {
   async onScanPressed(): Promise<ScanOutcome | undefined> {
     if (this.scanning || this.disposed) return;
     this.scanning = true;
+    // A tap on 扫码 asks for a read: the same label as the last one is searched again.
+    this.scanGuard.forget();
     let result: unknown;
     try {
       result = await this.deps.openScanner();

@@ -92,6 +92,8 @@ export class LoginSettingState extends PageNotifier {
   async onScanPressed(): Promise<ScanOutcome | undefined> {
     if (this.scanning || this.closed) return;
     this.scanning = true;
+    // A tap on 扫一扫 asks for a read: the same site code fills the field again.
+    this.scanGuard.forget();
     let result: unknown;
     try {
       result = await this.deps.openScanner();
