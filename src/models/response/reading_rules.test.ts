@@ -169,7 +169,13 @@ describe('rule F', () => {
   ])('%s', (_name, text, outcome) => {
     expect(ruleF(parseJson(text))).toEqual(outcome);
   });
-  it.each([['{"err_code":0}'], ['{"result":0}'], ['"x"']])('unreadable %s throws', (text) => {
+  it.each([
+    ['{"err_code":0}'],
+    ['{"result":0}'],
+    ['"x"'],
+    ['{"err_code":0,"result":"  "}'],
+    ['{"err_code":0,"result":"\\n"}'],
+  ])('unreadable %s throws', (text) => {
     expect(() => ruleF(parseJson(text))).toThrow();
   });
 });

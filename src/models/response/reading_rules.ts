@@ -91,11 +91,14 @@ export interface RuleFOutcome {
   message?: string;
 }
 
-/** F: "result" equals ""; any other text is the server's message. */
+/** F: "result" equals ""; any other text is the server's message (blanks alone judge nothing). */
 export function ruleF(body: Json | undefined): RuleFOutcome {
   const o = bodyObject(body);
   // The expiry toast has already been shown by the session handling.
   if (numberEquals(o.err_code, EXPIRED_TOKEN_CODE)) return { ok: false };
   const result = required(o, 'result', 'string');
-  return result === '' ? { ok: true } : { ok: false, message: result };
+  if (result === '') return { ok: true };
+  // Blanks are neither the empty text of a success nor a refusal anyone could read.
+  if (result.trim() === '') throw new AnswerError('"result": blanks only');
+  return { ok: false, message: result };
 }
