@@ -175,6 +175,8 @@ describe('start-up', () => {
     expect(state.product).toBeUndefined();
     expect(calls).toEqual(['getStoreList', 'byId 15', 'locations 3 undefined']);
     expect(state.locationList).toEqual([TEMP_STORE]);
+    // Said as the page opens: an empty page is not left unexplained.
+    expect(toasts).toEqual([MSG.productNotFound]);
     // The missing product is what a tap is told, not the locations.
     toasts.length = 0;
     await state.onSave();

@@ -577,7 +577,8 @@ export class ProductTransferState extends PageNotifier {
     const product = answer ?? undefined;
     this.productFailed = false;
     this.product = product;
-    if (!product && scanned) this.deps.centerToast(MSG.productNotFound);
+    // Scanned, or the product the page was opened for (gone from the site since): said either way.
+    if (!product) this.deps.centerToast(MSG.productNotFound);
     // A transfer of this product left running by a page closed before: wait for it, then read.
     if (product && this.gate.waitForOthers(this.writeKey(product))) return true;
     await this.getLocationList();
