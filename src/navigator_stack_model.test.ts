@@ -122,6 +122,24 @@ describe('stack model', () => {
     expect(await model.backPress()).toBe('bubble');
   });
 
+  // The scanner closes itself on its read and fades out for 250 ms: a back press in that time
+  // was meant for it. A page popped by a back press leaves the next press to the page below.
+  it.each<[string, (model: StackModel) => unknown, number, string[]]>([
+    ['closed itself: the press during its fade is spent', (m) => m.pop('A-01-01'), 100, ['/list']],
+    ['closed itself: a press after its fade pops the page', (m) => m.pop('A-01-01'), 260, []],
+    ['popped by a back press: a second press pops the next', (m) => m.backPress(), 100, []],
+  ])('a scanner that %s', async (_name, close, after, left) => {
+    const { model, advance } = stackWithHome();
+    void model.push(route('/list'));
+    advance(300);
+    void model.push(route('/media/qrcode_scanner'));
+    advance(300);
+    await close(model);
+    advance(after);
+    await model.backPress();
+    expect(model.routeNames().slice(1)).toEqual(left);
+  });
+
   it('a back press closes an open dialog before any page answers', async () => {
     const { model } = stackWithHome();
     void model.push(route('/a'));

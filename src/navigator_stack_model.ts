@@ -91,6 +91,12 @@ export class StackModel implements NavigatorState {
   private readonly _leavingAbove = new Map<number, StackEntry>();
   private readonly _leavingBelow = new Map<number, { owner: number; entries: StackEntry[] }>();
   private readonly _entering = new Set<number>();
+  /**
+   * Entries that closed themselves (a scanner on its read, a dialog on its answer) and are still
+   * fading out. A back press meanwhile was meant for them: it is spent, and the page that is
+   * now on top stays.
+   */
+  private readonly _closingThemselves = new Set<number>();
   private _presented: PresentedEntry[] = [];
 
   constructor(
@@ -196,6 +202,7 @@ export class StackModel implements NavigatorState {
   async backPress(): Promise<BackPressOutcome> {
     const top = this.top;
     if (!top) return 'bubble';
+    if (this._closingThemselves.size > 0) return 'kept';
     for (const handler of [...top.willPop]) {
       let allowed: boolean;
       try {
@@ -208,7 +215,7 @@ export class StackModel implements NavigatorState {
     // The stack may have changed while a handler was deciding; then this press is spent.
     if (this.top !== top || !top.isOpen) return 'kept';
     if (this._entries.length <= 1) return 'bubble';
-    this._popEntry(top, null);
+    this._popEntry(top, null, true);
     return 'popped';
   }
 
@@ -278,14 +285,16 @@ export class StackModel implements NavigatorState {
     return entry;
   }
 
-  private _popEntry(entry: StackEntry, result: unknown): void {
+  private _popEntry(entry: StackEntry, result: unknown, byBackPress = false): void {
     this._entries = this._entries.filter((e) => e !== entry);
     const nowTop = this.top ?? null;
     for (const o of this._observers) o.didPop(entry, nowTop);
     this._entering.delete(entry.id);
     if (this._animates(entry)) {
       this._leavingAbove.set(entry.id, entry);
+      if (!byBackPress) this._closingThemselves.add(entry.id);
       this._timers.setTimeout(() => {
+        this._closingThemselves.delete(entry.id);
         if (this._leavingAbove.delete(entry.id)) this._changed(null);
       }, entry.durationMs);
     }
