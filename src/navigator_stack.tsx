@@ -126,9 +126,10 @@ export function topEntryElement(key: NavigatorKey): HTMLElement | null {
 }
 
 /** Closes the dialog or page this component is part of. */
-export function useCloseEntry(): (result?: unknown) => void {
+export function useCloseEntry(): (result?: unknown, closedItself?: boolean) => void {
   const ctx = useContext(EntryContext);
-  return (result?: unknown) => ctx?.model.removeEntry(ctx.entry, result);
+  return (result?: unknown, closedItself?: boolean) =>
+    ctx?.model.removeEntry(ctx.entry, result, closedItself);
 }
 
 const noSubscribe = () => () => {};

@@ -124,10 +124,23 @@ describe('stack model', () => {
 
   // The scanner closes itself on its read and fades out for 250 ms: a back press in that time
   // was meant for it. A page popped by a back press leaves the next press to the page below.
+  const closedItself = (m: StackModel) => m.removeEntry(m.top!, 'A-01-01', true);
   it.each<[string, (model: StackModel) => unknown, number, string[]]>([
-    ['closed itself: the press during its fade is spent', (m) => m.pop('A-01-01'), 100, ['/list']],
-    ['closed itself: a press after its fade pops the page', (m) => m.pop('A-01-01'), 260, []],
+    ['closed itself: the press during its fade is spent', closedItself, 100, ['/list']],
+    ['closed itself: a press after its fade pops the page', closedItself, 260, []],
+    // Its back arrow is the user's: a second press goes on to the page below.
+    ['closed by its back arrow: a second press pops the next', (m) => m.pop(), 100, []],
     ['popped by a back press: a second press pops the next', (m) => m.backPress(), 100, []],
+    // The list opened an order from the read: the press is the order's.
+    [
+      'closed itself and the list opened a page: the press pops that page',
+      (m) => {
+        closedItself(m);
+        void m.push(route('/ktr/produce_order?id=54'));
+      },
+      100,
+      ['/list'],
+    ],
   ])('a scanner that %s', async (_name, close, after, left) => {
     const { model, advance } = stackWithHome();
     void model.push(route('/list'));

@@ -92,9 +92,9 @@ export class StackModel implements NavigatorState {
   private readonly _leavingBelow = new Map<number, { owner: number; entries: StackEntry[] }>();
   private readonly _entering = new Set<number>();
   /**
-   * Entries that closed themselves (a scanner on its read, a dialog on its answer) and are still
-   * fading out. A back press meanwhile was meant for them: it is spent, and the page that is
-   * now on top stays.
+   * Entries that closed themselves (the scanner on its read) and are still fading out, with
+   * nothing opened since. A back press meanwhile was meant for them: it is spent, and the page
+   * that is now on top stays.
    */
   private readonly _closingThemselves = new Set<number>();
   private _presented: PresentedEntry[] = [];
@@ -215,7 +215,7 @@ export class StackModel implements NavigatorState {
     // The stack may have changed while a handler was deciding; then this press is spent.
     if (this.top !== top || !top.isOpen) return 'kept';
     if (this._entries.length <= 1) return 'bubble';
-    this._popEntry(top, null, true);
+    this._popEntry(top, null);
     return 'popped';
   }
 
@@ -248,12 +248,16 @@ export class StackModel implements NavigatorState {
 
   // ---- more ----
 
-  /** Takes an entry off the stack wherever it stands (a dialog closing itself). */
-  removeEntry(entry: StackEntry, result?: unknown): void {
+  /**
+   * Takes an entry off the stack wherever it stands (a dialog closing itself). `closedItself`:
+   * no tap or key of the user's closed it (the scanner on its read), so a back press while it
+   * fades out was meant for it.
+   */
+  removeEntry(entry: StackEntry, result?: unknown, closedItself = false): void {
     const index = this._entries.indexOf(entry);
     if (index < 0) return;
     if (index === this._entries.length - 1) {
-      this._popEntry(entry, result);
+      this._popEntry(entry, result, closedItself);
       return;
     }
     this._entries = this._entries.filter((e) => e !== entry);
@@ -285,14 +289,14 @@ export class StackModel implements NavigatorState {
     return entry;
   }
 
-  private _popEntry(entry: StackEntry, result: unknown, byBackPress = false): void {
+  private _popEntry(entry: StackEntry, result: unknown, closedItself = false): void {
     this._entries = this._entries.filter((e) => e !== entry);
     const nowTop = this.top ?? null;
     for (const o of this._observers) o.didPop(entry, nowTop);
     this._entering.delete(entry.id);
     if (this._animates(entry)) {
       this._leavingAbove.set(entry.id, entry);
-      if (!byBackPress) this._closingThemselves.add(entry.id);
+      if (closedItself) this._closingThemselves.add(entry.id);
       this._timers.setTimeout(() => {
         this._closingThemselves.delete(entry.id);
         if (this._leavingAbove.delete(entry.id)) this._changed(null);
@@ -307,6 +311,8 @@ export class StackModel implements NavigatorState {
   }
 
   private _startEnter(entry: StackEntry, replaced: StackEntry[] = []): void {
+    // A back press from now on is meant for the new arrival, not for what closed before it.
+    this._closingThemselves.clear();
     // Whatever was on its way out below or above gives way to the new arrival.
     if (!this._animates(entry)) return;
     this._entering.add(entry.id);

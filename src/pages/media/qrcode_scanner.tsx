@@ -32,10 +32,10 @@ export function ScanQrCodePage() {
       new ScannerState({
         scanner: createCodeScanner(),
         close: (result) => {
-          // Closed by a read, not by the user: a tap meant for this page while it fades out
-          // must not reach the page below (its back arrow, its fields).
+          // Closed by a read, not by the user: a tap or a back press meant for this page while
+          // it fades out must not reach the page below (its back arrow, its fields).
           shieldWhileLeaving(DEFAULT_TRANSITION_MS + 100);
-          closeEntry(result);
+          closeEntry(result, true);
         },
         errorToast: showCenterErrorShortToast,
         canOpen: canOpenUrl,
