@@ -5,7 +5,13 @@ import type { SubmitOutcome } from '../../api/ktr/ktr_api';
 import type { ProduceOrderInfo } from '../../models/ktr/produce_order_info';
 import type { ProduceProcessInfo } from '../../models/ktr/produce_process_info';
 import { PageNotifier } from '../page_state/page_notifier';
-import { isWholeNumberText, readQuantity, scannedText, wholeText } from './produce/produce_format';
+import {
+  isWholeNumberText,
+  NOT_TEXT,
+  readQuantity,
+  scannedText,
+  wholeText,
+} from './produce/produce_format';
 import {
   isWatched,
   OFFLINE_MESSAGE,
@@ -498,6 +504,7 @@ export class ProduceOrderState extends PageNotifier {
     const text = await scannedText(() => this.deps.openScanner(context));
     this.scanning = false;
     if (this.disposed || this.dialog !== open || text === undefined) return;
+    if (text === NOT_TEXT) return 'bad';
     return this.onEquipmentScanned(text);
   }
 

@@ -4,7 +4,7 @@
 // a failure never reads as "no orders".
 import type { ProduceOrderInfo } from '../../models/ktr/produce_order_info';
 import { PageNotifier } from '../page_state/page_notifier';
-import { parseWholeNumber, scannedText } from './produce/produce_format';
+import { NOT_TEXT, parseWholeNumber, scannedText } from './produce/produce_format';
 import { PAGES } from '../../navigator.pages';
 import type { ScanOutcome } from '../../services/scan/scan_feedback';
 import { RepeatGuard } from '../../utils/repeat_guard';
@@ -118,6 +118,7 @@ export class ProduceState extends PageNotifier {
     const text = await scannedText(() => this.deps.openScanner(context));
     this.scanning = false;
     if (this.disposed || text === undefined) return;
+    if (text === NOT_TEXT) return 'bad';
     return this.onScanned(context, text);
   }
 

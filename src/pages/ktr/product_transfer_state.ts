@@ -15,6 +15,8 @@ import {
   WriteGate,
 } from './write_gate';
 import type { ScanOutcome } from '../../services/scan/scan_feedback';
+import { isNotTextRead } from '../media/scan_logic';
+import { NOT_TEXT } from './produce/produce_format';
 import { RepeatGuard } from '../../utils/repeat_guard';
 import { STORAGE_CODE_MARK } from './stock/scan_text';
 
@@ -296,6 +298,7 @@ export class ProductTransferState extends PageNotifier {
     if (refused) return refused;
     const text = await this.scan();
     if (text === undefined) return;
+    if (text === NOT_TEXT) return 'bad';
     return this.onProductScanned(text);
   }
 
@@ -305,6 +308,7 @@ export class ProductTransferState extends PageNotifier {
     if (refused) return refused;
     const text = await this.scan();
     if (text === undefined) return;
+    if (text === NOT_TEXT) return 'bad';
     return this.onLocationScanned(text);
   }
 
@@ -522,7 +526,7 @@ export class ProductTransferState extends PageNotifier {
   }
 
   /** The scanner's text, or undefined when it yielded nothing (or no text). */
-  private async scan(): Promise<string | undefined> {
+  private async scan(): Promise<string | typeof NOT_TEXT | undefined> {
     if (this.scanning || this.closed || this.disposed) return undefined;
     this.scanning = true;
     // A tap on a scan button asks for a read: the same code as the last one counts again.
@@ -536,6 +540,7 @@ export class ProductTransferState extends PageNotifier {
       this.scanning = false;
     }
     if (this.disposed || this.closed) return undefined;
+    if (isNotTextRead(result)) return NOT_TEXT;
     return typeof result === 'string' && result !== '' ? result : undefined;
   }
 

@@ -257,3 +257,74 @@ describe('a scan button tapped again for the same code', () => {
     expect(screen.acted()).toBe(2);
   });
 });
+
+// The scanner hands a site QR code back as its checked address, not as a text: on a screen
+// that reads codes it is a read that screen cannot use (the bad tone), and nothing is done.
+describe('a site QR code read on a business screen', () => {
+  const SITE = { serverUrl: 'http://ktr.example' };
+
+  it.each<[string, () => Promise<{ outcome: unknown; acted: number }>]>([
+    [
+      'the stock query',
+      async () => {
+        const keywords: string[] = [];
+        const state = new SearchProductState({
+          getStoreList: async () => [],
+          getAreaList: async () => [],
+          getBalanceList: async (_s, _a, k) => (keywords.push(k), []),
+          openScanner: async () => SITE,
+          navigateTo: async () => null,
+          openPicture: async () => null,
+          isOnTop: () => true,
+          onStockMoved: () => () => {},
+          errorToast: () => {},
+        });
+        return { outcome: await state.onScanPressed(), acted: keywords.length };
+      },
+    ],
+    [
+      'the production list',
+      async () => {
+        const routes: string[] = [];
+        const state = new ProduceState({
+          getProduceOrderList: async () => [],
+          navigateTo: async (_c, path) => void routes.push(path),
+          openScanner: async () => SITE,
+        });
+        return { outcome: await state.onScanPressed(null), acted: routes.length };
+      },
+    ],
+    [
+      'the transfer page',
+      async () => {
+        const lookups: string[] = [];
+        const state = new ProductTransferState(
+          {
+            getStoreList: async () => [{ PK_ID: 1, sName: '标准件仓' }],
+            getProductInfoWithId: async () => null,
+            getProductInfoWithStyle: async (s) => (lookups.push(s), null),
+            getLocationList: async () => undefined,
+            saveStorageAllot: async () => 'done',
+            openScanner: async () => SITE,
+            centerToast: () => {},
+            errorToast: () => {},
+            close: () => {},
+            stockMoved: () => {},
+          },
+          0,
+          0,
+        );
+        await state.initState();
+        const target = state.targetText;
+        const outcomes = [await state.scanProduct(), await state.scanLocation()];
+        expect(state.targetText).toBe(target);
+        return {
+          outcome: new Set(outcomes).size === 1 ? outcomes[0] : outcomes,
+          acted: lookups.length,
+        };
+      },
+    ],
+  ])('%s: a bad read, nothing done', async (_name, run) => {
+    expect(await run()).toEqual({ outcome: 'bad', acted: 0 });
+  });
+});

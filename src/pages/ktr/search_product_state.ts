@@ -9,6 +9,7 @@ import { TRANSFER_SAVED } from './product_transfer_state';
 import { PagedStockState, type PageFetch } from './stock/paged_stock_state';
 import { searchTextOfScan } from './stock/scan_text';
 import type { ScanOutcome } from '../../services/scan/scan_feedback';
+import { isNotTextRead } from '../media/scan_logic';
 import { RepeatGuard } from '../../utils/repeat_guard';
 
 export interface SearchProductDeps {
@@ -160,7 +161,9 @@ export class SearchProductState extends PagedStockState<ProductInfo> {
     } finally {
       this.scanning = false;
     }
-    if (this.disposed || typeof result !== 'string') return;
+    if (this.disposed) return;
+    if (isNotTextRead(result)) return 'bad';
+    if (typeof result !== 'string') return;
     return this.onScanned(result);
   }
 

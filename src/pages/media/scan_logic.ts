@@ -140,3 +140,11 @@ export function isSiteScanResult(v: unknown): v is SiteScanResult {
     typeof (v as Record<string, unknown>).serverUrl === 'string'
   );
 }
+
+/**
+ * A scanner result that is no text (a site QR code's checked address) on a screen that takes
+ * codes as text: a read it cannot use, told as one, not the silence of a scanner left empty.
+ */
+export function isNotTextRead(result: unknown): boolean {
+  return result !== null && result !== undefined && typeof result !== 'string';
+}

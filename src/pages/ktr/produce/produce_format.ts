@@ -1,4 +1,5 @@
 // How the production pages write numbers and read typed or scanned numbers.
+import { isNotTextRead } from '../../media/scan_logic';
 
 /** A decimal whole number as written: digits with an optional sign. */
 const WHOLE_NUMBER = /^[+-]?\d+$/;
@@ -68,11 +69,17 @@ export function cardKeys(ids: readonly (number | undefined)[]): string[] {
   });
 }
 
-/** What a scan handed back when it is a text; nothing read, another result or a failure: undefined. */
-export async function scannedText(scan: () => Promise<unknown>): Promise<string | undefined> {
+/** A scan that handed back something other than a text (a site QR code's address). */
+export const NOT_TEXT = Symbol('not a text');
+
+/** What a scan handed back when it is a text; another result: NOT_TEXT; nothing, a failure: undefined. */
+export async function scannedText(
+  scan: () => Promise<unknown>,
+): Promise<string | typeof NOT_TEXT | undefined> {
   try {
     const result = await scan();
-    return typeof result === 'string' ? result : undefined;
+    if (typeof result === 'string') return result;
+    return isNotTextRead(result) ? NOT_TEXT : undefined;
   } catch {
     return undefined;
   }
