@@ -134,13 +134,25 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
 
 let siteReady = false;
 let appReady = false;
+const hinted = new Set();
+/** A port another program holds: the tools say so in their own words; this says what to do. */
+function hintTakenPort(line, port, option) {
+  if (hinted.has(option) || !/EADDRINUSE|already in use/i.test(line)) return;
+  hinted.add(option);
+  console.error(
+    `Port ${port} is taken by another program: stop it, or choose another port with ` +
+      `npm start -- ${option} <port>`,
+  );
+}
 start('site', bin('tsx'), siteArgs, {}, (line) => {
+  hintTakenPort(line, sitePort, '--site-port');
   if (!siteReady && line.includes('KTR demo site listening on')) {
     siteReady = true;
     maybeAnnounce();
   }
 });
 start('app', bin('vite'), appArgs, appEnv, (line) => {
+  hintTakenPort(line, appPort, '--app-port');
   if (!appReady && /Local:|ready in/.test(line)) {
     appReady = true;
     maybeAnnounce();
