@@ -109,6 +109,21 @@ test.describe('session expiry', () => {
     expect(await failureToasts()).toBe(0);
   });
 
+  test('the transfer page expired while reading its product: its failure is not told after', async ({
+    openApp,
+    site,
+  }) => {
+    const page = await openApp();
+    await signInThroughUi(page, site, ACCOUNTS.warehouseKeeper);
+    const failureToasts = await countShown(page, '.ktr-toast', '产品信息加载失败，请重试');
+    await site.setFault({ path: 'getProductInfoWithId', mode: 'expired', times: 1 });
+    await navigateTo(page, '/ktr/product_transfer?storeId=1&productId=321');
+    await expect.poll(() => routeNames(page)).toEqual(['/login/login']);
+    await expect(errorToast(page, 'Token过期了')).toBeVisible();
+    await expect(errorToast(page, 'Token过期了')).toHaveCount(0, { timeout: 5000 });
+    expect(await failureToasts()).toBe(0);
+  });
+
   test('the expired token is not kept: a restart opens the sign-in page', async ({
     openApp,
     site,

@@ -27,8 +27,10 @@ export function realProductTransferDeps(
         forThisAccount(showCenterShortToast),
       ),
     openScanner: () => openScanner({ push: 'navigateTo', context }),
-    centerToast: showCenterShortToast,
-    errorToast: showCenterErrorShortToast,
+    // What the page says once its account is no longer signed in (an expiry took the user to
+    // the sign-in page) is no news to whoever is there now.
+    centerToast: forThisAccount(showCenterShortToast),
+    errorToast: forThisAccount(showCenterErrorShortToast),
     close,
     stockMoved,
   };
