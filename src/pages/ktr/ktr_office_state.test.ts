@@ -297,6 +297,27 @@ describe('office home without a module list', () => {
       }
     });
 
+    it.each<[string, ModelAuthInfo[] | undefined, boolean]>([
+      ['brings a list', [{ iModelID: STOCK, bVisible: true }], false],
+      ['fails', undefined, true],
+    ])(
+      'an office home opened while that load runs (我的, and back) waits for it; it %s',
+      async (_n, answer, failed) => {
+        const shared: ModuleRetry = { inFlight: undefined };
+        const f = fakeDeps(undefined, shared, () => 'T1', false);
+        const first = new KTROfficeState(f.deps);
+        first.initState();
+        first.dispose();
+        const second = new KTROfficeState(f.deps);
+        second.initState();
+        expect([second.loading, second.showsFailure]).toEqual([true, false]);
+        expect(f.fetches).toHaveLength(1);
+        f.fetches[0].resolve(answer);
+        await flush();
+        expect([second.loading, second.showsFailure]).toEqual([false, failed]);
+      },
+    );
+
     it('after the sign-in of this run asked and failed: the failure at once, nothing asked', () => {
       const f = fakeDeps(undefined);
       const s = new KTROfficeState(f.deps);

@@ -80,7 +80,8 @@ export const MODULES_FAILED_TEXT = '应用模块加载失败，请检查网络�
  * for it instead of showing the failure until a second 重试.
  */
 export interface ModuleRetry {
-  inFlight: { session: string; done: Promise<void> } | undefined;
+  /** `firstLoad`: an office home's own first load, which nothing has failed before. */
+  inFlight: { session: string; done: Promise<void>; firstLoad?: boolean } | undefined;
 }
 
 export class KTROfficeState extends PageNotifier {
@@ -116,11 +117,14 @@ export class KTROfficeState extends PageNotifier {
     this.moduleListFailed = !Array.isArray(list);
     // No list, and none asked for in this run (a sign-in cut short by a reload, a store that
     // lost it): the page loads it itself, and only a load that fails says so.
-    const shared = this.moduleListFailed && this.sharedRetry() !== undefined;
-    this.loading = this.moduleListFailed && !shared && !this.deps.moduleListAsked();
+    const running = this.moduleListFailed ? this.sharedLoad() : undefined;
+    // A first load still on its way (我的, and back) is waited for as this page's own.
+    this.loading = running
+      ? running.firstLoad === true
+      : this.moduleListFailed && !this.deps.moduleListAsked();
     this.update();
-    if (shared) void this.retry();
-    else if (this.loading) void this.retry().finally(() => this.endLoading());
+    if (this.loading) void this.retry().finally(() => this.endLoading());
+    else if (running) void this.retry();
   }
 
   private endLoading(): void {
@@ -134,10 +138,14 @@ export class KTROfficeState extends PageNotifier {
     return this.moduleListFailed && !this.loading;
   }
 
-  /** The 重试 of this session on its way, if any. */
-  private sharedRetry(): Promise<void> | undefined {
+  /** The load (a 重试, or a first load) of this session on its way, if any. */
+  private sharedLoad(): ModuleRetry['inFlight'] {
     const running = this.deps.moduleRetry.inFlight;
-    return running?.session === this.deps.session() ? running.done : undefined;
+    return running?.session === this.deps.session() ? running : undefined;
+  }
+
+  private sharedRetry(): Promise<void> | undefined {
+    return this.sharedLoad()?.done;
   }
 
   /** The failure view's "重试": the module list from the site; a double tap asks once. */
@@ -148,7 +156,11 @@ export class KTROfficeState extends PageNotifier {
     let running = this.sharedRetry();
     if (!running) {
       const shared = this.deps.moduleRetry;
-      const own = { session: this.deps.session(), done: Promise.resolve() };
+      const own = {
+        session: this.deps.session(),
+        done: Promise.resolve(),
+        firstLoad: this.loading,
+      };
       own.done = this.fetchModules().finally(() => {
         if (shared.inFlight === own) shared.inFlight = undefined;
       });
