@@ -384,7 +384,7 @@ export class LoginState extends PageNotifier {
     } catch (e) {
       debugLog(`loginButtonPressed(): ${errorText(e)}`);
     }
-    await pending;
+    await pending.catch(() => undefined);
     waiting?.dismiss();
     if (waiting && this.currentDialog === waiting) this.currentDialog = undefined;
     this.loggingIn = false;
