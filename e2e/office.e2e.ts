@@ -15,7 +15,7 @@ import {
   submitSignIn,
   topPage,
 } from './app_helpers';
-import { expect, test } from './fixtures';
+import { expect, test, type Site } from './fixtures';
 import { MODULES_FAILED_TEXT as MODULES_FAILED } from '../src/pages/ktr/ktr_office_state';
 
 const MODULE_LIST_PATH = '/drp/Store/GetModelVisible';
@@ -35,6 +35,16 @@ function cellLook(page: Page) {
       ];
     }),
   );
+}
+
+/** The machinist signs in and out; the warehouse keeper's sign-in then gets no module list. */
+async function afterAFailedListForTheNextUser(page: Page, site: Site): Promise<void> {
+  await signInThroughUi(page, site, ACCOUNTS.machinist);
+  await expect(labels(page)).toHaveText(['生产执行']);
+  await signOutThroughUi(page);
+  await site.setFault({ path: 'getModelAuth', mode: 'http500', times: 1 });
+  await submitSignIn(page, ACCOUNTS.warehouseKeeper);
+  await expect(topPage(page).getByRole('button', { name: '重试' })).toBeVisible();
 }
 
 test.describe('office home', () => {
@@ -158,12 +168,7 @@ test.describe('office home', () => {
     site,
   }) => {
     const page = await openApp();
-    await signInThroughUi(page, site, ACCOUNTS.machinist);
-    await expect(labels(page)).toHaveText(['生产执行']);
-    await signOutThroughUi(page);
-    await site.setFault({ path: 'getModelAuth', mode: 'http500', times: 1 });
-    await submitSignIn(page, ACCOUNTS.warehouseKeeper);
-    await expect(topPage(page).getByRole('button', { name: '重试' })).toBeVisible();
+    await afterAFailedListForTheNextUser(page, site);
     await expect(cells(page)).toHaveCount(0);
     await topPage(page).getByRole('button', { name: '重试' }).click();
     await expect(labels(page)).toHaveText(['库存查询', '入库上架', '货位调拨']);
@@ -174,12 +179,7 @@ test.describe('office home', () => {
     site,
   }) => {
     const page = await openApp();
-    await signInThroughUi(page, site, ACCOUNTS.machinist);
-    await expect(labels(page)).toHaveText(['生产执行']);
-    await signOutThroughUi(page);
-    await site.setFault({ path: 'getModelAuth', mode: 'http500', times: 1 });
-    await submitSignIn(page, ACCOUNTS.warehouseKeeper);
-    await expect(topPage(page).getByRole('button', { name: '重试' })).toBeVisible();
+    await afterAFailedListForTheNextUser(page, site);
     // The stored list was the machinist's: it has gone. This start asks for the list itself.
     await site.setFault({ path: 'getModelAuth', mode: 'delay', delayMs: 1500, times: 1 });
     await page.waitForTimeout(300);
