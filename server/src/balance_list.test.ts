@@ -72,6 +72,8 @@ type Query = { org: Pick; store: Pick | null; area: Pick | null; key: string | n
   size: number;
 };
 
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
 // Texts that hit codes, model numbers, names and locations of the seeded data, in either letter
 // case, parts of several at once, and texts taken literally.
 const keyText = fc.oneof(
@@ -105,7 +107,12 @@ const write: fc.Arbitrary<Write> = fc.oneof(
     kind: fc.constant('renameProduct'),
     product: pick,
     field: fc.constantFrom('code', 'style', 'name'),
-    text: fc.oneof(keyText, fc.constantFrom('AA-0001', 'zz', '特制\u0000件', '\ufffd件')),
+    // Stored texts come as UTF-8 (the seed, the site's requests), which holds no lone surrogate;
+    // SQLite would keep one as bytes no text reads back the same. As a search key it stays.
+    text: fc.oneof(
+      keyText.filter((t) => !LONE_SURROGATE.test(t)),
+      fc.constantFrom('AA-0001', 'zz', '特制\u0000件', '\ufffd件'),
+    ),
   }),
   fc.record({ kind: fc.constant('storeState'), store: pick }),
   fc.record({ kind: fc.constant('rolledBack'), row: pick, query }),
