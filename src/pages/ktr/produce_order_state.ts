@@ -5,13 +5,8 @@ import type { SubmitOutcome } from '../../api/ktr/ktr_api';
 import type { ProduceOrderInfo } from '../../models/ktr/produce_order_info';
 import type { ProduceProcessInfo } from '../../models/ktr/produce_process_info';
 import { PageNotifier } from '../page_state/page_notifier';
-import {
-  isWholeNumberText,
-  NOT_TEXT,
-  readQuantity,
-  scannedText,
-  wholeText,
-} from './produce/produce_format';
+import { isWholeNumberText, readQuantity, wholeText } from './produce/produce_format';
+import { NOT_TEXT, scannedText } from '../media/scan_logic';
 import {
   isWatched,
   OFFLINE_MESSAGE,

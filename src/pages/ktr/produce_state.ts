@@ -4,7 +4,8 @@
 // a failure never reads as "no orders".
 import type { ProduceOrderInfo } from '../../models/ktr/produce_order_info';
 import { PageNotifier } from '../page_state/page_notifier';
-import { NOT_TEXT, parseWholeNumber, scannedText } from './produce/produce_format';
+import { parseWholeNumber } from './produce/produce_format';
+import { NOT_TEXT, scannedText } from '../media/scan_logic';
 import { PAGES } from '../../navigator.pages';
 import type { ScanOutcome } from '../../services/scan/scan_feedback';
 import { RepeatGuard } from '../../utils/repeat_guard';

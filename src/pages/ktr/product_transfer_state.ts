@@ -15,8 +15,7 @@ import {
   WriteGate,
 } from './write_gate';
 import type { ScanOutcome } from '../../services/scan/scan_feedback';
-import { isNotTextRead } from '../media/scan_logic';
-import { NOT_TEXT } from './produce/produce_format';
+import { NOT_TEXT, scannedText } from '../media/scan_logic';
 import { RepeatGuard } from '../../utils/repeat_guard';
 import { STORAGE_CODE_MARK } from './stock/scan_text';
 
@@ -531,17 +530,10 @@ export class ProductTransferState extends PageNotifier {
     this.scanning = true;
     // A tap on a scan button asks for a read: the same code as the last one counts again.
     this.scanGuard.forget();
-    let result: unknown;
-    try {
-      result = await this.deps.openScanner();
-    } catch {
-      result = null;
-    } finally {
-      this.scanning = false;
-    }
+    const text = await scannedText(() => this.deps.openScanner());
+    this.scanning = false;
     if (this.disposed || this.closed) return undefined;
-    if (isNotTextRead(result)) return NOT_TEXT;
-    return typeof result === 'string' && result !== '' ? result : undefined;
+    return text === '' ? undefined : text;
   }
 
   /**

@@ -4,12 +4,11 @@
 import type { ProductAreaInfo } from '../../models/ktr/product_area_info';
 import type { ProductInfo } from '../../models/ktr/product_info';
 import type { ProductStoreInfo } from '../../models/ktr/product_store_info';
-import { debugLog, errorText } from '../../utils/log';
 import { TRANSFER_SAVED } from './product_transfer_state';
 import { PagedStockState, type PageFetch } from './stock/paged_stock_state';
 import { searchTextOfScan } from './stock/scan_text';
 import type { ScanOutcome } from '../../services/scan/scan_feedback';
-import { isNotTextRead } from '../media/scan_logic';
+import { NOT_TEXT, scannedText } from '../media/scan_logic';
 import { RepeatGuard } from '../../utils/repeat_guard';
 
 export interface SearchProductDeps {
@@ -152,19 +151,11 @@ export class SearchProductState extends PagedStockState<ProductInfo> {
     this.scanning = true;
     // A tap on 扫码 asks for a read: the same label as the last one is searched again.
     this.scanGuard.forget();
-    let result: unknown;
-    try {
-      result = await this.deps.openScanner();
-    } catch (e) {
-      debugLog(`onScanPressed(): ${errorText(e)}`);
-      result = null;
-    } finally {
-      this.scanning = false;
-    }
-    if (this.disposed) return;
-    if (isNotTextRead(result)) return 'bad';
-    if (typeof result !== 'string') return;
-    return this.onScanned(result);
+    const text = await scannedText(() => this.deps.openScanner());
+    this.scanning = false;
+    if (this.disposed || text === undefined) return;
+    if (text === NOT_TEXT) return 'bad';
+    return this.onScanned(text);
   }
 
   /** A code read by the camera or a hardware scanner; the search bar keeps what was typed. */

@@ -145,6 +145,20 @@ export function isSiteScanResult(v: unknown): v is SiteScanResult {
  * A scanner result that is no text (a site QR code's checked address) on a screen that takes
  * codes as text: a read it cannot use, told as one, not the silence of a scanner left empty.
  */
-export function isNotTextRead(result: unknown): boolean {
-  return result !== null && result !== undefined && typeof result !== 'string';
+export const NOT_TEXT = Symbol('not a text');
+
+/**
+ * What a scan handed back, for a screen that reads codes as text: the text; NOT_TEXT for another
+ * result; undefined when nothing was read or the scanner failed.
+ */
+export async function scannedText(
+  scan: () => Promise<unknown>,
+): Promise<string | typeof NOT_TEXT | undefined> {
+  try {
+    const result = await scan();
+    if (typeof result === 'string') return result;
+    return result === null || result === undefined ? undefined : NOT_TEXT;
+  } catch {
+    return undefined;
+  }
 }

@@ -1,5 +1,4 @@
 // How the production pages write numbers and read typed or scanned numbers.
-import { isNotTextRead } from '../../media/scan_logic';
 
 /** A decimal whole number as written: digits with an optional sign. */
 const WHOLE_NUMBER = /^[+-]?\d+$/;
@@ -69,18 +68,4 @@ export function cardKeys(ids: readonly (number | undefined)[]): string[] {
   });
 }
 
-/** A scan that handed back something other than a text (a site QR code's address). */
-export const NOT_TEXT = Symbol('not a text');
 
-/** What a scan handed back when it is a text; another result: NOT_TEXT; nothing, a failure: undefined. */
-export async function scannedText(
-  scan: () => Promise<unknown>,
-): Promise<string | typeof NOT_TEXT | undefined> {
-  try {
-    const result = await scan();
-    if (typeof result === 'string') return result;
-    return isNotTextRead(result) ? NOT_TEXT : undefined;
-  } catch {
-    return undefined;
-  }
-}
