@@ -85,10 +85,11 @@ async function post(path: string, body: unknown, write = false): Promise<Json> {
   return response.data;
 }
 
-async function postQuery(path: string, params: Params, write = false): Promise<Json> {
+/** A write whose values travel in the address (the registrations). */
+async function postQuery(path: string, params: Params): Promise<Json> {
   const response = await KTRBaseAPI.instance.client.post<Json>(path, undefined, {
     params,
-    ...writeConfig(write),
+    ...writeConfig(true),
   });
   return response.data;
 }
@@ -370,7 +371,7 @@ export class KTRAPI {
   ): Promise<SubmitOutcome> {
     return submitted(
       'registerWork',
-      () => postQuery('/drp/Outsourcing/RegisterWork', { outdtid, sEquipment }, true),
+      () => postQuery('/drp/Outsourcing/RegisterWork', { outdtid, sEquipment }),
       say,
     );
   }
@@ -387,7 +388,7 @@ export class KTRAPI {
   ): Promise<SubmitOutcome> {
     return submitted(
       'registerStopWork',
-      () => postQuery('/drp/Outsourcing/RegisterStopWork', { outdtid, fNum }, true),
+      () => postQuery('/drp/Outsourcing/RegisterStopWork', { outdtid, fNum }),
       say,
     );
   }

@@ -144,16 +144,12 @@ export class KTROfficeState extends PageNotifier {
     return running?.session === this.deps.session() ? running : undefined;
   }
 
-  private sharedRetry(): Promise<void> | undefined {
-    return this.sharedLoad()?.done;
-  }
-
   /** The failure view's "重试": the module list from the site; a double tap asks once. */
   async retry(): Promise<void> {
     if (this.disposed || this.retrying || !this.moduleListFailed) return;
     this.retrying = true;
     this.update();
-    let running = this.sharedRetry();
+    let running = this.sharedLoad()?.done;
     if (!running) {
       const shared = this.deps.moduleRetry;
       const own = {
