@@ -172,11 +172,16 @@ export async function bindByTyping(page: Page, site: Site): Promise<void> {
   await expect(orgField(page)).toHaveValue(FIRST_ORGANISATION);
 }
 
-/** Fills the sign-in form of a bound app and taps 登录: the office home is then on top. */
-export async function submitSignIn(page: Page, account: Account): Promise<void> {
+/** Fills the sign-in form with the account and taps 登录, waiting for nothing after. */
+export async function tapSignIn(page: Page, account: Account): Promise<void> {
   await accountField(page).fill(account.login);
   await passwordField(page).fill(account.password);
   await signInButton(page).click();
+}
+
+/** Fills the sign-in form of a bound app and taps 登录: the office home is then on top. */
+export async function submitSignIn(page: Page, account: Account): Promise<void> {
+  await tapSignIn(page, account);
   await expect.poll(() => routeNames(page)).toEqual(['/ktr/ktr_office']);
 }
 

@@ -12,6 +12,7 @@ import {
   routeNames,
   settingsPage,
   signInButton as signIn,
+  tapSignIn,
   toast,
 } from './app_helpers';
 import { expect, test } from './fixtures';
@@ -183,9 +184,7 @@ test.describe('sign-in page', () => {
     // The back key closes the list's notice; the list is still on its way.
     await page.evaluate(() => history.back());
     await expect(notice(page, '正在获取...')).toBeHidden();
-    await account(page).fill('lina');
-    await password(page).fill('ln123456');
-    await signIn(page).click();
+    await tapSignIn(page, ACCOUNTS.warehouseKeeper);
     await expect(notice(page, '正在获取...')).toBeVisible();
     await expect(errorToast(page, '请设置云办公登录网址')).toHaveCount(0);
     await expect(notice(page, '登录成功！')).toBeVisible();

@@ -3,16 +3,14 @@
 import type { Page } from '@playwright/test';
 import {
   ACCOUNTS,
-  accountField,
   bindByTyping,
   hooksReady,
-  passwordField,
-  signInButton,
   routeNames,
   signInThroughUi,
   signOutThroughUi,
   startWithSession,
   submitSignIn,
+  tapSignIn,
   topPage,
 } from './app_helpers';
 import { expect, test, type Site } from './fixtures';
@@ -200,9 +198,7 @@ test.describe('office home', () => {
     await bindByTyping(page, site);
     await site.setFault({ path: 'getModelAuth', mode: 'delay', delayMs: 4000, times: 1 });
     const asked = page.waitForRequest('**/GetModelVisible*');
-    await accountField(page).fill(ACCOUNTS.warehouseKeeper.login);
-    await passwordField(page).fill(ACCOUNTS.warehouseKeeper.password);
-    await signInButton(page).click();
+    await tapSignIn(page, ACCOUNTS.warehouseKeeper);
     await asked;
     // The session is stored as the list is asked for; the answer is still 3 s away.
     await page.waitForTimeout(500);
