@@ -162,93 +162,98 @@ describe('the transfer page', () => {
   });
 });
 
+// The business screens with a scanner that hands back `result`, each counting what it did.
+function stockScanning(result: unknown) {
+  const keywords: string[] = [];
+  const state = new SearchProductState({
+    getStoreList: async () => [],
+    getAreaList: async () => [],
+    // The search fails: scanning the label again is how the worker tries again.
+    getBalanceList: async (_s, _a, keyword) => void keywords.push(keyword),
+    openScanner: async () => result,
+    navigateTo: async () => null,
+    openPicture: async () => null,
+    isOnTop: () => true,
+    onStockMoved: () => () => {},
+    errorToast: () => {},
+  });
+  return { state, acted: () => keywords.length };
+}
+
+function ordersScanning(result: unknown) {
+  const routes: string[] = [];
+  const state = new ProduceState({
+    getProduceOrderList: async () => [],
+    // The order page is closed again at once.
+    navigateTo: async (_c, path) => void routes.push(path),
+    openScanner: async () => result,
+  });
+  return { state, acted: () => routes.length };
+}
+
+async function transferScanning(result: unknown) {
+  const lookups: string[] = [];
+  const state = new ProductTransferState(
+    {
+      getStoreList: async () => [{ PK_ID: 1, sName: '标准件仓' }],
+      getProductInfoWithId: async () => null,
+      getProductInfoWithStyle: async (s) => {
+        lookups.push(s);
+        return { FK_ProductId: 15, sStyle: '7302AC' };
+      },
+      getLocationList: async () => undefined,
+      saveStorageAllot: async () => 'done',
+      openScanner: async () => result,
+      centerToast: () => {},
+      errorToast: () => {},
+      close: () => {},
+      stockMoved: () => {},
+    },
+    0,
+    0,
+  );
+  await state.initState();
+  return { state, acted: () => lookups.length };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
 // The repeat guard is for a held trigger or a code sent twice, not for the user: a tap on a scan
 // button asks for a read, so the same code read again at once is acted on again (a search that
 // failed, an order closed to open it anew). A hardware repeat right after it is still ignored.
 describe('a scan button tapped again for the same code', () => {
-  const screens: [
-    string,
-    () => Promise<{ press(): Promise<unknown>; wedge(): unknown; acted(): number }>,
-  ][] = [
+  type Screen = { press(): Promise<unknown>; wedge(): unknown; acted(): number };
+  it.each<[string, () => Promise<Screen>]>([
     [
       'the stock query searches again',
       async () => {
-        const keywords: string[] = [];
-        const state = new SearchProductState({
-          getStoreList: async () => [],
-          getAreaList: async () => [],
-          getBalanceList: async (_s, _a, keyword) => {
-            keywords.push(keyword);
-            return undefined;
-          },
-          openScanner: async () => LABEL,
-          navigateTo: async () => null,
-          openPicture: async () => null,
-          isOnTop: () => true,
-          onStockMoved: () => () => {},
-          errorToast: () => {},
-        });
-        return {
-          press: () => state.onScanPressed(),
-          wedge: () => state.onScanned(LABEL),
-          acted: () => keywords.length,
-        };
+        const { state, acted } = stockScanning(LABEL);
+        return { press: () => state.onScanPressed(), wedge: () => state.onScanned(LABEL), acted };
       },
     ],
     [
       'the production list opens the order again',
       async () => {
-        const routes: string[] = [];
-        const state = new ProduceState({
-          getProduceOrderList: async () => [],
-          // The order page is closed again at once.
-          navigateTo: async (_c, path) => void routes.push(path),
-          openScanner: async () => '57',
-        });
+        const { state, acted } = ordersScanning('57');
         return {
-          press: async () => {
-            await state.onScanPressed(null);
-            await new Promise((r) => setTimeout(r, 0));
-          },
+          press: () => state.onScanPressed(null).then(settle),
           wedge: () => state.onScanned(null, '57'),
-          acted: () => routes.length,
+          acted,
         };
       },
     ],
     [
       'the transfer page looks the product up again',
       async () => {
-        const lookups: string[] = [];
-        const state = new ProductTransferState(
-          {
-            getStoreList: async () => [{ PK_ID: 1, sName: '标准件仓' }],
-            getProductInfoWithId: async () => null,
-            getProductInfoWithStyle: async (s) => {
-              lookups.push(s);
-              return { FK_ProductId: 15, sStyle: '7302AC' };
-            },
-            getLocationList: async () => undefined,
-            saveStorageAllot: async () => 'done',
-            openScanner: async () => '7302AC',
-            centerToast: () => {},
-            errorToast: () => {},
-            close: () => {},
-            stockMoved: () => {},
-          },
-          0,
-          0,
-        );
-        await state.initState();
+        const { state, acted } = await transferScanning('7302AC');
         return {
           press: () => state.scanProduct(),
           wedge: () => state.onProductScanned('7302AC'),
-          acted: () => lookups.length,
+          acted,
         };
       },
     ],
-  ];
-
-  it.each(screens)('%s', async (_name, make) => {
+  ])('%s', async (_name, make) => {
     const screen = await make();
     await screen.press();
     await screen.press();
@@ -263,68 +268,34 @@ describe('a scan button tapped again for the same code', () => {
 describe('a site QR code read on a business screen', () => {
   const SITE = { serverUrl: 'http://ktr.example' };
 
-  it.each<[string, () => Promise<{ outcome: unknown; acted: number }>]>([
+  it.each<[string, () => Promise<{ outcomes: unknown[]; acted: number }>]>([
     [
       'the stock query',
       async () => {
-        const keywords: string[] = [];
-        const state = new SearchProductState({
-          getStoreList: async () => [],
-          getAreaList: async () => [],
-          getBalanceList: async (_s, _a, k) => (keywords.push(k), []),
-          openScanner: async () => SITE,
-          navigateTo: async () => null,
-          openPicture: async () => null,
-          isOnTop: () => true,
-          onStockMoved: () => () => {},
-          errorToast: () => {},
-        });
-        return { outcome: await state.onScanPressed(), acted: keywords.length };
+        const { state, acted } = stockScanning(SITE);
+        return { outcomes: [await state.onScanPressed()], acted: acted() };
       },
     ],
     [
       'the production list',
       async () => {
-        const routes: string[] = [];
-        const state = new ProduceState({
-          getProduceOrderList: async () => [],
-          navigateTo: async (_c, path) => void routes.push(path),
-          openScanner: async () => SITE,
-        });
-        return { outcome: await state.onScanPressed(null), acted: routes.length };
+        const { state, acted } = ordersScanning(SITE);
+        return { outcomes: [await state.onScanPressed(null)], acted: acted() };
       },
     ],
     [
-      'the transfer page',
+      'the transfer page, product and location',
       async () => {
-        const lookups: string[] = [];
-        const state = new ProductTransferState(
-          {
-            getStoreList: async () => [{ PK_ID: 1, sName: '标准件仓' }],
-            getProductInfoWithId: async () => null,
-            getProductInfoWithStyle: async (s) => (lookups.push(s), null),
-            getLocationList: async () => undefined,
-            saveStorageAllot: async () => 'done',
-            openScanner: async () => SITE,
-            centerToast: () => {},
-            errorToast: () => {},
-            close: () => {},
-            stockMoved: () => {},
-          },
-          0,
-          0,
-        );
-        await state.initState();
+        const { state, acted } = await transferScanning(SITE);
         const target = state.targetText;
         const outcomes = [await state.scanProduct(), await state.scanLocation()];
         expect(state.targetText).toBe(target);
-        return {
-          outcome: new Set(outcomes).size === 1 ? outcomes[0] : outcomes,
-          acted: lookups.length,
-        };
+        return { outcomes, acted: acted() };
       },
     ],
   ])('%s: a bad read, nothing done', async (_name, run) => {
-    expect(await run()).toEqual({ outcome: 'bad', acted: 0 });
+    const { outcomes, acted } = await run();
+    expect(new Set(outcomes)).toEqual(new Set(['bad']));
+    expect(acted).toBe(0);
   });
 });
